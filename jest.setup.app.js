@@ -1,0 +1,1 @@
+// Component tests: nothing global yet.

@@ -1,0 +1,30 @@
+/**
+ * Build-time settings. Expo inlines EXPO_PUBLIC_ variables into the app
+ * bundle; in Node they are read from the environment, so tools and tests see
+ * the same values.
+ */
+
+/** Matches the factory password of the sensor; set EXPO_PUBLIC_KVT_DEVICE_PASSWORD to change it. */
+export const DEFAULT_DEVICE_PASSWORD = '000000';
+
+export const DEFAULT_BROKER_HOST = 'localhost';
+
+export class ConfigError extends Error {}
+
+/** The sensor's password: exactly six printable ASCII characters. Never log it. */
+export function devicePassword(): string {
+  const configured = process.env.EXPO_PUBLIC_KVT_DEVICE_PASSWORD;
+  const value =
+    configured === undefined || configured === '' ? DEFAULT_DEVICE_PASSWORD : configured;
+  if (!/^[\x20-\x7e]{6}$/.test(value)) {
+    // The value itself stays out of the message.
+    throw new ConfigError(
+      `EXPO_PUBLIC_KVT_DEVICE_PASSWORD must be exactly six ASCII characters (got ${value.length} characters)`,
+    );
+  }
+  return value;
+}
+
+export function brokerHost(): string {
+  return process.env.EXPO_PUBLIC_KVT_MQTT_HOST || DEFAULT_BROKER_HOST;
+}

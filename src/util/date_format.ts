@@ -1,0 +1,42 @@
+import { format, type Locale } from 'date-fns';
+
+export const DATE_PATTERN = 'yyyy-MM-dd';
+export const TIME_PATTERN = 'HH:mm:ss';
+
+const localeData = new Map<string, Locale>();
+
+/** Loads the month and weekday names the app shows (the calendar's Korean ones among them). */
+export async function initializeDateFormatting(): Promise<void> {
+  const { ko, enUS } = await import('date-fns/locale');
+  localeData.set('ko_KR', ko);
+  localeData.set('en_US', enUS);
+}
+
+export function dateLocale(name: 'ko_KR' | 'en_US'): Locale {
+  const locale = localeData.get(name);
+  if (!locale) throw new Error(`date formatting for ${name} is not initialised`);
+  return locale;
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function formatDate(date: Date): string {
+  return format(date, DATE_PATTERN);
+}
+
+/** "HH:mm:ss" in local time, 24-hour clock. */
+export function formatTime(date: Date): string {
+  return format(date, TIME_PATTERN);
+}
+
+const TIME_TEXT = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/;
+
+/**
+ * Lenient "HH:mm:ss": the time lies on 1 January 1970, local time, and
+ * out-of-range fields roll over ("24:00:00" is midnight of 2 January).
+ * Returns undefined for a text that is not a time at all.
+ */
+export function parseTime(text: string): Date | undefined {
+  const m = TIME_TEXT.exec(text.trim());
+  if (!m) return undefined;
+  return new Date(1970, 0, 1, Number(m[1]), Number(m[2]), Number(m[3]));
+}
