@@ -1,1 +1,3 @@
-// Component tests: nothing global yet.
+/* global jest */
+// Insets and frame for component tests, which have no device.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

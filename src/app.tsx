@@ -1,0 +1,58 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, type RootStackParamList } from './layout/root_navigation';
+import type { PermissionService } from './platform/permissions/types';
+import { BleScanScreen } from './screen/ble_scan_screen';
+import { BottomNavigationBarScreen } from './screen/bottom_navigation_bar_screen';
+import { SplashScreen } from './screen/splash_screen';
+import { AlertDialogRoute } from './widget/alert_widget';
+import { ConnectingDialogRoute } from './widget/connecting_dialog';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+
+const dialogOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+/** The app object: one root stack holding the pages, the tab shell and every dialog. */
+export function App({ permissions }: { permissions?: PermissionService } = {}) {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={DefaultTheme}
+        documentTitle={{ enabled: false }}
+      >
+        <Root.Navigator
+          initialRouteName="SplashScreen"
+          screenOptions={{ headerShown: false, gestureEnabled: false }}
+        >
+          <Root.Screen name="SplashScreen">
+            {() => <SplashScreen permissions={permissions} />}
+          </Root.Screen>
+          <Root.Screen
+            name="BleScanScreen"
+            component={BleScanScreen}
+            options={{ animation: 'fade', animationDuration: 200 }}
+          />
+          <Root.Screen
+            name="BottomNavigationBarScreen"
+            component={BottomNavigationBarScreen}
+            options={{ animation: 'default' }}
+          />
+          <Root.Screen name="AlertDialog" component={AlertDialogRoute} options={dialogOptions} />
+          <Root.Screen
+            name="ConnectingDialog"
+            component={ConnectingDialogRoute}
+            options={dialogOptions}
+          />
+        </Root.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

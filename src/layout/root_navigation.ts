@@ -1,0 +1,64 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
+} from '@react-navigation/native';
+
+export interface AlertDialogParams {
+  readonly dialogId: number;
+  readonly content: string;
+  readonly color: string;
+  readonly actionText: string;
+  readonly title: string;
+  readonly cancelActionText?: string;
+}
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  BleScanScreen: undefined;
+  BottomNavigationBarScreen: undefined;
+  AlertDialog: AlertDialogParams;
+  ConnectingDialog: undefined;
+};
+
+export type CalendarStackParamList = {
+  CalendarScreen: undefined;
+  GraphScreen: undefined;
+};
+
+/** The app's one root stack; pages, the tab shell and every dialog live on it. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Whatever a page hands on to reach the root stack (dialogs, pops). */
+export type PageContext = typeof navigationRef;
+
+function dispatchToRoot(context: PageContext, action: NavigationAction): void {
+  const root = context.isReady() ? context.getRootState() : undefined;
+  if (!root) return;
+  // Aimed at the root stack and without a source route, so a pop always
+  // takes the topmost route of the root stack, wherever it is called from
+  // (a nested tab stack would otherwise take it, or the caller's own route).
+  context.dispatch({ ...action, source: undefined, target: root.key });
+}
+
+export function pushRoute<K extends keyof RootStackParamList>(
+  context: PageContext,
+  ...args: undefined extends RootStackParamList[K]
+    ? [name: K, params?: RootStackParamList[K]]
+    : [name: K, params: RootStackParamList[K]]
+): void {
+  dispatchToRoot(context, StackActions.push(args[0], args[1]));
+}
+
+export function replaceRoute(context: PageContext, name: keyof RootStackParamList): void {
+  dispatchToRoot(context, StackActions.replace(name));
+}
+
+export function popTopmostRoute(context: PageContext): void {
+  dispatchToRoot(context, StackActions.pop(1));
+}
+
+export function topmostRouteName(context: PageContext): string | undefined {
+  const root = context.isReady() ? context.getRootState() : undefined;
+  return root?.routes[root.index]?.name;
+}

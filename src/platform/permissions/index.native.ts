@@ -1,0 +1,38 @@
+import * as Location from 'expo-location';
+import { Linking, Platform } from 'react-native';
+import { BleManager, State } from 'react-native-ble-plx';
+
+import type { PermissionService, PermissionStatus } from './types';
+
+function fromLocation(response: Location.LocationPermissionResponse): PermissionStatus {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'permanentlyDenied';
+}
+
+// iOS asks for Bluetooth when the BLE manager first starts; its state then
+// says whether the user allowed it. BleManager is a singleton, shared with
+// the BLE client.
+function bluetoothFromState(state: State): PermissionStatus {
+  return state === State.Unauthorized ? 'denied' : 'granted';
+}
+
+function settledBleState(): Promise<State> {
+  const manager = new BleManager();
+  return new Promise((resolve) => {
+    const sub = manager.onStateChange((state) => {
+      if (state === State.Unknown || state === State.Resetting) return;
+      sub.remove();
+      resolve(state);
+    }, true);
+  });
+}
+
+export const permissionService: PermissionService = {
+  platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'other',
+  requestLocation: async () => fromLocation(await Location.requestForegroundPermissionsAsync()),
+  locationStatus: async () => fromLocation(await Location.getForegroundPermissionsAsync()),
+  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  requestBluetooth: async () => bluetoothFromState(await settledBleState()),
+  bluetoothStatus: async () => bluetoothFromState(await new BleManager().state()),
+  openAppSettings: () => Linking.openSettings(),
+};

@@ -1,0 +1,89 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { navigationRef, type CalendarStackParamList } from '../layout/root_navigation';
+import {
+  BottomNavigationBarProvider,
+  setBottomNavigationBarContext,
+} from '../providers/bottom_navigation_bar_provider';
+import { INDIGO } from '../widget/alert_widget';
+import { CalendarScreen } from './calendar_screen';
+import { GraphScreen } from './graph_screen';
+import { MeasurementScreen } from './measurement_screen';
+import { SettingScreen } from './setting_screen';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: readonly { name: string; icon: IconName; outline: IconName }[] = [
+  { name: 'MeasurementTab', icon: 'home', outline: 'home-outline' },
+  { name: 'CalendarTab', icon: 'calendar', outline: 'calendar-outline' },
+  { name: 'SettingTab', icon: 'settings', outline: 'settings-outline' },
+];
+
+const Tab = createBottomTabNavigator();
+const CalendarStack = createNativeStackNavigator<CalendarStackParamList>();
+
+/** The calendar tab's own stack, so the day graph opens with the bar still showing. */
+function CalendarTab() {
+  return (
+    <CalendarStack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false }}>
+      <CalendarStack.Screen name="CalendarScreen" component={CalendarScreen} />
+      <CalendarStack.Screen name="GraphScreen" component={GraphScreen} />
+    </CalendarStack.Navigator>
+  );
+}
+
+const PAGES = [MeasurementScreen, CalendarTab, SettingScreen] as const;
+
+export function BottomNavigationBarScreen() {
+  setBottomNavigationBarContext(navigationRef);
+  const initial = TABS[BottomNavigationBarProvider.state] ?? TABS[0]!;
+  return (
+    <Tab.Navigator
+      initialRouteName={initial.name}
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        // All three pages are made with the shell and stay mounted, so the
+        // measurement page's timers run whichever tab shows.
+        lazy: false,
+        tabBarActiveTintColor: INDIGO,
+        tabBarInactiveTintColor: 'grey',
+        tabBarStyle: styles.bar,
+      }}
+    >
+      {TABS.map((tab, i) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={PAGES[i]!}
+          options={{
+            tabBarAccessibilityLabel: tab.name,
+            tabBarButtonTestID: tab.name,
+            tabBarIcon: ({ focused, color, size }) => (
+              <Ionicons name={focused ? tab.icon : tab.outline} color={color} size={size} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 10,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    backgroundColor: 'white',
+    shadowColor: 'black',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+});

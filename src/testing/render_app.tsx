@@ -1,0 +1,39 @@
+import { act, render } from '@testing-library/react-native';
+
+import { App } from '../app';
+import type { PermissionService } from '../platform/permissions/types';
+import { resetConnectionGlobals } from '../providers/ble_connect_provider';
+import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
+import { SimulatedBleClient } from '../sim/simulated_ble_client';
+import type { ScenarioName } from '../sim/scenarios';
+import { resetAllProviders } from '../util/state_holder';
+
+export const grantAll: PermissionService = {
+  platform: 'other',
+  requestLocation: async () => 'granted',
+  locationStatus: async () => 'granted',
+  isLocationServiceEnabled: async () => true,
+  requestBluetooth: async () => 'granted',
+  bluetoothStatus: async () => 'granted',
+  openAppSettings: async () => {},
+};
+
+/** Fresh holders and a simulated sensor for each test. Call with fake timers on. */
+export function freshSession(scenario: ScenarioName): SimulatedBleClient {
+  resetAllProviders();
+  resetConnectionGlobals();
+  resetScanGlobals();
+  const client = new SimulatedBleClient(scenario);
+  setBleCentral(client);
+  return client;
+}
+
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export function renderApp(permissions: PermissionService = grantAll) {
+  return render(<App permissions={permissions} />);
+}

@@ -1,0 +1,128 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useSystemBack } from '../layout/default_layout';
+import {
+  popTopmostRoute,
+  pushRoute,
+  type PageContext,
+  type RootStackParamList,
+} from '../layout/root_navigation';
+
+export const INDIGO = '#3f51b5';
+export const RED = '#f44336';
+
+interface PendingDialog {
+  readonly context: PageContext;
+  readonly onAction: (value: boolean) => unknown;
+  readonly closed: () => void;
+}
+
+// Callbacks cannot travel in route params, so they wait here by dialog id.
+const pending = new Map<number, PendingDialog>();
+let nextDialogId = 1;
+
+export const AlertView = {
+  /**
+   * Shows the one modal alert on the root stack. Only its buttons close it;
+   * a second call stacks a second dialog. Resolves once the dialog is gone.
+   */
+  showAlertDialog(
+    content: string,
+    context: PageContext,
+    color: string,
+    actionText: string,
+    onAction: (value: boolean) => unknown,
+    title: string,
+    options: { cancelActionText?: string } = {},
+  ): Promise<void> {
+    const dialogId = nextDialogId++;
+    return new Promise<void>((closed) => {
+      pending.set(dialogId, { context, onAction, closed });
+      pushRoute(context, 'AlertDialog', {
+        dialogId,
+        content,
+        color,
+        actionText,
+        title,
+        cancelActionText: options.cancelActionText,
+      });
+    });
+  },
+};
+
+function press(dialogId: number, value: boolean): void {
+  const dialog = pending.get(dialogId);
+  if (!dialog) return;
+  pending.delete(dialogId);
+  try {
+    // Not awaited: the callback runs up to its first pause, then the pop.
+    const result = dialog.onAction(value);
+    if (result instanceof Promise) {
+      result.catch((e: unknown) => console.log('Error: ' + String(e)));
+    }
+  } catch (e) {
+    console.log('Error: ' + String(e));
+  }
+  popTopmostRoute(dialog.context);
+  dialog.closed();
+}
+
+export function AlertDialogRoute() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'AlertDialog'>>();
+  const { width: W, height: H } = useWindowDimensions();
+  // Back never closes an alert: an alarm's sound loop stops only through its button.
+  useSystemBack(false);
+
+  // The dialog frame's own limits: at least 280 wide, 40 clear of the edges.
+  const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
+  const buttonLabel = { fontSize: H / 60 };
+
+  return (
+    <View style={styles.barrier} testID="alert-barrier">
+      <View
+        style={[styles.box, { width: boxWidth, minHeight: H * 0.2 }]}
+        accessibilityRole="alert"
+        testID="alert-dialog"
+      >
+        <Text style={[styles.title, { fontSize: H / 50 }]}>{params.title}</Text>
+        <Text style={[styles.content, { fontSize: H / 65 }]}>{params.content}</Text>
+        <View style={[styles.buttons, { height: H / 22 }]}>
+          {params.cancelActionText !== undefined ? (
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.cancelButton]}
+              onPress={() => press(params.dialogId, false)}
+            >
+              <Text style={[styles.cancelLabel, buttonLabel]}>{params.cancelActionText}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.button, { backgroundColor: params.color }]}
+            onPress={() => press(params.dialogId, true)}
+          >
+            <Text style={[styles.actionLabel, buttonLabel]}>{params.actionText}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { backgroundColor: 'white', borderRadius: 12, padding: 18 },
+  title: { color: 'black', fontWeight: '600' },
+  content: { color: 'black', marginTop: 8 },
+  buttons: { flexDirection: 'row', gap: 4, marginTop: 16 },
+  button: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  cancelButton: { backgroundColor: '#e0e0e0' },
+  cancelLabel: { color: '#424242' },
+  actionLabel: { color: 'white' },
+});
