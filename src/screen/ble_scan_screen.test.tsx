@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import type { ScenarioName } from '../sim/scenarios';
-import { advance, freshSession, renderApp } from '../testing/render_app';
+import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { GUIDANCE_TEXT, NOT_FOUND_TEXT, RESCAN_TEXT, SCANNING_TEXT } from './ble_scan_screen';
 
 async function openScanPage(scenario: ScenarioName) {
@@ -62,10 +62,7 @@ describe('BleScanScreen', () => {
     expect(topmostRouteName(navigationRef)).toBe('ConnectingDialog');
     await advance(2000);
     expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
-      'BleScanScreen',
-      'BottomNavigationBarScreen',
-    ]);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
   });
 
   it.each<[string, ScenarioName, number, number]>([
@@ -75,18 +72,21 @@ describe('BleScanScreen', () => {
     ['refused after the scan', 'refuse', 31_000, 15_000],
     // the link comes up but nothing ever arrives
     ['silent sensor', 'silent', 1000, 30_000],
-  ])('%s: the connecting dialog gives way to "Connection failed"', async (_n, scenario, tapAt, failAt) => {
-    await openScanPage(scenario);
-    await advance(tapAt);
-    fireEvent.press(screen.getByText('KVT ZPA700'));
-    await advance(failAt - 100);
-    expect(topmostRouteName(navigationRef)).toBe('ConnectingDialog');
-    await advance(200);
-    expect(topmostRouteName(navigationRef)).toBe('AlertDialog');
-    expect(screen.getByText('Connection failed')).toBeTruthy();
-    fireEvent.press(screen.getByText('Ok'));
-    expect(topmostRouteName(navigationRef)).toBe('BleScanScreen');
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
-    expect(screen.getByText('KVT ZPA700')).toBeTruthy();
-  });
+  ])(
+    '%s: the connecting dialog gives way to "Connection failed"',
+    async (_n, scenario, tapAt, failAt) => {
+      await openScanPage(scenario);
+      await advance(tapAt);
+      fireEvent.press(screen.getByText('KVT ZPA700'));
+      await advance(failAt - 100);
+      expect(topmostRouteName(navigationRef)).toBe('ConnectingDialog');
+      await advance(200);
+      expect(topmostRouteName(navigationRef)).toBe('AlertDialog');
+      expect(screen.getByText('Connection failed')).toBeTruthy();
+      fireEvent.press(screen.getByText('Ok'));
+      expect(topmostRouteName(navigationRef)).toBe('BleScanScreen');
+      expect(rootRouteNames()).toHaveLength(1);
+      expect(screen.getByText('KVT ZPA700')).toBeTruthy();
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import type { PermissionService, PermissionStatus } from '../platform/permissions/types';
-import { advance, freshSession, renderApp } from '../testing/render_app';
+import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 
 interface Outcome {
   platform: PermissionService['platform'];
@@ -31,11 +31,41 @@ describe('SplashScreen permission flow', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each<[string, Outcome, 'SplashScreen' | 'BleScanScreen', boolean, string | undefined]>([
-    ['android, granted, services on', { platform: 'android', request: 'granted' }, 'BleScanScreen', false, 'serviceStatusIsEnabled position'],
-    ['android, granted, services off', { platform: 'android', request: 'granted', services: false }, 'SplashScreen', false, 'serviceStatusIsDisabled'],
-    ['android, denied', { platform: 'android', request: 'denied' }, 'SplashScreen', false, undefined],
-    ['android, permanently denied', { platform: 'android', request: 'permanentlyDenied' }, 'SplashScreen', true, undefined],
-    ['android, denied while restricted', { platform: 'android', request: 'denied', status: 'restricted' }, 'SplashScreen', true, undefined],
+    [
+      'android, granted, services on',
+      { platform: 'android', request: 'granted' },
+      'BleScanScreen',
+      false,
+      'serviceStatusIsEnabled position',
+    ],
+    [
+      'android, granted, services off',
+      { platform: 'android', request: 'granted', services: false },
+      'SplashScreen',
+      false,
+      'serviceStatusIsDisabled',
+    ],
+    [
+      'android, denied',
+      { platform: 'android', request: 'denied' },
+      'SplashScreen',
+      false,
+      undefined,
+    ],
+    [
+      'android, permanently denied',
+      { platform: 'android', request: 'permanentlyDenied' },
+      'SplashScreen',
+      true,
+      undefined,
+    ],
+    [
+      'android, denied while restricted',
+      { platform: 'android', request: 'denied', status: 'restricted' },
+      'SplashScreen',
+      true,
+      undefined,
+    ],
     ['ios, granted', { platform: 'ios', request: 'granted' }, 'BleScanScreen', false, undefined],
     ['ios, refused', { platform: 'ios', request: 'denied' }, 'SplashScreen', true, undefined],
     ['browser', { platform: 'other', request: 'denied' }, 'BleScanScreen', false, undefined],
@@ -51,7 +81,7 @@ describe('SplashScreen permission flow', () => {
     expect(p.openAppSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
     if (line) expect(log).toHaveBeenCalledWith(line);
     // The scan page replaces the splash page; it never sits below it.
-    if (page === 'BleScanScreen') expect(navigationRef.getRootState().routes).toHaveLength(1);
+    if (page === 'BleScanScreen') expect(rootRouteNames()).toHaveLength(1);
     log.mockRestore();
   });
 });

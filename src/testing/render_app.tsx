@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { App } from '../app';
+import { navigationRef } from '../layout/root_navigation';
 import type { PermissionService } from '../platform/permissions/types';
 import { resetConnectionGlobals } from '../providers/ble_connect_provider';
 import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
@@ -36,4 +37,9 @@ export async function advance(ms: number): Promise<void> {
 
 export function renderApp(permissions: PermissionService = grantAll) {
   return render(<App permissions={permissions} />);
+}
+
+/** Names of the root stack's routes, bottom first. */
+export function rootRouteNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef, popTopmostRoute, topmostRouteName } from '../layout/root_navigation';
-import { freshSession, renderApp } from '../testing/render_app';
+import { freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { AlertView, INDIGO } from './alert_widget';
 
 function show(onAction: (v: boolean) => unknown, cancelActionText?: string) {
@@ -78,6 +78,6 @@ describe('AlertView.showAlertDialog', () => {
     });
     show(() => popTopmostRoute(navigationRef));
     fireEvent.press(await screen.findByText('Ok'));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['SplashScreen']);
+    expect(rootRouteNames()).toEqual(['SplashScreen']);
   });
 });

@@ -1,0 +1,317 @@
+import { fromByteArray } from 'base64-js';
+
+import {
+  type BlePlxManagerLike,
+  type PlxCharacteristicLike,
+  type PlxDeviceLike,
+  createBlePlxClient,
+} from './ble_plx_client';
+import type { ConnectionStateUpdate, DeviceConnectionState } from './types';
+
+type Listener<T> = (error: Error | null, value: T | null) => void;
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: Error) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A stand-in for ble-plx's BleManager whose connections the test settles by hand. */
+function fakeManager() {
+  const connect = deferred<void>();
+  const discover = deferred<void>();
+  const disconnectListeners = new Set<Listener<unknown>>();
+  let scanListener: Listener<PlxDeviceLike> | undefined;
+  let monitorListener: Listener<PlxCharacteristicLike> | undefined;
+  const manager = {
+    startDeviceScan: jest.fn(
+      async (_uuids: string[] | null, _options: unknown, listener: Listener<PlxDeviceLike>) => {
+        scanListener = listener;
+      },
+    ),
+    stopDeviceScan: jest.fn(async () => undefined),
+    connectToDevice: jest.fn(async () => {
+      await connect.promise;
+      return { discoverAllServicesAndCharacteristics: () => discover.promise };
+    }),
+    cancelDeviceConnection: jest.fn(async () => {
+      connect.reject(new Error('Operation was cancelled'));
+      return undefined;
+    }),
+    onDeviceDisconnected: jest.fn((_id: string, listener: Listener<unknown>) => {
+      disconnectListeners.add(listener);
+      return { remove: () => disconnectListeners.delete(listener) };
+    }),
+    monitorCharacteristicForDevice: jest.fn(
+      (_d: string, _s: string, _c: string, listener: Listener<PlxCharacteristicLike>) => {
+        monitorListener = listener;
+        // ble-plx reports a cancellation error when the monitor is removed.
+        return { remove: () => listener(new Error('Operation was cancelled'), null) };
+      },
+    ),
+    writeCharacteristicWithResponseForDevice: jest.fn(async () => undefined),
+    destroy: jest.fn(async () => undefined),
+  } satisfies BlePlxManagerLike;
+  return {
+    manager,
+    connect,
+    discover,
+    dropLink: () => [...disconnectListeners].forEach((l) => l(new Error('link lost'), null)),
+    disconnectListenerCount: () => disconnectListeners.size,
+    advertise: (device: PlxDeviceLike) => scanListener?.(null, device),
+    notify: (value: string | null) => monitorListener?.(null, { value }),
+  };
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function connectAndRecord(fake: ReturnType<typeof fakeManager>) {
+  const client = createBlePlxClient(fake.manager);
+  const states: DeviceConnectionState[] = [];
+  const subscription = client.connectToDevice(
+    { deviceId: 'AA:BB', connectionTimeoutMs: 5000 },
+    { next: (update: ConnectionStateUpdate) => states.push(update.connectionState) },
+  );
+  return { client, states, subscription };
+}
+
+describe('createBlePlxClient connection reports', () => {
+  it('reports connecting, then connected once services are discovered', async () => {
+    const fake = fakeManager();
+    const { states } = connectAndRecord(fake);
+    expect(states).toEqual([]); // nothing before the call has returned
+    await flush();
+    expect(states).toEqual(['connecting']);
+    expect(fake.manager.connectToDevice).toHaveBeenCalledWith('AA:BB', { timeout: 5000 });
+    fake.connect.resolve();
+    await flush();
+    expect(states).toEqual(['connecting']);
+    fake.discover.resolve();
+    await flush();
+    expect(states).toEqual(['connecting', 'connected']);
+  });
+
+  it('reports a time-out as one disconnected', async () => {
+    const fake = fakeManager();
+    const { states } = connectAndRecord(fake);
+    await flush();
+    fake.connect.reject(new Error('Operation timed out'));
+    await flush();
+    expect(states).toEqual(['connecting', 'disconnected']);
+  });
+
+  it('reports a failed discovery as one disconnected and closes the half-open link', async () => {
+    const fake = fakeManager();
+    const { states } = connectAndRecord(fake);
+    fake.connect.resolve();
+    await flush();
+    fake.discover.reject(new Error('discovery failed'));
+    fake.dropLink();
+    await flush();
+    expect(states).toEqual(['connecting', 'disconnected']);
+    expect(fake.manager.cancelDeviceConnection).toHaveBeenCalledWith('AA:BB');
+  });
+
+  it('reports a later drop as disconnecting then disconnected, once', async () => {
+    const fake = fakeManager();
+    const { states } = connectAndRecord(fake);
+    fake.connect.resolve();
+    fake.discover.resolve();
+    await flush();
+    fake.dropLink();
+    fake.dropLink();
+    expect(states).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
+    expect(fake.disconnectListenerCount()).toBe(0);
+  });
+
+  it.each([
+    ['before the first report', 0, [], false],
+    ['while connecting', 1, ['connecting'], true],
+    ['once connected', 2, ['connecting', 'connected'], true],
+  ] as const)('reports nothing after a cancel %s', async (_when, stage, expected, closes) => {
+    const fake = fakeManager();
+    const { states, subscription } = connectAndRecord(fake);
+    if (stage >= 1) await flush();
+    if (stage >= 2) {
+      fake.connect.resolve();
+      fake.discover.resolve();
+      await flush();
+    }
+    await subscription.cancel();
+    fake.dropLink();
+    await flush();
+    expect(states).toEqual(expected);
+    expect(fake.disconnectListenerCount()).toBe(0);
+    expect(fake.manager.cancelDeviceConnection).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (stage === 0) expect(fake.manager.connectToDevice).not.toHaveBeenCalled();
+  });
+});
+
+describe('createBlePlxClient values and UUIDs', () => {
+  const fff0 = '0000fff0-0000-1000-8000-00805f9b34fb';
+  const fff3 = '0000fff3-0000-1000-8000-00805f9b34fb';
+  const fff4 = '0000fff4-0000-1000-8000-00805f9b34fb';
+
+  it('expands 16-bit UUIDs and sends writes as base64', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const packet = Uint8Array.from([0x01, 0x30, 0x31, 0xff, 0x00]);
+    await client.writeCharacteristicWithResponse(
+      { serviceId: 'FFF0', characteristicId: 'FFF3', deviceId: 'AA:BB' },
+      packet,
+    );
+    expect(fake.manager.writeCharacteristicWithResponseForDevice).toHaveBeenCalledWith(
+      'AA:BB',
+      fff0,
+      fff3,
+      'ATAx/wA=',
+    );
+  });
+
+  it('decodes notifications and stops reporting once cancelled', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const values: number[][] = [];
+    const errors: unknown[] = [];
+    const subscription = client.subscribeToCharacteristic(
+      { serviceId: 'FFF0', characteristicId: 'FFF4', deviceId: 'AA:BB' },
+      { next: (bytes) => values.push([...bytes]), error: (e) => errors.push(e) },
+    );
+    expect(fake.manager.monitorCharacteristicForDevice).toHaveBeenCalledWith(
+      'AA:BB',
+      fff0,
+      fff4,
+      expect.any(Function),
+    );
+    fake.notify(fromByteArray(Uint8Array.from([0xff, 0x5f, 0x4e, 0x3d, 0x2c, 0x1b, 0x0a])));
+    fake.notify(null);
+    await subscription.cancel();
+    fake.notify('AQ==');
+    expect(values).toEqual([[0xff, 0x5f, 0x4e, 0x3d, 0x2c, 0x1b, 0x0a], []]);
+    expect(errors).toEqual([]);
+  });
+
+  it('scans all devices in low-latency mode and maps each advertisement', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const seen: unknown[] = [];
+    const subscription = client.scanForDevices(
+      { withServices: [], scanMode: 'lowLatency', requireLocationServicesEnabled: true },
+      { next: (device) => seen.push(device) },
+    );
+    expect(fake.manager.startDeviceScan).toHaveBeenCalledWith(
+      null,
+      { scanMode: 2, allowDuplicates: true },
+      expect.any(Function),
+    );
+    fake.advertise({
+      id: 'AA:BB',
+      name: null,
+      localName: 'KVT ZPA700',
+      rssi: null,
+      manufacturerData: null,
+      serviceData: { [fff0]: 'AQI=' },
+      serviceUUIDs: [fff0],
+    });
+    fake.advertise({
+      id: 'CC:DD',
+      name: null,
+      localName: null,
+      rssi: -70,
+      manufacturerData: '/w==',
+      serviceData: null,
+      serviceUUIDs: null,
+    });
+    await subscription.cancel();
+    fake.advertise({ ...(seen[0] as PlxDeviceLike) });
+    expect(fake.manager.stopDeviceScan).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([
+      {
+        id: 'AA:BB',
+        name: 'KVT ZPA700',
+        serviceData: { [fff0]: Uint8Array.from([1, 2]) },
+        serviceUuids: [fff0],
+        manufacturerData: new Uint8Array(0),
+        rssi: 0,
+      },
+      {
+        id: 'CC:DD',
+        name: '',
+        serviceData: {},
+        serviceUuids: [],
+        manufacturerData: Uint8Array.from([0xff]),
+        rssi: -70,
+      },
+    ]);
+  });
+
+  it('filters a scan by full service UUIDs and maps the scan modes', () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const modes = ['lowPower', 'balanced', 'opportunistic'] as const;
+    for (const scanMode of modes) {
+      client.scanForDevices(
+        { withServices: ['FFF0'], scanMode, requireLocationServicesEnabled: false },
+        { next: () => undefined },
+      );
+    }
+    expect(
+      fake.manager.startDeviceScan.mock.calls.map(([uuids, options]) => [uuids, options]),
+    ).toEqual([
+      [[fff0], { scanMode: 0, allowDuplicates: true }],
+      [[fff0], { scanMode: 1, allowDuplicates: true }],
+      [[fff0], { scanMode: -1, allowDuplicates: true }],
+    ]);
+  });
+
+  it('a stale scan handle does not stop the newer scan', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const options = {
+      withServices: [],
+      scanMode: 'lowLatency',
+      requireLocationServicesEnabled: true,
+    } as const;
+    const first = client.scanForDevices(options, { next: () => undefined });
+    const seen: string[] = [];
+    client.scanForDevices(options, { next: (device) => seen.push(device.id) });
+    await first.cancel();
+    fake.advertise({
+      id: 'AA:BB',
+      name: 'x',
+      localName: null,
+      rssi: -1,
+      manufacturerData: null,
+      serviceData: null,
+      serviceUUIDs: null,
+    });
+    expect(fake.manager.stopDeviceScan).not.toHaveBeenCalled();
+    expect(seen).toEqual(['AA:BB']);
+  });
+
+  it('dispose stops the scan, cancels the links it holds and destroys the manager', async () => {
+    const fake = fakeManager();
+    const { client, states } = connectAndRecord(fake);
+    fake.connect.resolve();
+    fake.discover.resolve();
+    await flush();
+    await client.dispose();
+    fake.dropLink();
+    expect(states).toEqual(['connecting', 'connected']);
+    expect(fake.manager.stopDeviceScan).toHaveBeenCalled();
+    expect(fake.manager.cancelDeviceConnection).toHaveBeenCalledWith('AA:BB');
+    expect(fake.manager.destroy).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,129 @@
+import { devicePassword } from '../config';
+import { fullUuid } from '../platform/ble/types';
+import type { SensorReading } from './frames';
+
+export type ScenarioName =
+  'normal' | 'two' | 'none' | 'high-gas' | 'drop' | 'lost' | 'refuse' | 'silent' | 'wrong-password';
+
+export const scenarioNames: readonly ScenarioName[] = [
+  'normal',
+  'two',
+  'none',
+  'high-gas',
+  'drop',
+  'lost',
+  'refuse',
+  'silent',
+  'wrong-password',
+];
+
+/** One simulated peripheral. */
+export interface SimSensor {
+  readonly id: string;
+  /** Absent: the advertisement carries no name. */
+  readonly name?: string;
+  readonly mac: string;
+  readonly password: string;
+  readonly serviceUuids: readonly string[];
+  /** RSSI around which the advertisements vary. */
+  readonly rssi: number;
+  /** false: every connection attempt runs into its time-out. */
+  readonly acceptsConnections: boolean;
+  /** false: the link comes up and writes are acknowledged, but nothing is notified. */
+  readonly notifies: boolean;
+  /** The reading a data frame carries, by the time since the start byte. */
+  readonly reading: (msSinceStart: number) => SensorReading;
+  /** The first link that runs this long after its start byte drops. */
+  readonly dropAfterStartMs?: number;
+  /** After the drop the sensor is away this long; absent: it never comes back. */
+  readonly backAfterDropMs?: number;
+}
+
+export interface Scenario {
+  readonly name: ScenarioName;
+  readonly sensors: readonly SimSensor[];
+}
+
+export const NORMAL_READING: SensorReading = {
+  battery: 87,
+  temperature: 25.07,
+  humidity: 50,
+  pressure: 178.3,
+  co: 3.0,
+};
+
+export const HIGH_GAS_CO = 12.0;
+export const HIGH_GAS_AFTER_MS = 10_000;
+export const DROP_AFTER_START_MS = 20_000;
+export const BACK_AFTER_DROP_MS = 25_000;
+
+const SENSOR_SERVICE = fullUuid('FFF0');
+
+function simId(mac: string): string {
+  return `SIM-${mac.replace(/:/g, '')}`;
+}
+
+function sensor(
+  name: string | undefined,
+  mac: string,
+  rssi: number,
+  extra: Partial<SimSensor> = {},
+): SimSensor {
+  return {
+    id: simId(mac),
+    ...(name === undefined ? {} : { name }),
+    mac,
+    password: devicePassword(),
+    serviceUuids: [SENSOR_SERVICE],
+    rssi,
+    acceptsConnections: true,
+    notifies: true,
+    reading: () => NORMAL_READING,
+    ...extra,
+  };
+}
+
+const mainSensor = (extra?: Partial<SimSensor>) =>
+  sensor('KVT ZPA700', '0A:1B:2C:3D:4E:5F', -58, extra);
+
+/** Six ASCII characters that are sure to differ from the app's password. */
+function otherPassword(password: string): string {
+  return password === 'WRONG1' ? 'WRONG2' : 'WRONG1';
+}
+
+/** Devices that advertise near the sensors but are not ones the app may list. */
+const strangers = (): SimSensor[] => [
+  sensor('ZPA700', '12:34:56:78:9A:BC', -66, { serviceUuids: [], acceptsConnections: false }),
+  sensor(undefined, '12:34:56:78:9A:BD', -80, { serviceUuids: [], acceptsConnections: false }),
+];
+
+const builders: Record<ScenarioName, () => SimSensor[]> = {
+  normal: () => [mainSensor()],
+  two: () => [mainSensor(), sensor('KVT ZPA700 B', '0A:1B:2C:3D:4E:60', -71), ...strangers()],
+  none: () => [],
+  'high-gas': () => [
+    mainSensor({
+      reading: (ms) =>
+        ms >= HIGH_GAS_AFTER_MS ? { ...NORMAL_READING, co: HIGH_GAS_CO } : NORMAL_READING,
+    }),
+  ],
+  drop: () => [
+    mainSensor({ dropAfterStartMs: DROP_AFTER_START_MS, backAfterDropMs: BACK_AFTER_DROP_MS }),
+  ],
+  lost: () => [mainSensor({ dropAfterStartMs: DROP_AFTER_START_MS })],
+  refuse: () => [mainSensor({ acceptsConnections: false })],
+  silent: () => [mainSensor({ notifies: false })],
+  'wrong-password': () => [mainSensor({ password: otherPassword(devicePassword()) })],
+};
+
+export function isScenarioName(name: string): name is ScenarioName {
+  return (scenarioNames as readonly string[]).includes(name);
+}
+
+/** The sensors read the app's password setting when the scenario is built. */
+export function scenarioByName(name: string): Scenario {
+  if (!isScenarioName(name)) {
+    throw new Error(`Unknown scenario "${name}"; valid names: ${scenarioNames.join(', ')}`);
+  }
+  return { name, sensors: builders[name]() };
+}
