@@ -1,3 +1,6 @@
 /* global jest */
 // Insets and frame for component tests, which have no device.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,4 +1,6 @@
 import { format, type Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { ko } from 'date-fns/locale/ko';
 
 export const DATE_PATTERN = 'yyyy-MM-dd';
 export const TIME_PATTERN = 'HH:mm:ss';
@@ -7,7 +9,6 @@ const localeData = new Map<string, Locale>();
 
 /** Loads the month and weekday names the app shows (the calendar's Korean ones among them). */
 export async function initializeDateFormatting(): Promise<void> {
-  const { ko, enUS } = await import('date-fns/locale');
   localeData.set('ko_KR', ko);
   localeData.set('en_US', enUS);
 }

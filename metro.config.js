@@ -1,0 +1,45 @@
+const http = require('http');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// expo-sqlite's web worker loads its SQLite build as a .wasm asset.
+config.resolver.assetExts.push('wasm');
+
+// OPFS-backed SQLite needs SharedArrayBuffer, which the browser only grants to a
+// cross-origin isolated page; scripts/web_server.mjs sets the same pair for the export.
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+function setIsolationHeaders(res) {
+  for (const [name, value] of Object.entries(isolationHeaders)) {
+    if (!res.hasHeader(name)) res.setHeader(name, value);
+  }
+}
+
+// Expo's dev server answers the HTML page itself, in middleware that runs before
+// Metro's, so wrapping Metro's middleware alone would leave the document without
+// the headers. This hook only runs under `expo start`, never during an export, so
+// patching the responses of that one process here is contained.
+let responsesPatched = false;
+function patchDevServerResponses() {
+  if (responsesPatched) return;
+  responsesPatched = true;
+  const writeHead = http.ServerResponse.prototype.writeHead;
+  http.ServerResponse.prototype.writeHead = function writeHeadIsolated(...args) {
+    if (!this.headersSent) setIsolationHeaders(this);
+    return writeHead.apply(this, args);
+  };
+}
+
+config.server.enhanceMiddleware = (middleware) => {
+  patchDevServerResponses();
+  return (req, res, next) => {
+    setIsolationHeaders(res);
+    return middleware(req, res, next);
+  };
+};
+
+module.exports = config;

@@ -1,0 +1,10 @@
+export declare const isolationHeaders: Readonly<Record<string, string>>;
+
+export interface WebServer {
+  /** Base URL with a trailing slash, e.g. "http://127.0.0.1:8085/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export declare function startServer(options: { root: string; port?: number }): Promise<WebServer>;
