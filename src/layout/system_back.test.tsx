@@ -1,0 +1,46 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import { AlertView, INDIGO } from '../widget/alert_widget';
+import { navigationRef } from './root_navigation';
+
+// Android's back handling, which the iOS preset otherwise stubs out.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe('the Android back button', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('neither leaves a page, nor closes a dialog, nor the app', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    freshSession('normal');
+    renderApp();
+    pressBack();
+    await advance(3000);
+    pressBack();
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+
+    fireEvent.press(screen.getByText('KVT ZPA700'));
+    await advance(2000);
+    pressBack();
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+
+    act(() => {
+      AlertView.showAlertDialog('c', navigationRef, INDIGO, 'Ok', () => {}, 'High Gas');
+    });
+    pressBack();
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen', 'AlertDialog']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
