@@ -4,6 +4,7 @@ import { SimulatedBleClient } from '../src/sim/simulated_ble_client';
 import type { ScenarioName } from '../src/sim/scenarios';
 import { resetAllProviders } from '../src/util/state_holder';
 import { parseSeconds, runSensorTool } from './sensor_tool';
+import { useQuietFakeTimers } from '../src/testing/quiet_fake_timers';
 
 async function run(scenario: ScenarioName, seconds: number) {
   resetAllProviders();
@@ -17,14 +18,7 @@ async function run(scenario: ScenarioName, seconds: number) {
 }
 
 describe('npm run sensor', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  useQuietFakeTimers();
 
   it('lists the sensor, then prints its records as JSON', async () => {
     const { code, lines } = await run('normal', 3);

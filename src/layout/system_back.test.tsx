@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 import { navigationRef } from './root_navigation';
+import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
 // Android's back handling, which the iOS preset otherwise stubs out.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -13,14 +14,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('the Android back button', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  useQuietFakeTimers();
 
   it('neither leaves a page, nor closes a dialog, nor the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');

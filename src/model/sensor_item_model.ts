@@ -65,18 +65,9 @@ export class SensorItemModel implements SensorItemFields {
 }
 
 /** What one connection has learned so far; the decoder updates it in place. */
-export interface DecodeState {
-  name: string;
-  uuid: string;
-  mac: string;
-  deviceType?: number;
-  battery?: number;
-  gas?: number;
-  temp?: number;
-  humidity?: number;
-  atm?: number;
+export type DecodeState = Omit<SensorItemFields, 'isConnected' | 'savedate' | 'savetime'> & {
   isConnected: boolean;
-}
+};
 
 export function createDecodeState(): DecodeState {
   return { name: '', uuid: '', mac: '', isConnected: false };

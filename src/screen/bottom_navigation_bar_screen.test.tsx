@@ -2,16 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import { advance, freshSession, renderApp } from '../testing/render_app';
+import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
 describe('BottomNavigationBarScreen', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  useQuietFakeTimers();
 
   it('opens on the measurement tab and keeps every page mounted across tab switches', async () => {
     freshSession('normal');

@@ -49,7 +49,7 @@ describe('AlertView.showAlertDialog', () => {
   it('a tap on the barrier leaves the dialog open', async () => {
     const onAction = jest.fn();
     show(onAction);
-    fireEvent.press(await screen.findByTestId('alert-barrier'));
+    fireEvent.press(await screen.findByTestId('dialog-barrier'));
     expect(onAction).not.toHaveBeenCalled();
     expect(topmostRouteName(navigationRef)).toBe('AlertDialog');
   });

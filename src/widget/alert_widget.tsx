@@ -1,13 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useSystemBack } from '../layout/default_layout';
 import {
   popTopmostRoute,
   pushRoute,
   type PageContext,
   type RootStackParamList,
 } from '../layout/root_navigation';
+import { DialogBarrier } from './dialog_barrier';
 
 export const INDIGO = '#3f51b5';
 export const RED = '#f44336';
@@ -71,15 +71,13 @@ function press(dialogId: number, value: boolean): void {
 export function AlertDialogRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'AlertDialog'>>();
   const { width: W, height: H } = useWindowDimensions();
-  // Back never closes an alert: an alarm's sound loop stops only through its button.
-  useSystemBack(false);
 
   // The dialog frame's own limits: at least 280 wide, 40 clear of the edges.
   const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
   const buttonLabel = { fontSize: H / 60 };
 
   return (
-    <View style={styles.barrier} testID="alert-barrier">
+    <DialogBarrier>
       <View
         style={[styles.box, { width: boxWidth, minHeight: H * 0.2 }]}
         accessibilityRole="alert"
@@ -106,17 +104,11 @@ export function AlertDialogRoute() {
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogBarrier>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: { backgroundColor: 'white', borderRadius: 12, padding: 18 },
   title: { color: 'black', fontWeight: '600' },
   content: { color: 'black', marginTop: 8 },
