@@ -74,7 +74,7 @@ class TimerBag {
 }
 
 interface SensorState {
-  readonly spec: SimSensor;
+  readonly profile: SimSensor;
   readonly index: number;
   /** available: advertises and accepts a link; linked: has one; away: out of range. */
   phase: 'available' | 'linked' | 'away';
@@ -137,8 +137,8 @@ export class SimulatedBleClient implements BleClient {
     this.connectDelayMs = options.connectDelayMs ?? 300;
     this.writeLatencyMs = options.writeLatencyMs ?? 20;
     this.notifyIntervalMs = options.notifyIntervalMs ?? 1000;
-    this.scenario.sensors.forEach((spec, index) => {
-      this.sensors.set(spec.id, { spec, index, phase: 'available', hasDropped: false });
+    this.scenario.sensors.forEach((profile, index) => {
+      this.sensors.set(profile.id, { profile, index, phase: 'available', hasDropped: false });
     });
   }
 
@@ -156,7 +156,7 @@ export class SimulatedBleClient implements BleClient {
         for (const sensor of this.sensors.values()) {
           if (!scan.active) return;
           if (sensor.phase !== 'available') continue;
-          const uuids = sensor.spec.serviceUuids.map(fullUuid);
+          const uuids = sensor.profile.serviceUuids.map(fullUuid);
           if (filter.length > 0 && !uuids.some((uuid) => filter.includes(uuid))) continue;
           handlers.next(this.advertisement(sensor, uuids, tick));
         }
@@ -265,7 +265,7 @@ export class SimulatedBleClient implements BleClient {
           return;
         }
         if (target === PASSWORD_CHAR) {
-          link.passwordAccepted = isPasswordPacket(bytes, link.sensor.spec.password);
+          link.passwordAccepted = isPasswordPacket(bytes, link.sensor.profile.password);
         } else if (bytes.length === 1 && bytes[0] === START_COMMAND) {
           this.start(link);
         }
@@ -301,12 +301,12 @@ export class SimulatedBleClient implements BleClient {
   ): DiscoveredDevice {
     const wobble = RSSI_WOBBLE[(tick + sensor.index) % RSSI_WOBBLE.length] ?? 0;
     return {
-      id: sensor.spec.id,
-      name: sensor.spec.name ?? '',
+      id: sensor.profile.id,
+      name: sensor.profile.name ?? '',
       serviceData: {},
       serviceUuids,
       manufacturerData: new Uint8Array(0),
-      rssi: sensor.spec.rssi + wobble,
+      rssi: sensor.profile.rssi + wobble,
     };
   }
 
@@ -331,7 +331,7 @@ export class SimulatedBleClient implements BleClient {
       attempt.state !== 'pending' ||
       attempt.connectTimer !== undefined ||
       sensor === undefined ||
-      !sensor.spec.acceptsConnections ||
+      !sensor.profile.acceptsConnections ||
       sensor.phase !== 'available'
     ) {
       return;
@@ -376,7 +376,7 @@ export class SimulatedBleClient implements BleClient {
     link.sensor.phase = sensorPhase;
     if (sensorPhase === 'away') {
       for (const listener of listeners) listener.handlers.error?.(new Error('Link lost'));
-      const back = link.sensor.spec.backAfterDropMs;
+      const back = link.sensor.profile.backAfterDropMs;
       if (back !== undefined) {
         this.timers.timeout(back, () => this.makeAvailable(link.sensor));
       }
@@ -388,27 +388,27 @@ export class SimulatedBleClient implements BleClient {
   private makeAvailable(sensor: SensorState): void {
     sensor.phase = 'available';
     for (const attempt of [...this.attempts]) {
-      if (attempt.deviceId === sensor.spec.id) this.tryToConnect(attempt);
+      if (attempt.deviceId === sensor.profile.id) this.tryToConnect(attempt);
     }
   }
 
   private start(link: Link): void {
     if (!link.passwordAccepted || link.started) return;
     link.started = true;
-    const { spec } = link.sensor;
+    const { profile } = link.sensor;
     const linkTimer = (handle: Handle) => link.timers.add(handle);
     // Made before the frame timer, so a frame due at the instant of the drop is not sent.
-    if (spec.dropAfterStartMs !== undefined && !link.sensor.hasDropped) {
-      linkTimer(this.timers.timeout(spec.dropAfterStartMs, () => this.drop(link)));
+    if (profile.dropAfterStartMs !== undefined && !link.sensor.hasDropped) {
+      linkTimer(this.timers.timeout(profile.dropAfterStartMs, () => this.drop(link)));
     }
-    if (!spec.notifies) return;
+    if (!profile.notifies) return;
     // The MAC frame goes out with the acknowledgement of the start byte.
-    this.notify(link, encodeMacFrame(spec.mac));
+    this.notify(link, encodeMacFrame(profile.mac));
     let frames = 0;
     linkTimer(
       this.timers.interval(this.notifyIntervalMs, () => {
         frames++;
-        this.notify(link, encodeDataFrame(spec.reading(frames * this.notifyIntervalMs)));
+        this.notify(link, encodeDataFrame(profile.reading(frames * this.notifyIntervalMs)));
       }),
     );
   }
