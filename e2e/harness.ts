@@ -1,11 +1,7 @@
 // Browser-test harness. Importing it registers the hooks of the file it is imported
-// into: `before` exports the web build (once per test run) and starts the static
-// server and Debian's chromium; `afterEach` reports a failed test's page errors and
-// closes its contexts; `after` shuts everything down.
-//
-// Run: node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
-// E2E_SKIP_EXPORT=1 serves whatever dist/ holds instead of exporting again.
-import { spawnSync } from 'node:child_process';
+// into: `before` starts the static server over the web export in dist/ and Debian's
+// chromium; `afterEach` reports a failed test's page errors and closes its contexts;
+// `after` shuts everything down. `npm run test:e2e` exports, then runs every journey.
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -40,79 +36,11 @@ let server: WebServer | undefined;
 let browser: Browser | undefined;
 let opened: OpenedPage[] = [];
 
-function runExport(): void {
-  const expo = path.join(projectRoot, 'node_modules', '.bin', 'expo');
-  console.log(`Exporting the web build into ${path.relative(projectRoot, distDir)}/ ...`);
-  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', FORCE_COLOR: '0', NO_COLOR: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    const output = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.trim();
-    throw new Error(
-      `expo export failed (${result.error?.message ?? `exit ${result.status}`}):\n${output.slice(-4000)}`,
-    );
-  }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// node --test runs each file in its own process, so "once per run" is remembered in
-// a stamp holding the runner's pid; a lock keeps parallel files from exporting into
-// dist/ at the same time.
-async function exportOncePerRun(): Promise<void> {
-  const underRunner = process.env.NODE_TEST_CONTEXT !== undefined;
-  const runId = String(underRunner ? process.ppid : process.pid);
-  const stamp = path.join(artifactsDir, '.export-run');
-  const lock = path.join(artifactsDir, '.export-lock');
-  fs.mkdirSync(artifactsDir, { recursive: true });
-
-  for (;;) {
-    try {
-      fs.mkdirSync(lock);
-      fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8') || NaN);
-      if (Number.isInteger(holder) && !processAlive(holder)) {
-        fs.rmSync(lock, { recursive: true, force: true });
-        continue;
-      }
-      await sleep(250);
-    }
-  }
-  try {
-    const done =
-      underRunner &&
-      fs.existsSync(path.join(distDir, 'index.html')) &&
-      fs.existsSync(stamp) &&
-      fs.readFileSync(stamp, 'utf8') === runId;
-    if (!done) {
-      fs.rmSync(stamp, { force: true });
-      runExport();
-      fs.writeFileSync(stamp, runId);
-    }
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
-  }
-}
-
 before(async () => {
-  if (process.env.E2E_SKIP_EXPORT !== '1') await exportOncePerRun();
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`${distDir}/index.html is missing; run the export or unset E2E_SKIP_EXPORT`);
+    throw new Error(
+      `${distDir}/index.html is missing; npm run test:e2e exports the web build first`,
+    );
   }
   server = await startServer({ root: distDir, port: 0 });
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
