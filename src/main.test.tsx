@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+let root: ComponentType | undefined;
+let unlock: () => void = () => {};
+const steps: string[] = [];
+
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: (component: ComponentType) => {
+    root = component;
+  },
+}));
+jest.mock('./platform/orientation', () => ({
+  lockPortrait: () =>
+    new Promise<void>((resolve) => {
+      steps.push('lock portrait');
+      unlock = resolve;
+    }),
+}));
+jest.mock('./util/date_format', () => ({
+  ...jest.requireActual('./util/date_format'),
+  initializeDateFormatting: async () => void steps.push('date formatting'),
+}));
+
+describe('main', () => {
+  it('registers the root at once but shows the first page only once start-up is done', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { main } = require('./main') as typeof import('./main');
+    expect(root).toBeDefined();
+    const Root = root!;
+    render(<Root />);
+
+    const started = main();
+    await act(async () => {});
+    expect(steps).toEqual(['date formatting', 'lock portrait']);
+    expect(screen.queryByLabelText('logo')).toBeNull();
+
+    await act(async () => {
+      unlock();
+      await started;
+    });
+    expect(screen.getByLabelText('logo')).toBeTruthy();
+  });
+});
