@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { App } from '../app';
 import { navigationRef } from '../layout/root_navigation';
+import { grantedPermissions } from '../platform/permissions/granted';
 import type { PermissionService } from '../platform/permissions/types';
 import { resetConnectionGlobals } from '../providers/ble_connect_provider';
 import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
@@ -9,15 +10,7 @@ import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import type { ScenarioName } from '../sim/scenarios';
 import { resetAllProviders } from '../util/state_holder';
 
-export const grantAll: PermissionService = {
-  platform: 'other',
-  requestLocation: async () => 'granted',
-  locationStatus: async () => 'granted',
-  isLocationServiceEnabled: async () => true,
-  requestBluetooth: async () => 'granted',
-  bluetoothStatus: async () => 'granted',
-  openAppSettings: async () => {},
-};
+export const grantAll = grantedPermissions;
 
 /** Fresh holders and a simulated sensor for each test. Call with fake timers on. */
 export function freshSession(scenario: ScenarioName): SimulatedBleClient {

@@ -1,0 +1,12 @@
+import type { PermissionService } from './types';
+
+/** A platform with nothing to ask: every permission counts as granted. */
+export const grantedPermissions: PermissionService = {
+  platform: 'other',
+  requestLocation: async () => 'granted',
+  locationStatus: async () => 'granted',
+  isLocationServiceEnabled: async () => true,
+  requestBluetooth: async () => 'granted',
+  bluetoothStatus: async () => 'granted',
+  openAppSettings: async () => {},
+};
