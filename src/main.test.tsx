@@ -41,5 +41,6 @@ describe('main', () => {
       await started;
     });
     expect(screen.getByLabelText('logo')).toBeTruthy();
-  });
+    // Loading the whole app inside the test takes a while on a cold transform cache.
+  }, 60_000);
 });
