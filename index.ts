@@ -1,6 +1,4 @@
 import { main } from './src/main';
 
-main().catch((e: unknown) => {
-  console.error(e);
-  throw e;
-});
+// A start-up failure (a wrong build setting) is reported, not left unhandled.
+main().catch((e: unknown) => console.error(e));

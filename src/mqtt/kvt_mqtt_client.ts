@@ -1,5 +1,6 @@
 import { brokerHost } from '../config';
 import { formatByteList } from '../util/bytes';
+import { logError } from '../util/log_error';
 
 /** The one thing asked of the broker connection here: publish a message body. */
 export interface MqttPublisher {
@@ -14,10 +15,6 @@ const HEADER_LENGTH = 13;
 const PAYLOAD_OFFSET = 6;
 const PAYLOAD_LENGTH = PAYLOAD_OFFSET + 234;
 const MAC_TEXT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Decimal digit value of a MAC character; the letters count as 0. */
 function digitValue(char: string): number {
@@ -84,9 +81,7 @@ export class KvtMqttClient {
   sendMqttData(mac: string, battery: number, temp: number): void {
     const frame = this.generateMqttData(mac, battery, temp);
     console.log('plainData: ' + formatByteList(frame));
-    this.publishMessage(frame).catch((error: unknown) => {
-      console.log('Error: ' + errorText(error));
-    });
+    this.publishMessage(frame).catch(logError);
   }
 
   async publishMessage(frame: readonly number[]): Promise<void> {

@@ -5,6 +5,7 @@ import type {
   QualifiedCharacteristic,
 } from '../platform/ble/types';
 import { convertStringToUint8List } from '../util/convert_string_to_uint8_list';
+import { logError } from '../util/log_error';
 import { Provider, StateHolder, valueProvider } from '../util/state_holder';
 import { bleCentral } from './ble_scan_provider';
 
@@ -26,10 +27,6 @@ export function resetConnectionGlobals(): void {
 
 function characteristic(deviceId: string, id: string): QualifiedCharacteristic {
   return { serviceId: SERVICE_FFF0, characteristicId: id, deviceId };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The one sensor connection; its state is the current reading. */
@@ -95,7 +92,7 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
               break;
           }
         },
-        error: (e) => console.log('Error: ' + errorText(e)),
+        error: logError,
       },
     );
     connectionSubscription = {
@@ -116,7 +113,7 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
       await client.writeCharacteristicWithResponse(characteristic_FFF3, convertStringToUint8List());
       await client.writeCharacteristicWithResponse(fff1, Uint8Array.of(0x01));
     } catch (e) {
-      console.log('Error: ' + errorText(e));
+      logError(e);
     }
   }
 
@@ -126,7 +123,7 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
       try {
         await connectionSubscription.cancel();
       } catch (e) {
-        console.log('Error: ' + errorText(e));
+        logError(e);
       }
     }
     this.state = new SensorItemModel({ name: '', uuid: '', mac: '', isConnected: false });

@@ -6,6 +6,7 @@ import { navigationRef, replaceRoute, type PageContext } from '../layout/root_na
 import logo from '../../assets/images/brenik_logo.png';
 import { permissionService } from '../platform/permissions';
 import type { PermissionService } from '../platform/permissions/types';
+import { logError } from '../util/log_error';
 import { Timer } from '../util/timer';
 
 /** The permission flow of the first page; plain code so tests drive each outcome. */
@@ -21,7 +22,7 @@ export class SplashScreenState {
   start(): void {
     this.timer = Timer.oneShot(1500, () => {
       this.timer = Timer.oneShot(500, () => {
-        this.requestPermission().catch((e: unknown) => console.log('Error: ' + String(e)));
+        this.requestPermission().catch(logError);
       });
     });
   }

@@ -10,8 +10,6 @@ import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import type { ScenarioName } from '../sim/scenarios';
 import { resetAllProviders } from '../util/state_holder';
 
-export const grantAll = grantedPermissions;
-
 /** Fresh holders and a simulated sensor for each test. Call with fake timers on. */
 export function freshSession(scenario: ScenarioName): SimulatedBleClient {
   resetAllProviders();
@@ -28,7 +26,7 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-export function renderApp(permissions: PermissionService = grantAll) {
+export function renderApp(permissions: PermissionService = grantedPermissions) {
   return render(<App permissions={permissions} />);
 }
 

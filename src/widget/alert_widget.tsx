@@ -7,6 +7,7 @@ import {
   type PageContext,
   type RootStackParamList,
 } from '../layout/root_navigation';
+import { logError } from '../util/log_error';
 import { DialogBarrier } from './dialog_barrier';
 
 export const INDIGO = '#3f51b5';
@@ -59,10 +60,10 @@ function press(dialogId: number, value: boolean): void {
     // Not awaited: the callback runs up to its first pause, then the pop.
     const result = dialog.onAction(value);
     if (result instanceof Promise) {
-      result.catch((e: unknown) => console.log('Error: ' + String(e)));
+      result.catch(logError);
     }
   } catch (e) {
-    console.log('Error: ' + String(e));
+    logError(e);
   }
   popTopmostRoute(dialog.context);
   dialog.closed();
