@@ -11,6 +11,9 @@ const nativeLibraries = [
   'better-sqlite3',
   '@react-native-async-storage/async-storage',
   'react-native-tcp-socket',
+  'expo-crypto',
+  'expo-file-system',
+  'expo-sharing',
 ];
 
 export default tseslint.config(
@@ -18,6 +21,8 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-*/',
+      'data/',
       '.expo/',
       'e2e-artifacts/',
       '*.config.js',

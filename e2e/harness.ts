@@ -10,7 +10,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium';
 import { startServer, type WebServer } from '../scripts/web_server.mjs';
 
 export const projectRoot = path.resolve(__dirname, '..');
-export const distDir = path.join(projectRoot, 'dist');
+// KVT_DIST_DIR lets several exports be tried side by side.
+export const distDir = path.resolve(projectRoot, process.env.KVT_DIST_DIR ?? 'dist');
 export const artifactsDir = path.join(projectRoot, 'e2e-artifacts');
 export const screenshotsDir = path.join(artifactsDir, 'screenshots');
 
