@@ -1,0 +1,44 @@
+import Papa from 'papaparse';
+
+/** The columns of an exported day, in file order. */
+export const DAY_CSV_COLUMNS = [
+  'saveDate',
+  'saveTime',
+  'mac',
+  'name',
+  'gas',
+  'temp',
+  'humidity',
+  'atm',
+  'battery',
+] as const;
+
+export type DayCsvRow = Readonly<Record<string, unknown>>;
+
+function cell(value: unknown): string | number | null {
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return null;
+}
+
+/**
+ * RFC 4180 text of one sensor's rows of a day: a header row, CRLF line ends,
+ * NULL as an empty field, a field quoted when it holds a comma, a quote or a
+ * line break. A day without rows gives the header alone.
+ */
+export function dayCsv(rows: readonly DayCsvRow[]): string {
+  const text = Papa.unparse(
+    {
+      fields: [...DAY_CSV_COLUMNS],
+      data: rows.map((row) => DAY_CSV_COLUMNS.map((column) => cell(row[column]))),
+    },
+    { newline: '\r\n' },
+  );
+  return text.endsWith('\r\n') ? text : text + '\r\n';
+}
+
+/** "kvt-<mac without colons>-<yyyy-MM-dd>.csv"; anything but hex digits and the date is dropped. */
+export function dayCsvFileName(mac: string, saveDate: string): string {
+  const macPart = mac.replace(/[^0-9A-Fa-f]/g, '');
+  const datePart = saveDate.replace(/[^0-9-]/g, '');
+  return `kvt-${macPart}-${datePart}.csv`;
+}

@@ -1,0 +1,158 @@
+/**
+ * A day's CO exposure from the logged rows, in the occupational forms a
+ * portable detector shows: peak, average, 8-hour TWA and 15-minute STEL.
+ *
+ * Each reading stands for the time up to the next one, capped, so that a gap
+ * in the log (sensor away, page closed) counts as no data, not as exposure.
+ */
+
+/** What the day graph hands over: one logged row (NULL columns as null). */
+export interface ExposureRow {
+  readonly saveTime?: unknown;
+  readonly gas?: unknown;
+}
+
+export interface ExposureSummary {
+  /** Highest reading and the time it was first seen ("HH:mm:ss"). */
+  readonly peak: number;
+  readonly peakTime: string;
+  /** Time-weighted average over the time the log covers. */
+  readonly average: number;
+  /** Sum of reading × interval over 8 hours. */
+  readonly twa8h: number;
+  /** Highest 15-minute rolling average. */
+  readonly stel: number;
+  /** Minutes covered by readings strictly above the threshold. */
+  readonly minutesAbove: number;
+  /** Seconds of the day the log covers. */
+  readonly coveredSeconds: number;
+}
+
+/** Longest time one reading may stand for. */
+export const MAX_INTERVAL_S = 60;
+/** What the last reading of a day stands for: one logging period. */
+export const LAST_READING_S = 30;
+const TWA_PERIOD_S = 8 * 3600;
+const STEL_WINDOW_S = 15 * 60;
+
+interface Segment {
+  readonly start: number;
+  readonly end: number;
+  readonly ppm: number;
+  readonly time: string;
+}
+
+const TIME_TEXT = /^(\d{1,2}):(\d{2}):(\d{2})$/;
+
+function secondsOfDay(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = TIME_TEXT.exec(text);
+  if (!m) return undefined;
+  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
+}
+
+function segmentsOf(rows: readonly ExposureRow[]): Segment[] {
+  const readings: { t: number; ppm: number; time: string }[] = [];
+  for (const row of rows) {
+    const t = secondsOfDay(row.saveTime);
+    const ppm = row.gas;
+    // A row without a CO value or a time says nothing about exposure.
+    if (t === undefined || typeof ppm !== 'number' || !Number.isFinite(ppm)) continue;
+    readings.push({ t, ppm, time: row.saveTime as string });
+  }
+  // Insertion order is time order unless the phone's clock was changed.
+  readings.sort((a, b) => a.t - b.t);
+  return readings.map((r, i) => {
+    const next = readings[i + 1];
+    const span = next === undefined ? LAST_READING_S : Math.min(next.t - r.t, MAX_INTERVAL_S);
+    return { start: r.t, end: r.t + span, ppm: r.ppm, time: r.time };
+  });
+}
+
+/** ppm·s of the segments within [from, to). */
+function doseBetween(segments: readonly Segment[], from: number, to: number): number {
+  let dose = 0;
+  for (let i = firstEndingAfter(segments, from); i < segments.length; i++) {
+    const s = segments[i]!;
+    if (s.start >= to) break;
+    dose += s.ppm * (Math.min(s.end, to) - Math.max(s.start, from));
+  }
+  return dose;
+}
+
+/** Segments are sorted and do not overlap, so the first one that matters is found by bisection. */
+function firstEndingAfter(segments: readonly Segment[], t: number): number {
+  let lo = 0;
+  let hi = segments.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (segments[mid]!.end <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Undefined when the rows hold no CO reading. */
+export function summarizeExposure(
+  rows: readonly ExposureRow[],
+  thresholdPpm: number,
+): ExposureSummary | undefined {
+  const segments = segmentsOf(rows);
+  const first = segments[0];
+  if (first === undefined) return undefined;
+
+  let dose = 0;
+  let covered = 0;
+  let above = 0;
+  let peak = first;
+  for (const s of segments) {
+    const span = s.end - s.start;
+    dose += s.ppm * span;
+    covered += span;
+    if (s.ppm > thresholdPpm) above += span;
+    if (s.ppm > peak.ppm) peak = s;
+  }
+
+  // The rolling window's dose is piecewise linear in its start, so its
+  // maximum lies where the window's start or end meets a segment boundary.
+  let stelDose = 0;
+  for (const s of segments) {
+    for (const from of [s.start, s.end - STEL_WINDOW_S]) {
+      stelDose = Math.max(stelDose, doseBetween(segments, from, from + STEL_WINDOW_S));
+    }
+  }
+
+  return {
+    peak: peak.ppm,
+    peakTime: peak.time,
+    average: covered > 0 ? dose / covered : 0,
+    twa8h: dose / TWA_PERIOD_S,
+    stel: stelDose / STEL_WINDOW_S,
+    minutesAbove: above / 60,
+    coveredSeconds: covered,
+  };
+}
+
+export interface ExposureTexts {
+  readonly peak: string;
+  readonly average: string;
+  readonly twa8h: string;
+  readonly stel: string;
+  readonly minutesAbove: string;
+}
+
+const NONE = '--';
+
+/** One decimal for concentrations, whole minutes above the threshold; "--" for an empty day. */
+export function exposureTexts(summary: ExposureSummary | undefined): ExposureTexts {
+  if (summary === undefined) {
+    return { peak: NONE, average: NONE, twa8h: NONE, stel: NONE, minutesAbove: NONE };
+  }
+  return {
+    peak: `${summary.peak.toFixed(1)} (${summary.peakTime.slice(0, 5)})`,
+    average: summary.average.toFixed(1),
+    twa8h: summary.twa8h.toFixed(1),
+    stel: summary.stel.toFixed(1),
+    minutesAbove: String(Math.round(summary.minutesAbove)),
+  };
+}
