@@ -1,7 +1,13 @@
 import type { SensorItemModel } from '../model/sensor_item_model';
-import type { BleClient, QualifiedCharacteristic, StreamHandlers } from '../platform/ble/types';
+import type {
+  BleClient,
+  ConnectionStateUpdate,
+  DeviceConnectionState,
+  QualifiedCharacteristic,
+  StreamHandlers,
+} from '../platform/ble/types';
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
-import type { ScenarioName } from '../sim/scenarios';
+import { type ScenarioName, scenarioByName } from '../sim/scenarios';
 import { resetAllProviders } from '../util/state_holder';
 import * as link from './ble_connect_provider';
 import { BleConnectProvider } from './ble_connect_provider';
@@ -211,5 +217,170 @@ describe('disconnectDevice', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(records).toHaveLength(count);
     expect(link.lastConnectionState).toBe('connected');
+  });
+});
+
+/** A client whose every attempt the test drives by hand, even after it was cancelled. */
+function manualClient() {
+  const order: string[] = [];
+  const attempts: {
+    deviceId: string;
+    handlers: StreamHandlers<ConnectionStateUpdate>;
+    cancelled: boolean;
+    notify: (bytes: number[]) => void;
+    report: (state: DeviceConnectionState) => void;
+  }[] = [];
+  const c: BleClient = {
+    scanForDevices: () => ({ cancel: async () => {} }),
+    connectToDevice: ({ deviceId }, handlers) => {
+      const n = attempts.length;
+      order.push(`connect ${n}`);
+      const attempt = {
+        deviceId,
+        handlers,
+        cancelled: false,
+        notify: (_bytes: number[]) => {},
+        report: (connectionState: DeviceConnectionState) =>
+          handlers.next({ deviceId, connectionState }),
+      };
+      attempts.push(attempt);
+      return {
+        cancel: async () => {
+          order.push(`cancel ${n}`);
+          attempt.cancelled = true;
+        },
+      };
+    },
+    subscribeToCharacteristic: (ch, h) => {
+      // Notifications go to the attempt whose link is the latest for that device.
+      const owner = [...attempts].reverse().find((a) => a.deviceId === ch.deviceId);
+      if (owner) owner.notify = (bytes) => h.next(Uint8Array.from(bytes));
+      return { cancel: async () => {} };
+    },
+    writeCharacteristicWithResponse: async () => {},
+    dispose: async () => {},
+  };
+  return { c, attempts, order };
+}
+
+const MAC = [0xff, 0x5f, 0x4e, 0x3d, 0x2c, 0x1b, 0x0a];
+const DATA = [0x0a, 0x50, 0x09, 0xc4, 0x13, 0x88, 0, 0, 0x03, 0xf7, 0x01, 0x2c];
+const OTHER = 'SIM-0A1B2C3D4E60';
+
+describe('one connection attempt at a time', () => {
+  it('a new connectDevice ends the previous attempt before it connects', () => {
+    const m = manualClient();
+    useClient(m.c);
+    connect();
+    BleConnectProvider.notifier.connectDevice(OTHER, 'KVT ZPA700 B', false);
+    expect(m.order).toEqual(['connect 0', 'cancel 0', 'connect 1']);
+    expect(m.attempts.map((a) => a.cancelled)).toEqual([true, false]);
+  });
+
+  it.each<[string, (old: ReturnType<typeof manualClient>['attempts'][number]) => void]>([
+    ['a late time-out', (old) => old.report('disconnected')],
+    ['a late drop', (old) => (old.report('disconnecting'), old.report('disconnected'))],
+    ['a late connected report', (old) => old.report('connected')],
+    ['a late notification', (old) => old.notify(DATA)],
+  ])('%s of the replaced attempt changes nothing the pages see', async (_case, stale) => {
+    const m = manualClient();
+    useClient(m.c);
+    connect();
+    const [old] = m.attempts;
+    old!.report('connecting');
+    old!.report('connected');
+    BleConnectProvider.notifier.connectDevice(OTHER, 'KVT ZPA700 B', true);
+    const current = m.attempts[1]!;
+    current.report('connecting');
+    current.report('connected');
+    current.notify(MAC);
+    const seen = records.length;
+    const shown = BleConnectProvider.state;
+    stale(old!);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(link.lastConnectionState).toBe('connected');
+    expect(records).toHaveLength(seen);
+    expect(BleConnectProvider.state).toBe(shown);
+    expect(link.characteristic_FFF4?.deviceId).toBe(OTHER);
+    current.notify(DATA);
+    expect(BleConnectProvider.state).toMatchObject({ uuid: OTHER, isConnected: true, gas: 3 });
+  });
+
+  it('two quick attempts with two sensors: after disconnectDevice nothing more is published', async () => {
+    useScenario('two');
+    connect();
+    BleConnectProvider.notifier.connectDevice(OTHER, 'KVT ZPA700 B', false);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(new Set(records.map((r) => r.uuid))).toEqual(new Set([OTHER]));
+    await BleConnectProvider.notifier.disconnectDevice(OTHER);
+    const count = records.length;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(records).toHaveLength(count);
+    expect(BleConnectProvider.state).toMatchObject({ uuid: '', isConnected: false });
+  });
+
+  it('a sensor that refuses, replaced by one that streams, never flips the state to disconnected', async () => {
+    const two = scenarioByName('two');
+    const refusing = { ...two.sensors[0]!, acceptsConnections: false };
+    useClient(new SimulatedBleClient({ ...two, sensors: [refusing, ...two.sensors.slice(1)] }));
+    connect(false); // its 15 s time-out would end after the other link is up
+    await jest.advanceTimersByTimeAsync(1000);
+    BleConnectProvider.notifier.connectDevice(OTHER, 'KVT ZPA700 B', false);
+    const states: (string | undefined)[] = [];
+    for (let t = 0; t < 20; t++) {
+      await jest.advanceTimersByTimeAsync(1000);
+      states.push(link.lastConnectionState);
+    }
+    expect(states.slice(1)).not.toContain('disconnected');
+    expect(records.filter((r) => r.isConnected === false)).toEqual([]);
+  });
+
+  it('the reconnection loop reconnecting the same sensor gets a link that streams', async () => {
+    useScenario('normal');
+    connect(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    const fromNow = records.length;
+    const states: (string | undefined)[] = [];
+    connect(true);
+    for (let t = 0; t < 10; t++) {
+      await jest.advanceTimersByTimeAsync(1000);
+      states.push(link.lastConnectionState);
+    }
+    expect(states).not.toContain('disconnected');
+    expect(link.lastConnectionState).toBe('connected');
+    const later = records.slice(fromNow);
+    expect(later.length).toBeGreaterThanOrEqual(9);
+    expect(later.every((r) => r.isConnected === true && r.uuid === SENSOR)).toBe(true);
+  });
+
+  it('connectionSubscription ends the current attempt: its link and its notifications', async () => {
+    useScenario('normal');
+    connect();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(link.characteristic_FFF1?.deviceId).toBe(SENSOR);
+    await link.connectionSubscription?.cancel();
+    const count = records.length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(records).toHaveLength(count);
+  });
+
+  it('a connectDevice while disconnectDevice is closing keeps its records', async () => {
+    const m = manualClient();
+    let closed = () => {};
+    const slowClose = { ...m.c };
+    slowClose.connectToDevice = (options, handlers) => {
+      const subscription = m.c.connectToDevice(options, handlers);
+      return { cancel: () => subscription.cancel().then(() => new Promise((r) => (closed = r))) };
+    };
+    useClient(slowClose);
+    connect();
+    const leaving = BleConnectProvider.notifier.disconnectDevice(SENSOR);
+    connect(true);
+    m.attempts[1]!.report('connected');
+    m.attempts[1]!.notify(MAC);
+    await jest.advanceTimersByTimeAsync(0);
+    closed();
+    await leaving;
+    expect(BleConnectProvider.state).toMatchObject({ mac: '0A:1B:2C:3D:4E:5F', isConnected: true });
   });
 });

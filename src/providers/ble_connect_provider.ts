@@ -1,4 +1,9 @@
-import { createDecodeState, decodeNotification, SensorItemModel } from '../model/sensor_item_model';
+import {
+  createDecodeState,
+  decodeNotification,
+  type DecodeState,
+  SensorItemModel,
+} from '../model/sensor_item_model';
 import type {
   BleSubscription,
   DeviceConnectionState,
@@ -10,10 +15,15 @@ import { Provider, StateHolder, valueProvider } from '../util/state_holder';
 import { bleCentral } from './ble_scan_provider';
 
 export const SERVICE_FFF0 = 'FFF0';
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECONNECT_TIMEOUT_MS = 5_000;
 
-/** Last state the BLE client reported for any attempt; never reset. */
+// The names below show the current attempt (see BleConnectNotifier); kept as
+// module bindings because the pages read them as plain values.
+
+/** Last state the BLE client reported for the current attempt; never reset. */
 export let lastConnectionState: DeviceConnectionState | undefined;
-/** The connection-state subscription of the most recent connectDevice call. */
+/** Ends the current attempt: its link and its notification stream. */
 export let connectionSubscription: BleSubscription | undefined;
 export let characteristic_FFF1: QualifiedCharacteristic | undefined;
 export let characteristic_FFF3: QualifiedCharacteristic | undefined;
@@ -29,88 +39,155 @@ function characteristic(deviceId: string, id: string): QualifiedCharacteristic {
   return { serviceId: SERVICE_FFF0, characteristicId: id, deviceId };
 }
 
-/** The one sensor connection; its state is the current reading. */
+/** One connectDevice call: its decode state, its link and its notification stream. */
+export class ConnectionAttempt {
+  readonly decodeState: DecodeState = createDecodeState();
+  /** The last state the client reported for this attempt. */
+  state: DeviceConnectionState | undefined;
+  link: BleSubscription | undefined;
+  notifications: BleSubscription | undefined;
+  fff1: QualifiedCharacteristic | undefined;
+  fff3: QualifiedCharacteristic | undefined;
+  fff4: QualifiedCharacteristic | undefined;
+  /** Ends this attempt (the app's handle on it). */
+  readonly subscription: BleSubscription = { cancel: () => this.end() };
+  private ended = false;
+
+  constructor(
+    readonly id: number,
+    readonly deviceUuid: string,
+    readonly deviceName: string,
+    readonly timeoutMs: number,
+  ) {}
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** From here on nothing this attempt delivers counts; the link is closed. */
+  async end(): Promise<void> {
+    this.ended = true;
+    const link = this.link;
+    this.link = undefined;
+    this.endNotifications();
+    await link?.cancel();
+  }
+
+  endNotifications(): void {
+    const notifications = this.notifications;
+    this.notifications = undefined;
+    notifications?.cancel().catch(logError);
+  }
+}
+
+/**
+ * The one sensor connection; its state is the current reading. Each
+ * connectDevice is an attempt of its own, and only the latest one counts:
+ * reports and notifications of any earlier attempt are dropped, so a late
+ * time-out or a link that was replaced never changes what the pages see.
+ */
 export class BleConnectNotifier extends StateHolder<SensorItemModel> {
+  private current: ConnectionAttempt | undefined;
+  private attempts = 0;
+
   constructor() {
     super(new SensorItemModel());
   }
 
-  /** Returns at once; the outcome arrives as published records and connection states. */
-  connectDevice(deviceUuid: string, deviceName: string, isReConnect: boolean): void {
-    const decodeState = createDecodeState();
-    const client = bleCentral();
-    // The notification stream belongs to this attempt and ends with its link.
-    let notifications: BleSubscription | undefined;
-    const endNotifications = () => {
-      notifications?.cancel().catch(() => {});
-      notifications = undefined;
-    };
-
-    const link = client.connectToDevice(
-      { deviceId: deviceUuid, connectionTimeoutMs: isReConnect ? 5000 : 15000 },
-      {
-        next: ({ deviceId: id, connectionState }) => {
-          switch (connectionState) {
-            case 'connecting':
-              lastConnectionState = 'connecting';
-              console.log('Connecting to ' + id);
-              break;
-            case 'connected':
-              lastConnectionState = 'connected';
-              console.log('Connected to ' + id);
-              decodeState.isConnected = true;
-              decodeState.name = deviceName;
-              decodeState.uuid = deviceUuid;
-              characteristic_FFF1 = characteristic(id, 'FFF1');
-              characteristic_FFF3 = characteristic(id, 'FFF3');
-              characteristic_FFF4 = characteristic(id, 'FFF4');
-              this.requestPasswordMac();
-              endNotifications();
-              notifications = client.subscribeToCharacteristic(characteristic_FFF4, {
-                next: (bytes) => {
-                  const record = decodeNotification(bytes, decodeState);
-                  if (record) this.state = record;
-                },
-                error: () => {},
-              });
-              break;
-            case 'disconnecting':
-              lastConnectionState = 'disconnecting';
-              console.log('Disconnecting to ' + id);
-              decodeState.isConnected = false;
-              break;
-            case 'disconnected':
-              console.log('Disconnected to ' + id);
-              lastConnectionState = 'disconnected';
-              endNotifications();
-              this.state = new SensorItemModel({
-                name: decodeState.name,
-                uuid: decodeState.uuid,
-                mac: decodeState.mac,
-                isConnected: false,
-              });
-              break;
-          }
-        },
-        error: logError,
-      },
-    );
-    connectionSubscription = {
-      cancel: async () => {
-        endNotifications();
-        await link.cancel();
-      },
-    };
+  /** The attempt the module-level names show; absent before the first connectDevice. */
+  get currentAttempt(): ConnectionAttempt | undefined {
+    return this.current;
   }
 
-  /** Password request on FFF3, then the start command on FFF1. Failures end it quietly. */
-  async requestPasswordMac(): Promise<void> {
+  /** Returns at once; the outcome arrives as published records and connection states. */
+  connectDevice(deviceUuid: string, deviceName: string, isReConnect: boolean): void {
+    // The earlier attempt ends first: the client closes links by device id, so
+    // its close has to be under way before the new link to that sensor opens.
+    this.current?.end().catch(logError);
+    const attempt = new ConnectionAttempt(
+      ++this.attempts,
+      deviceUuid,
+      deviceName,
+      isReConnect ? RECONNECT_TIMEOUT_MS : CONNECT_TIMEOUT_MS,
+    );
+    this.current = attempt;
+    showAttempt(attempt);
+    const isLive = () => this.current === attempt && !attempt.isEnded;
+
+    attempt.link = bleCentral().connectToDevice(
+      { deviceId: deviceUuid, connectionTimeoutMs: attempt.timeoutMs },
+      {
+        next: ({ deviceId: id, connectionState }) => {
+          if (!isLive()) return;
+          attempt.state = connectionState;
+          lastConnectionState = connectionState;
+          this.onReport(attempt, id, connectionState);
+        },
+        error: (e) => {
+          if (isLive()) logError(e);
+        },
+      },
+    );
+  }
+
+  private onReport(attempt: ConnectionAttempt, id: string, state: DeviceConnectionState): void {
+    const decodeState = attempt.decodeState;
+    switch (state) {
+      case 'connecting':
+        console.log('Connecting to ' + id);
+        break;
+      case 'connected':
+        console.log('Connected to ' + id);
+        decodeState.isConnected = true;
+        decodeState.name = attempt.deviceName;
+        decodeState.uuid = attempt.deviceUuid;
+        attempt.fff1 = characteristic(id, 'FFF1');
+        attempt.fff3 = characteristic(id, 'FFF3');
+        attempt.fff4 = characteristic(id, 'FFF4');
+        showAttempt(attempt);
+        this.sendPasswordAndStart(attempt);
+        attempt.endNotifications();
+        attempt.notifications = bleCentral().subscribeToCharacteristic(attempt.fff4, {
+          next: (bytes) => {
+            if (this.current !== attempt || attempt.isEnded) return;
+            const record = decodeNotification(bytes, decodeState);
+            if (record) this.state = record;
+          },
+          error: () => {},
+        });
+        break;
+      case 'disconnecting':
+        console.log('Disconnecting to ' + id);
+        decodeState.isConnected = false;
+        break;
+      case 'disconnected':
+        console.log('Disconnected to ' + id);
+        decodeState.isConnected = false;
+        attempt.endNotifications();
+        this.state = new SensorItemModel({
+          name: decodeState.name,
+          uuid: decodeState.uuid,
+          mac: decodeState.mac,
+          isConnected: false,
+        });
+        break;
+    }
+  }
+
+  /** Password request on FFF3, then the start command on FFF1, for the current attempt. */
+  requestPasswordMac(): Promise<void> {
+    return this.sendPasswordAndStart(this.current);
+  }
+
+  /** Failures end it quietly; an attempt replaced meanwhile sends no start command. */
+  private async sendPasswordAndStart(attempt: ConnectionAttempt | undefined): Promise<void> {
     try {
+      const fff1 = attempt?.fff1;
+      const fff3 = attempt?.fff3;
+      if (!attempt || !fff1 || !fff3) throw new Error('sensor characteristics not set');
       const client = bleCentral();
-      if (!characteristic_FFF3 || !characteristic_FFF1)
-        throw new Error('sensor characteristics not set');
-      const fff1 = characteristic_FFF1;
-      await client.writeCharacteristicWithResponse(characteristic_FFF3, convertStringToUint8List());
+      await client.writeCharacteristicWithResponse(fff3, convertStringToUint8List());
+      if (this.current !== attempt || attempt.isEnded) return;
       await client.writeCharacteristicWithResponse(fff1, Uint8Array.of(0x01));
     } catch (e) {
       logError(e);
@@ -119,15 +196,35 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
 
   /** Ends the one current connection; the identifier is not consulted. */
   async disconnectDevice(_deviceUuid?: string): Promise<void> {
-    if (connectionSubscription) {
+    const attempt = this.current;
+    if (attempt) {
       try {
-        await connectionSubscription.cancel();
+        await attempt.end();
       } catch (e) {
         logError(e);
       }
+      // A connection started while this one was closing is the one that counts now.
+      if (this.current !== attempt) return;
     }
     this.state = new SensorItemModel({ name: '', uuid: '', mac: '', isConnected: false });
   }
+
+  /** Back to first start: the current attempt ends without a word. */
+  override reset(): void {
+    const attempt = this.current;
+    this.current = undefined;
+    attempt?.end().catch(logError);
+    super.reset();
+  }
+}
+
+/** Points the module-level names at `attempt`; the last reported state stays until it reports. */
+function showAttempt(attempt: ConnectionAttempt): void {
+  if (attempt.state !== undefined) lastConnectionState = attempt.state;
+  connectionSubscription = attempt.subscription;
+  characteristic_FFF1 = attempt.fff1;
+  characteristic_FFF3 = attempt.fff3;
+  characteristic_FFF4 = attempt.fff4;
 }
 
 export const BleConnectProvider = new Provider<SensorItemModel, BleConnectNotifier>(

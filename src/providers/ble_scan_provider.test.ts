@@ -118,4 +118,22 @@ describe('discovery', () => {
     await sim.dispose();
     jest.useRealTimers();
   });
+
+  it('a scan started while one runs replaces it: each advertisement is listed once', async () => {
+    jest.useFakeTimers();
+    const sim = new SimulatedBleClient('normal');
+    scan.setBleCentral(sim);
+    const first = BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
+    const second = BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
+    expect(scan.scanSubscription).toBe(second);
+    expect(first).not.toBe(second);
+    let published = 0;
+    const stop = BleDiscoverDeviceProvider.subscribe(() => published++);
+    await jest.advanceTimersByTimeAsync(1000);
+    stop();
+    // One sensor advertising every 250 ms: four lists, not eight.
+    expect(published).toBe(4);
+    await sim.dispose();
+    jest.useRealTimers();
+  });
 });

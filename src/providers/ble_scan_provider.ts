@@ -47,14 +47,18 @@ export class BleDiscoverDeviceNotifier extends StateHolder<DiscoveredDevice[]> {
     super([]);
   }
 
-  startDiscoverDevice(): void {
-    scanSubscription = bleCentral().scanForDevices(
+  /** Returns the new scan's handle, so whoever started it can stop that scan. */
+  startDiscoverDevice(): BleSubscription {
+    // The client ends an earlier scan when a new one starts.
+    const subscription = bleCentral().scanForDevices(
       { withServices: [], scanMode: 'lowLatency', requireLocationServicesEnabled: true },
       {
         next: (device) => this.onDevice(device),
         error: (e) => console.log(String(e)),
       },
     );
+    scanSubscription = subscription;
+    return subscription;
   }
 
   /** Empties the list object itself, without a notification of its own. */

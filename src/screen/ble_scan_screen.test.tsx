@@ -1,9 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, topmostRouteName } from '../layout/root_navigation';
+import { navigationRef, popTopmostRoute, topmostRouteName } from '../layout/root_navigation';
+import {
+  BackPageAndDisconnectProvider,
+  BleConnectProvider,
+} from '../providers/ble_connect_provider';
+import { BleDiscoverDeviceProvider } from '../providers/ble_scan_provider';
 import type { ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import { AlertView, INDIGO } from '../widget/alert_widget';
 import { GUIDANCE_TEXT, NOT_FOUND_TEXT, RESCAN_TEXT, SCANNING_TEXT } from './ble_scan_screen';
+import { BleScanScreenState } from './ble_scan_screen_state';
+
+const SENSOR_A = 'SIM-0A1B2C3D4E5F';
 
 async function openScanPage(scenario: ScenarioName) {
   const sim = freshSession(scenario);
@@ -89,4 +98,82 @@ describe('BleScanScreen', () => {
       expect(screen.getByText('KVT ZPA700')).toBeTruthy();
     },
   );
+
+  describe('one connection attempt at a time', () => {
+    /** Both entries tapped in one go, before the dialog has covered the list. */
+    async function twoQuickTaps() {
+      await openScanPage('two');
+      await advance(1000);
+      const first = screen.getByText('KVT ZPA700');
+      const second = screen.getByText('KVT ZPA700 B');
+      fireEvent.press(first);
+      fireEvent.press(second);
+    }
+
+    it('two quick taps: one tab shell, for the first sensor, and no "Connecting" left', async () => {
+      await twoQuickTaps();
+      await advance(3000);
+      expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+      expect(BleConnectProvider.state.uuid).toBe(SENSOR_A);
+      await advance(20_000);
+      expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+      expect(BleConnectProvider.state).toMatchObject({ uuid: SENSOR_A, isConnected: true });
+    });
+
+    it('a tap on the list under the "Connection failed" alert starts nothing', async () => {
+      await openScanPage('refuse');
+      await advance(1000);
+      fireEvent.press(screen.getByText('KVT ZPA700'));
+      await advance(15_100);
+      expect(topmostRouteName(navigationRef)).toBe('AlertDialog');
+      fireEvent.press(screen.getByText('KVT ZPA700', { includeHiddenElements: true }));
+      await advance(100);
+      expect(rootRouteNames()).toEqual(['BleScanScreen', 'AlertDialog']);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'one tap',
+        async () => {
+          await openScanPage('normal');
+          await advance(1000);
+          fireEvent.press(screen.getByText('KVT ZPA700'));
+        },
+      ],
+      ['two quick taps', twoQuickTaps],
+    ])('%s, then the leave flow: nothing opens the tab shell again', async (_case, connect) => {
+      await connect();
+      await advance(3000);
+      expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
+      // The steps of the measurement page's leave flow: the confirmation on top of
+      // the shell, the link ended, the dialog and the shell popped, the flag raised.
+      AlertView.showAlertDialog('leave?', navigationRef, INDIGO, 'Ok', () => {}, 'Disconnect');
+      await advance(0);
+      await BleConnectProvider.notifier.disconnectDevice(SENSOR_A);
+      popTopmostRoute(navigationRef);
+      popTopmostRoute(navigationRef);
+      BackPageAndDisconnectProvider.state = true;
+      await advance(0);
+      expect(rootRouteNames()).toEqual(['BleScanScreen']);
+      expect(BackPageAndDisconnectProvider.state).toBe(false);
+      expect(log).toHaveBeenLastCalledWith('startscan');
+      await advance(20_000);
+      expect(rootRouteNames()).toEqual(['BleScanScreen']);
+      expect(BleConnectProvider.state).toMatchObject({ uuid: '', isConnected: false });
+      expect(screen.getByText('KVT ZPA700')).toBeTruthy();
+    });
+  });
+
+  it('dispose stops the timers and the scan the page started', async () => {
+    const sim = freshSession('normal');
+    const state = new BleScanScreenState(navigationRef);
+    state.start();
+    await advance(1000);
+    expect(BleDiscoverDeviceProvider.state).toHaveLength(1);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    BackPageAndDisconnectProvider.state = true;
+    expect(jest.getTimerCount()).toBe(0);
+    await sim.dispose();
+  });
 });

@@ -4,7 +4,7 @@ import {
   topmostRouteName,
   type PageContext,
 } from '../layout/root_navigation';
-import type { DiscoveredDevice } from '../platform/ble/types';
+import type { BleSubscription, DiscoveredDevice } from '../platform/ble/types';
 import {
   BackPageAndDisconnectProvider,
   BleConnectProvider,
@@ -12,7 +12,9 @@ import {
   lastConnectionState,
 } from '../providers/ble_connect_provider';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
-import { Timer } from '../util/timer';
+import { DisposableScope } from '../util/disposable_scope';
+import { logError } from '../util/log_error';
+import type { Timer } from '../util/timer';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 
 export const SCAN_MS = 30_000;
@@ -27,38 +29,44 @@ export class BleScanScreenState {
   private graceTimer: Timer | undefined;
   private connectingDialogOpen = false;
   private awaitingOutcome = false;
-  private readonly stops: (() => void)[] = [];
+  /** The scan this page started last. */
+  private scan: BleSubscription | undefined;
+  private readonly scope = new DisposableScope();
 
   constructor(private readonly context: PageContext) {}
 
   start(): void {
-    this.stops.push(
+    this.scope.add(
       BleConnectProvider.subscribe((next, prev) =>
         this.onRecord(next.isConnected, prev.isConnected),
       ),
+    );
+    this.scope.add(
       BackPageAndDisconnectProvider.subscribe((next) => {
         if (!next) return;
         this.startScan();
         BackPageAndDisconnectProvider.state = false;
       }),
     );
+    this.scope.add(() => {
+      this.scan?.cancel().catch(logError);
+      this.scan = undefined;
+    });
     this.startScan();
   }
 
   /** The page lives as long as the app; this is for tests and hot reloads. */
   dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
-    this.scanTimer?.cancel();
-    this.connectingTimer?.cancel();
-    this.graceTimer?.cancel();
+    this.scope.dispose();
   }
 
   startScan(): void {
+    if (this.scope.isDisposed) return;
     console.log('startscan');
-    BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
+    this.scan = BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
     BleScanStateProvider.notifier.startScan();
     this.scanTimer?.cancel();
-    this.scanTimer = Timer.oneShot(SCAN_MS, () => this.stopScan());
+    this.scanTimer = this.scope.oneShot(SCAN_MS, () => this.stopScan());
   }
 
   stopScan(): void {
@@ -75,6 +83,11 @@ export class BleScanScreenState {
 
   /** `scanning` is the scan state the page showed when it was tapped. */
   tapSensor(device: DiscoveredDevice, scanning: boolean): void {
+    // One attempt at a time: a second tap before the dialog has covered the
+    // list, or a tap reaching the page under any other route, does nothing.
+    if (this.connectingDialogOpen || this.scope.isDisposed) return;
+    const top = topmostRouteName(this.context);
+    if (top !== undefined && top !== 'BleScanScreen') return;
     this.connectingShowDialog();
     BleConnectProvider.notifier.connectDevice(device.id, device.name, scanning);
   }
@@ -85,7 +98,7 @@ export class BleScanScreenState {
     this.awaitingOutcome = false;
     this.graceTimer?.cancel();
     this.connectingTimer?.cancel();
-    this.connectingTimer = Timer.oneShot(CONNECTING_CHECK_MS, () => {
+    this.connectingTimer = this.scope.oneShot(CONNECTING_CHECK_MS, () => {
       if (lastConnectionState === 'disconnected') {
         this.connectionFailed();
         return;
@@ -93,7 +106,7 @@ export class BleScanScreenState {
       // Still under way: fail when it ends in disconnected, or when a link
       // that came up has sent nothing for a while, so the dialog never stays.
       this.awaitingOutcome = true;
-      this.graceTimer = Timer.oneShot(CONNECTING_GRACE_MS, () => {
+      this.graceTimer = this.scope.oneShot(CONNECTING_GRACE_MS, () => {
         if (!this.connectingDialogOpen) return;
         this.connectionFailed();
         BleConnectProvider.notifier.disconnectDevice();

@@ -227,3 +227,38 @@ describe('SimulatedBleClient: advertising and links', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('SimulatedBleClient: one scan, one link per sensor', () => {
+  it('a new scan ends the earlier one, so each advertisement is delivered once', async () => {
+    client = new SimulatedBleClient('normal');
+    const first = collectAdvertisements(client);
+    await jest.advanceTimersByTimeAsync(250);
+    const second = collectAdvertisements(client);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(first.seen).toHaveLength(1);
+    expect(second.seen).toHaveLength(4);
+    await first.subscription.cancel(); // a late cancel of the earlier scan changes nothing
+    await jest.advanceTimersByTimeAsync(250);
+    expect(second.seen).toHaveLength(5);
+  });
+
+  it('a newer attempt ends a live one; the old late cancel leaves the newer link up', async () => {
+    client = new SimulatedBleClient('normal');
+    const old = connectLikeTheApp(client);
+    await jest.advanceTimersByTimeAsync(2000);
+    const current = connectLikeTheApp(client);
+    expect(old.states.map(([state]) => state)).toEqual([
+      'connecting',
+      'connected',
+      'disconnecting',
+      'disconnected',
+    ]);
+    await jest.advanceTimersByTimeAsync(2000);
+    await old.subscription.cancel();
+    const frames = current.frames.length;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(current.states.map(([state]) => state)).toEqual(['connecting', 'connected']);
+    expect(current.frames.length).toBe(frames + 2);
+    expect(old.frames.length).toBeLessThan(frames + 2);
+  });
+});

@@ -147,6 +147,12 @@ export class SimulatedBleClient implements BleClient {
     handlers: StreamHandlers<DiscoveredDevice>,
   ): BleSubscription {
     this.assertLive();
+    // One scan at a time, as on a phone: a new scan ends the earlier one.
+    for (const earlier of this.scans) {
+      earlier.active = false;
+      this.timers.clear(earlier.handle);
+    }
+    this.scans.clear();
     const filter = options.withServices.map(fullUuid);
     let tick = 0;
     const scan = {
@@ -177,6 +183,17 @@ export class SimulatedBleClient implements BleClient {
     handlers: StreamHandlers<ConnectionStateUpdate>,
   ): BleSubscription {
     this.assertLive();
+    // A new attempt to a sensor ends an earlier one still live, as a lost link.
+    for (const earlier of [...this.attempts]) {
+      if (earlier.deviceId !== options.deviceId || earlier.state === 'ended') continue;
+      if (earlier.state === 'up' && earlier.link !== undefined) {
+        this.endLink(earlier, 'available');
+        this.report(earlier, 'disconnecting');
+      } else {
+        this.endAttempt(earlier);
+      }
+      this.report(earlier, 'disconnected');
+    }
     const attempt: Attempt = {
       deviceId: options.deviceId,
       handlers,

@@ -36,4 +36,61 @@ describe('state holders', () => {
     resetAllProviders();
     expect([p.state, q.state]).toEqual([true, 'a']);
   });
+
+  describe('a value set from inside a listener', () => {
+    // The scan page sets the "left the tab shell" flag back to false in its own listener.
+    it('reaches the later listeners after the change that was made, in order', () => {
+      const h = new StateHolder(false);
+      const first: [boolean, boolean][] = [];
+      const later: [boolean, boolean][] = [];
+      h.subscribe((next, prev) => {
+        first.push([next, prev]);
+        if (next) h.state = false;
+      });
+      h.subscribe((next, prev) => later.push([next, prev]));
+      h.state = true;
+      const expected = [
+        [true, false],
+        [false, true],
+      ];
+      expect(first).toEqual(expected);
+      expect(later).toEqual(expected);
+      expect(h.state).toBe(false);
+    });
+
+    it('is visible at once to the code that set it', () => {
+      const h = new StateHolder(0);
+      const readBack: number[] = [];
+      h.subscribe((next) => {
+        if (next === 1) {
+          h.state = 2;
+          readBack.push(h.state);
+        }
+      });
+      h.state = 1;
+      expect(readBack).toEqual([2]);
+    });
+  });
+
+  it('a listener that throws does not keep the change from the others', () => {
+    const h = new StateHolder(0);
+    const seen: number[] = [];
+    h.subscribe((next) => {
+      if (next === 1) throw new Error('broken page');
+    });
+    h.subscribe((next) => seen.push(next));
+    expect(() => (h.state = 1)).toThrow('broken page');
+    h.state = 2;
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('a listener stopped by an earlier one during a change is not called', () => {
+    const h = new StateHolder(0);
+    const second = jest.fn();
+    let stopSecond = () => {};
+    h.subscribe(() => stopSecond());
+    stopSecond = h.subscribe(second);
+    h.state = 1;
+    expect(second).not.toHaveBeenCalled();
+  });
 });

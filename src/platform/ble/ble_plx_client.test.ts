@@ -26,26 +26,38 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A stand-in for ble-plx's BleManager whose connections the test settles by hand. */
+/**
+ * A stand-in for ble-plx's BleManager whose connections the test settles by hand.
+ * Like ble-plx it adds a scan listener per startDeviceScan and removes only the
+ * latest one on stopDeviceScan, and a cancel fires the device's disconnect listeners.
+ */
 function fakeManager() {
-  const connect = deferred<void>();
-  const discover = deferred<void>();
+  // One pair per connectToDevice call; the first exists before the call is made.
+  const calls = [{ connect: deferred<void>(), discover: deferred<void>() }];
+  let made = 0;
+  let pending: Deferred<void> | undefined;
   const disconnectListeners = new Set<Listener<unknown>>();
-  let scanListener: Listener<PlxDeviceLike> | undefined;
+  const scanListeners: Listener<PlxDeviceLike>[] = [];
   let monitorListener: Listener<PlxCharacteristicLike> | undefined;
   const manager = {
     startDeviceScan: jest.fn(
       async (_uuids: string[] | null, _options: unknown, listener: Listener<PlxDeviceLike>) => {
-        scanListener = listener;
+        scanListeners.push(listener);
       },
     ),
-    stopDeviceScan: jest.fn(async () => undefined),
+    stopDeviceScan: jest.fn(async () => {
+      scanListeners.pop();
+    }),
     connectToDevice: jest.fn(async () => {
-      await connect.promise;
-      return { discoverAllServicesAndCharacteristics: () => discover.promise };
+      const call = (calls[made] ??= { connect: deferred<void>(), discover: deferred<void>() });
+      made++;
+      pending = call.connect;
+      await call.connect.promise;
+      return { discoverAllServicesAndCharacteristics: () => call.discover.promise };
     }),
     cancelDeviceConnection: jest.fn(async () => {
-      connect.reject(new Error('Operation was cancelled'));
+      pending?.reject(new Error('Operation was cancelled'));
+      [...disconnectListeners].forEach((l) => l(null, null));
       return undefined;
     }),
     onDeviceDisconnected: jest.fn((_id: string, listener: Listener<unknown>) => {
@@ -64,28 +76,54 @@ function fakeManager() {
   } satisfies BlePlxManagerLike;
   return {
     manager,
-    connect,
-    discover,
+    get connect() {
+      return calls[0]!.connect;
+    },
+    get discover() {
+      return calls[0]!.discover;
+    },
+    /** The deferreds of the n-th connectToDevice call (0 first). */
+    call(n: number) {
+      return (calls[n] ??= { connect: deferred<void>(), discover: deferred<void>() });
+    },
     dropLink: () => [...disconnectListeners].forEach((l) => l(new Error('link lost'), null)),
     disconnectListenerCount: () => disconnectListeners.size,
-    advertise: (device: PlxDeviceLike) => scanListener?.(null, device),
+    advertise: (device: PlxDeviceLike) => [...scanListeners].forEach((l) => l(null, device)),
     notify: (value: string | null) => monitorListener?.(null, { value }),
   };
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function connectAndRecord(fake: ReturnType<typeof fakeManager>) {
-  const client = createBlePlxClient(fake.manager);
+function recordAttempt(client: ReturnType<typeof createBlePlxClient>, timeoutMs = 5000) {
   const states: DeviceConnectionState[] = [];
   const subscription = client.connectToDevice(
-    { deviceId: 'AA:BB', connectionTimeoutMs: 5000 },
+    { deviceId: 'AA:BB', connectionTimeoutMs: timeoutMs },
     { next: (update: ConnectionStateUpdate) => states.push(update.connectionState) },
   );
-  return { client, states, subscription };
+  return { states, subscription };
 }
+
+function connectAndRecord(fake: ReturnType<typeof fakeManager>) {
+  const client = createBlePlxClient(fake.manager);
+  return { client, ...recordAttempt(client) };
+}
+
+const plxDevice = (over: Partial<PlxDeviceLike> = {}): PlxDeviceLike => ({
+  id: 'AA:BB',
+  name: null,
+  localName: 'KVT ZPA700',
+  rssi: -60,
+  manufacturerData: null,
+  serviceData: null,
+  serviceUUIDs: null,
+  ...over,
+});
 
 describe('createBlePlxClient connection reports', () => {
   it('reports connecting, then connected once services are discovered', async () => {
@@ -287,6 +325,8 @@ describe('createBlePlxClient values and UUIDs', () => {
     const first = client.scanForDevices(options, { next: () => undefined });
     const seen: string[] = [];
     client.scanForDevices(options, { next: (device) => seen.push(device.id) });
+    // Starting the second scan ended the first; its late cancel must change nothing.
+    const stopsBefore = fake.manager.stopDeviceScan.mock.calls.length;
     await first.cancel();
     fake.advertise({
       id: 'AA:BB',
@@ -297,7 +337,7 @@ describe('createBlePlxClient values and UUIDs', () => {
       serviceData: null,
       serviceUUIDs: null,
     });
-    expect(fake.manager.stopDeviceScan).not.toHaveBeenCalled();
+    expect(fake.manager.stopDeviceScan).toHaveBeenCalledTimes(stopsBefore);
     expect(seen).toEqual(['AA:BB']);
   });
 
@@ -313,5 +353,194 @@ describe('createBlePlxClient values and UUIDs', () => {
     expect(fake.manager.stopDeviceScan).toHaveBeenCalled();
     expect(fake.manager.cancelDeviceConnection).toHaveBeenCalledWith('AA:BB');
     expect(fake.manager.destroy).toHaveBeenCalled();
+  });
+});
+
+describe('createBlePlxClient with several attempts to one sensor', () => {
+  it('a cancelled attempt whose link still came up does not close the newer link', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const old = recordAttempt(client);
+    await flush();
+    // The link comes up natively just as the cancel goes out: the cancel loses the race.
+    fake.manager.cancelDeviceConnection.mockImplementationOnce(async () => undefined);
+    await old.subscription.cancel();
+    const current = recordAttempt(client);
+    await flush();
+    fake.call(1).connect.resolve();
+    fake.call(1).discover.resolve();
+    await flush();
+    expect(current.states).toEqual(['connecting', 'connected']);
+    fake.call(0).connect.resolve(); // the old attempt's connect completes late
+    await flush();
+    expect(current.states).toEqual(['connecting', 'connected']);
+    expect(fake.manager.cancelDeviceConnection).toHaveBeenCalledTimes(1);
+    expect(fake.disconnectListenerCount()).toBe(1);
+  });
+
+  it('a newer attempt ends an earlier live one, whose late cancel leaves the new link up', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const old = recordAttempt(client);
+    fake.call(0).connect.resolve();
+    fake.call(0).discover.resolve();
+    await flush();
+    const current = recordAttempt(client);
+    expect(old.states).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
+    await flush();
+    fake.call(1).connect.resolve();
+    fake.call(1).discover.resolve();
+    await flush();
+    await old.subscription.cancel();
+    await flush();
+    expect(current.states).toEqual(['connecting', 'connected']);
+    expect(fake.manager.cancelDeviceConnection).toHaveBeenCalledTimes(1);
+  });
+
+  it('the newer attempt connects only once the close of the earlier link has finished', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const old = recordAttempt(client);
+    fake.call(0).connect.resolve();
+    fake.call(0).discover.resolve();
+    await flush();
+    let closed = () => {};
+    fake.manager.cancelDeviceConnection.mockImplementationOnce(
+      () => new Promise((resolve) => (closed = () => resolve(undefined))),
+    );
+    void old.subscription.cancel();
+    recordAttempt(client);
+    await flush();
+    expect(fake.manager.connectToDevice).toHaveBeenCalledTimes(1);
+    closed();
+    await flush();
+    expect(fake.manager.connectToDevice).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('createBlePlxClient connect deadline', () => {
+  it.each([
+    ['the link never comes up', false],
+    ['service discovery never ends', true],
+  ])('%s: disconnected at the time-out, and the link is closed', async (_case, linkUp) => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const { states } = recordAttempt(client, 15_000);
+    if (linkUp) fake.connect.resolve();
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(states).toEqual(['connecting']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(states).toEqual(['connecting', 'disconnected']);
+    expect(fake.manager.cancelDeviceConnection).toHaveBeenCalledWith('AA:BB');
+    fake.discover.resolve();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(states).toEqual(['connecting', 'disconnected']);
+  });
+
+  it('a link that is up in time is not touched by the deadline', async () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const { states } = recordAttempt(client, 5000);
+    fake.connect.resolve();
+    fake.discover.resolve();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(states).toEqual(['connecting', 'connected']);
+    expect(fake.manager.cancelDeviceConnection).not.toHaveBeenCalled();
+  });
+});
+
+describe('createBlePlxClient with app handlers that throw', () => {
+  let log: jest.SpyInstance;
+  const unhandled = jest.fn();
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    unhandled.mockClear();
+    process.on('unhandledRejection', unhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', unhandled);
+    log.mockRestore();
+  });
+
+  it.each<DeviceConnectionState>(['connecting', 'connected', 'disconnecting'])(
+    'a throw on the %s report is logged and the link goes on as reported',
+    async (throwOn) => {
+      const fake = fakeManager();
+      const client = createBlePlxClient(fake.manager);
+      const states: DeviceConnectionState[] = [];
+      client.connectToDevice(
+        { deviceId: 'AA:BB', connectionTimeoutMs: 5000 },
+        {
+          next: ({ connectionState }) => {
+            states.push(connectionState);
+            if (connectionState === throwOn) throw new Error('handler broke');
+          },
+        },
+      );
+      fake.connect.resolve();
+      fake.discover.resolve();
+      await flush();
+      expect(states).toEqual(['connecting', 'connected']);
+      expect(fake.manager.cancelDeviceConnection).not.toHaveBeenCalled();
+      expect(() => fake.dropLink()).not.toThrow();
+      expect(states).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
+      await flush();
+      expect(log).toHaveBeenCalledWith('Error: handler broke');
+      expect(unhandled).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a throw in a scan or notification handler stays inside the adapter', () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const broken = () => {
+      throw new Error('handler broke');
+    };
+    client.scanForDevices(
+      { withServices: [], scanMode: 'lowLatency', requireLocationServicesEnabled: true },
+      { next: broken },
+    );
+    client.subscribeToCharacteristic(
+      { serviceId: 'FFF0', characteristicId: 'FFF4', deviceId: 'AA:BB' },
+      { next: broken, error: broken },
+    );
+    expect(() => fake.advertise(plxDevice())).not.toThrow();
+    expect(() => fake.notify('AQ==')).not.toThrow();
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledWith('Error: handler broke');
+  });
+});
+
+describe('createBlePlxClient scans and names', () => {
+  const options = {
+    withServices: [],
+    scanMode: 'lowLatency',
+    requireLocationServicesEnabled: true,
+  } as const;
+
+  it('a new scan ends the earlier one, so each advertisement is delivered once', () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const first: string[] = [];
+    const second: string[] = [];
+    client.scanForDevices(options, { next: (d) => first.push(d.id) });
+    client.scanForDevices(options, { next: (d) => second.push(d.id) });
+    fake.advertise(plxDevice());
+    expect(first).toEqual([]);
+    expect(second).toEqual(['AA:BB']);
+  });
+
+  it.each([
+    ['the advertised name before the cached GATT name', 'KVT ZPA700', 'ZPA-GATT', 'KVT ZPA700'],
+    ['the cached name when nothing is advertised', null, 'KVT ZPA700', 'KVT ZPA700'],
+    ['the cached name when the advertised one is empty', '', 'KVT ZPA700', 'KVT ZPA700'],
+    ['"" without either', null, null, ''],
+  ])('lists %s', (_case, localName, name, expected) => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const names: string[] = [];
+    client.scanForDevices(options, { next: (d) => names.push(d.name) });
+    fake.advertise(plxDevice({ localName, name }));
+    expect(names).toEqual([expected]);
   });
 });

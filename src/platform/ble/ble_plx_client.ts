@@ -19,6 +19,7 @@ import type {
   StreamHandlers,
 } from './types';
 import { fullUuid } from './types';
+import { logError } from '../../util/log_error';
 
 // Types only: this file must load in Node, where ble-plx's native module is missing.
 
@@ -80,6 +81,19 @@ const SCAN_MODES: Record<ScanMode, PlxScanMode> = {
 
 const ignore = (): void => undefined;
 
+/**
+ * Runs an app handler from inside a ble-plx callback or promise chain. A throw
+ * there would be an uncaught native-event error, or be taken for a failed link.
+ */
+function callApp<A extends unknown[]>(handler: ((...args: A) => void) | undefined, ...args: A) {
+  if (!handler) return;
+  try {
+    handler(...args);
+  } catch (e) {
+    logError(e);
+  }
+}
+
 function toDiscoveredDevice(device: PlxDeviceLike): DiscoveredDevice {
   const serviceData: Record<string, Uint8Array> = {};
   for (const [uuid, value] of Object.entries(device.serviceData ?? {})) {
@@ -87,7 +101,8 @@ function toDiscoveredDevice(device: PlxDeviceLike): DiscoveredDevice {
   }
   return {
     id: device.id,
-    name: device.name ?? device.localName ?? '',
+    // On iOS `name` is the cached GATT name; the advertisement's own name comes first.
+    name: device.localName || device.name || '',
     serviceData,
     serviceUuids: [...(device.serviceUUIDs ?? [])],
     manufacturerData:
@@ -96,18 +111,60 @@ function toDiscoveredDevice(device: PlxDeviceLike): DiscoveredDevice {
   };
 }
 
+interface ScanRecord {
+  active: boolean;
+  readonly subscription: BleSubscription;
+}
+
+/** Per device: the attempt that may close its link, how to end that attempt, and a close under way. */
+interface DeviceSlot {
+  owner: object | undefined;
+  endOwner: (() => void) | undefined;
+  closing: Promise<void>;
+}
+
 export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
   const held = new Set<BleSubscription>();
-  let currentScan: BleSubscription | undefined;
+  let currentScan: ScanRecord | undefined;
+  const slots = new Map<string, DeviceSlot>();
 
   const hold = (subscription: BleSubscription): BleSubscription => {
     held.add(subscription);
     return subscription;
   };
 
+  const slotOf = (deviceId: string): DeviceSlot => {
+    let slot = slots.get(deviceId);
+    if (!slot) {
+      slot = { owner: undefined, endOwner: undefined, closing: Promise.resolve() };
+      slots.set(deviceId, slot);
+    }
+    return slot;
+  };
+
+  /**
+   * ble-plx cancels by device id: only the attempt that owns the device's link
+   * may close it, so a late close of an old attempt never ends a newer link.
+   */
+  const closeLink = (deviceId: string, attempt: object): Promise<void> => {
+    const slot = slotOf(deviceId);
+    if (slot.owner !== attempt) return Promise.resolve();
+    const closing = manager.cancelDeviceConnection(deviceId).then(ignore, ignore);
+    slot.closing = closing;
+    return closing;
+  };
+
   return {
     scanForDevices(options: ScanOptions, handlers: StreamHandlers<DiscoveredDevice>) {
-      let active = true;
+      // ble-plx adds a listener for every scan and forgets the earlier one: end it first,
+      // or every advertisement would be delivered to both.
+      if (currentScan) {
+        const earlier = currentScan;
+        currentScan = undefined;
+        earlier.active = false;
+        held.delete(earlier.subscription);
+        manager.stopDeviceScan().catch(ignore);
+      }
       const uuids = options.withServices.length > 0 ? options.withServices.map(fullUuid) : null;
       // requireLocationServicesEnabled has no counterpart here: ble-plx's scan call takes no
       // such flag, and the location permission and service are dealt with before scanning.
@@ -115,98 +172,140 @@ export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
         scanMode: SCAN_MODES[options.scanMode],
         allowDuplicates: true,
       };
-      manager
-        .startDeviceScan(uuids, scanOptions, (error, device) => {
-          if (!active) return;
-          if (error) handlers.error?.(error);
-          else if (device) handlers.next(toDiscoveredDevice(device));
-        })
-        .catch((error: unknown) => {
-          if (active) handlers.error?.(error);
-        });
       const subscription: BleSubscription = {
         async cancel() {
-          if (!active) return;
-          active = false;
+          if (!scan.active) return;
+          scan.active = false;
           held.delete(subscription);
           // ble-plx runs one scan at a time: an old handle must not stop a newer scan.
-          if (currentScan !== subscription) return;
+          if (currentScan !== scan) return;
           currentScan = undefined;
           await manager.stopDeviceScan().catch(ignore);
         },
       };
-      currentScan = subscription;
+      const scan: ScanRecord = { active: true, subscription };
+      currentScan = scan;
+      manager
+        .startDeviceScan(uuids, scanOptions, (error, device) => {
+          if (!scan.active) return;
+          if (error) callApp(handlers.error, error);
+          else if (device) callApp(handlers.next, toDiscoveredDevice(device));
+        })
+        .catch((error: unknown) => {
+          if (scan.active) callApp(handlers.error, error);
+        });
       return hold(subscription);
     },
 
     connectToDevice(options: ConnectOptions, handlers: StreamHandlers<ConnectionStateUpdate>) {
-      const { deviceId } = options;
+      const { deviceId, connectionTimeoutMs } = options;
+      const attempt = {};
       let phase: 'starting' | 'connecting' | 'up' | 'ended' = 'starting';
       let cancelled = false;
-      let linkOpened = false;
+      let linkMayBeOpen = false;
       let disconnectListener: Subscription | undefined;
+      let deadline: ReturnType<typeof setTimeout> | undefined;
 
       const report = (connectionState: DeviceConnectionState): void => {
-        if (!cancelled) handlers.next({ deviceId, connectionState });
+        if (!cancelled) callApp(handlers.next, { deviceId, connectionState });
       };
       const end = (): void => {
         phase = 'ended';
+        if (deadline !== undefined) clearTimeout(deadline);
+        deadline = undefined;
         disconnectListener?.remove();
         disconnectListener = undefined;
         held.delete(subscription);
+        const slot = slotOf(deviceId);
+        if (slot.endOwner === supersedeThis) slot.endOwner = undefined;
       };
+      /** The attempt failed (time-out, refusal, failed discovery): one disconnected. */
       const fail = (): void => {
         if (phase === 'ended' || cancelled) return;
-        const closeLink = linkOpened;
+        const close = linkMayBeOpen;
         end();
         report('disconnected');
-        if (closeLink) manager.cancelDeviceConnection(deviceId).catch(ignore);
+        if (close) closeLink(deviceId, attempt);
+      };
+      /** A newer attempt to the same device ends this one, as a drop of its link. */
+      const supersedeThis = (): void => {
+        if (phase === 'ended' || cancelled) return;
+        const wasUp = phase === 'up';
+        const close = linkMayBeOpen;
+        end();
+        if (wasUp) report('disconnecting');
+        report('disconnected');
+        if (close) closeLink(deviceId, attempt);
       };
 
       const run = async (): Promise<void> => {
         // Reports come after this call has returned, as from a stream.
         await Promise.resolve();
-        if (cancelled) return;
+        if (cancelled || phase !== 'starting') return;
         phase = 'connecting';
+        // One deadline for the whole connect: link, service discovery and the
+        // disconnect listener; ble-plx's own time-out covers only the link.
+        deadline = setTimeout(() => {
+          deadline = undefined;
+          if (phase === 'connecting') fail();
+        }, connectionTimeoutMs);
         report('connecting');
+        if (phase !== 'connecting' || cancelled) return;
+        // A close of an earlier link to this device must finish before this one opens.
+        await slotOf(deviceId).closing;
+        if (phase !== 'connecting' || cancelled) return;
+        let device: PlxConnectedDeviceLike;
         try {
-          const device = await manager.connectToDevice(deviceId, {
-            timeout: options.connectionTimeoutMs,
-          });
-          if (cancelled) {
-            // The cancel raced the connection and lost: close what came up.
-            manager.cancelDeviceConnection(deviceId).catch(ignore);
-            return;
+          linkMayBeOpen = true;
+          device = await manager.connectToDevice(deviceId, { timeout: connectionTimeoutMs });
+        } catch {
+          linkMayBeOpen = false;
+          fail();
+          return;
+        }
+        if (phase !== 'connecting' || cancelled) {
+          // Given up (cancel, deadline, a newer attempt) while the link came up: close it,
+          // unless a newer attempt owns the device by now.
+          closeLink(deviceId, attempt);
+          return;
+        }
+        disconnectListener = manager.onDeviceDisconnected(deviceId, () => {
+          if (phase === 'up' && !cancelled) {
+            end();
+            report('disconnecting');
+            report('disconnected');
+          } else {
+            fail();
           }
-          linkOpened = true;
-          disconnectListener = manager.onDeviceDisconnected(deviceId, () => {
-            if (phase === 'up' && !cancelled) {
-              end();
-              report('disconnecting');
-              report('disconnected');
-            } else {
-              fail();
-            }
-          });
+        });
+        try {
           await device.discoverAllServicesAndCharacteristics();
-          if (phase !== 'connecting' || cancelled) return;
-          phase = 'up';
-          report('connected');
         } catch {
           fail();
+          return;
         }
+        if (phase !== 'connecting' || cancelled) return;
+        phase = 'up';
+        if (deadline !== undefined) clearTimeout(deadline);
+        deadline = undefined;
+        report('connected');
       };
 
       const subscription: BleSubscription = {
         async cancel() {
           if (cancelled) return;
           cancelled = true;
-          const linkMayBeOpen = phase === 'connecting' || phase === 'up';
+          const close = linkMayBeOpen && phase !== 'ended';
           end();
-          if (linkMayBeOpen) await manager.cancelDeviceConnection(deviceId).catch(ignore);
+          if (close) await closeLink(deviceId, attempt);
         },
       };
-      run();
+
+      const slot = slotOf(deviceId);
+      slot.endOwner?.();
+      slot.owner = attempt;
+      slot.endOwner = supersedeThis;
+      run().catch(logError);
       return hold(subscription);
     },
 
@@ -222,9 +321,12 @@ export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
         (error, value) => {
           // Removing a monitor makes ble-plx report a cancellation error; that is ours, not news.
           if (!active) return;
-          if (error) handlers.error?.(error);
+          if (error) callApp(handlers.error, error);
           else if (value)
-            handlers.next(value.value == null ? new Uint8Array(0) : toByteArray(value.value));
+            callApp(
+              handlers.next,
+              value.value == null ? new Uint8Array(0) : toByteArray(value.value),
+            );
         },
       );
       const subscription: BleSubscription = {
@@ -251,6 +353,7 @@ export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
     },
 
     async dispose() {
+      if (currentScan) currentScan.active = false;
       currentScan = undefined;
       await manager.stopDeviceScan().catch(ignore);
       await Promise.all([...held].map((subscription) => subscription.cancel()));
