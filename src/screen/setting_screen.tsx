@@ -1,15 +1,256 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { DefaultLayout } from '../layout/default_layout';
+import {
+  DisconnectAlarmCupertinoSwitchProvider,
+  DisconnectAlarmSoundCupertinoSwitchProvider,
+  DisconnectAlarmVibrationCupertinoSwitchProvider,
+  GasAlarmCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+  GasAlarmSoundCupertinoSwitchProvider,
+  GasAlarmVibrationCupertinoSwitchProvider,
+  MqttAlarmCupertinoSwitchProvider,
+} from '../providers/alarm_setting_provider';
+import { useProvider } from '../util/use_provider';
+import { GradientSlider } from '../widget/gradient_slider';
+import { SettingScreenState } from './setting_screen_state';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Texts ignore the system font size: every size here is a fraction of the screen.
+const SWITCH_ON = '#34c759';
+const SWITCH_OFF = '#e9e9eb';
+// The browser build colours the thumb of a switch that is on separately.
+const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
+// The upload switch belongs to the page but is never offered to the user.
+const UPLOAD_CARD_VISIBLE = false;
+
+/** Sizes scale with the screen: U is an eleventh of its height. */
+function useSizes() {
+  const u = useWindowDimensions().height / 11;
+  return { label: u / 5, value: u / 2, icon: u / 3, track: u / 5 };
+}
+
+type Sizes = ReturnType<typeof useSizes>;
 
 export function SettingScreen() {
+  const [state] = useState(() => new SettingScreenState());
+  const sizes = useSizes();
   return (
     <DefaultLayout
       title="Setting"
       showTitleBar
       allowSystemBack={false}
       autoBackButton={false}
-      body={<View testID="setting_screen" />}
+      body={
+        <ScrollView
+          testID="setting_screen"
+          style={styles.scroll}
+          contentContainerStyle={styles.column}
+        >
+          <GasAlarmCard state={state} sizes={sizes} />
+          <DisconnectAlarmCard state={state} sizes={sizes} />
+          {UPLOAD_CARD_VISIBLE ? <UploadCard state={state} sizes={sizes} /> : null}
+        </ScrollView>
+      }
     />
   );
 }
+
+interface CardProps {
+  state: SettingScreenState;
+  sizes: Sizes;
+}
+
+function GasAlarmCard({ state, sizes }: CardProps) {
+  const on = useProvider(GasAlarmCupertinoSwitchProvider);
+  const threshold = useProvider(GasAlarmSettingSliderProvider);
+  const sound = useProvider(GasAlarmSoundCupertinoSwitchProvider);
+  const vibration = useProvider(GasAlarmVibrationCupertinoSwitchProvider);
+  const label = labelStyle(sizes);
+  return (
+    <View style={styles.card} testID="gas-alarm-card">
+      <SwitchRow
+        label="CO alarm"
+        sizes={sizes}
+        value={on}
+        onChange={state.onGasAlarmSwitch}
+        testID="gas-alarm-switch"
+      />
+      {on ? (
+        <>
+          <Divider />
+          <Text allowFontScaling={false} testID="threshold-text">
+            <Text allowFontScaling={false} style={[styles.value, { fontSize: sizes.value }]}>
+              {threshold.toFixed(1)}
+            </Text>
+            <Text allowFontScaling={false} style={label}>
+              ppm
+            </Text>
+          </Text>
+          <GradientSlider
+            value={threshold}
+            minimumValue={0.0}
+            maximumValue={200.0}
+            step={1.0}
+            trackHeight={sizes.track}
+            onValueChange={state.onSlider}
+            testID="threshold-slider"
+          />
+          <View style={styles.ends}>
+            <Text allowFontScaling={false} style={label}>
+              0.0
+            </Text>
+            <Text allowFontScaling={false} style={label}>
+              200.0
+            </Text>
+          </View>
+          <Divider />
+          <SwitchRow
+            icon="volume-high"
+            label="Sound"
+            sizes={sizes}
+            value={sound}
+            onChange={state.onGasAlarmSoundSwitch}
+            testID="gas-alarm-sound-switch"
+          />
+          <Divider />
+          <SwitchRow
+            icon="vibrate"
+            label="Vibration"
+            sizes={sizes}
+            value={vibration}
+            onChange={state.onGasAlarmVibrationSwitch}
+            testID="gas-alarm-vibration-switch"
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function DisconnectAlarmCard({ state, sizes }: CardProps) {
+  const on = useProvider(DisconnectAlarmCupertinoSwitchProvider);
+  const sound = useProvider(DisconnectAlarmSoundCupertinoSwitchProvider);
+  const vibration = useProvider(DisconnectAlarmVibrationCupertinoSwitchProvider);
+  return (
+    <View style={styles.card} testID="disconnect-alarm-card">
+      <SwitchRow
+        label="Disconnect alarm"
+        sizes={sizes}
+        value={on}
+        onChange={state.onDisconnectAlarmSwitch}
+        testID="disconnect-alarm-switch"
+      />
+      {on ? (
+        <>
+          <Divider />
+          <SwitchRow
+            icon="volume-high"
+            label="Sound"
+            sizes={sizes}
+            value={sound}
+            onChange={state.onDisconnectAlarmSoundSwitch}
+            testID="disconnect-alarm-sound-switch"
+          />
+          <Divider />
+          <SwitchRow
+            icon="vibrate"
+            label="Vibration"
+            sizes={sizes}
+            value={vibration}
+            onChange={state.onDisconnectAlarmVibrationSwitch}
+            testID="disconnect-alarm-vibration-switch"
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function UploadCard({ state, sizes }: CardProps) {
+  const on = useProvider(MqttAlarmCupertinoSwitchProvider);
+  return (
+    <View style={styles.card} testID="upload-card">
+      <SwitchRow
+        icon="earth"
+        label="KVT SENSOR"
+        sizes={sizes}
+        value={on}
+        onChange={state.onMqttAlarmSwitch}
+        testID="upload-switch"
+      />
+    </View>
+  );
+}
+
+interface SwitchRowProps {
+  icon?: IconName;
+  label: string;
+  sizes: Sizes;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}
+
+function SwitchRow({ icon, label, sizes, value, onChange, testID }: SwitchRowProps) {
+  return (
+    <Row>
+      <View style={styles.lead}>
+        {icon ? <MaterialCommunityIcons name={icon} size={sizes.icon} color="black" /> : null}
+        <Text allowFontScaling={false} style={labelStyle(sizes)}>
+          {label}
+        </Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: SWITCH_ON, false: SWITCH_OFF }}
+        thumbColor="white"
+        ios_backgroundColor={SWITCH_OFF}
+        accessibilityLabel={label}
+        testID={testID}
+        {...webSwitchProps}
+      />
+    </Row>
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+function Divider() {
+  return (
+    <View style={styles.dividerBand}>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+function labelStyle(sizes: Sizes) {
+  return [styles.label, { fontSize: sizes.label }];
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  column: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 16 },
+  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  label: { fontWeight: '600', color: 'black' },
+  value: { fontWeight: 'bold', color: 'black' },
+  ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  dividerBand: { height: 48, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#d9d9d9' },
+});

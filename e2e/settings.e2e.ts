@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openApp, pageErrors, shot } from './harness';
+
+// The gauge's value text turns this red above the threshold.
+const RED_TEXT = 'rgb(244, 67, 54)';
+// The web slider maps the pointer over its width less its built-in 20 px thumb.
+const SLIDER_THUMB_ALLOWANCE = 20;
+const SLIDER_MAX = 200;
+
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
+
+/** From the splash page to the measurement tab of the "KVT ZPA700". */
+async function connect(page: Page): Promise<void> {
+  await page.clock.runFor(2100);
+  await page.clock.runFor(1000);
+  await text(page, 'KVT ZPA700').click();
+  await page.clock.runFor(2000);
+  await page.getByTestId('measurement-page').waitFor();
+}
+
+const switchInput = (page: Page, testID: string) => page.getByTestId(testID).locator('input');
+
+/** Drags the threshold slider's thumb from `from` to `to`, one step at a time. */
+async function dragThreshold(page: Page, from: number, to: number): Promise<string[]> {
+  const box = await page.getByTestId('threshold-slider').boundingBox();
+  assert.ok(box, 'the slider is on screen');
+  const xOf = (v: number) =>
+    box.x + SLIDER_THUMB_ALLOWANCE / 2 + ((box.width - SLIDER_THUMB_ALLOWANCE) * v) / SLIDER_MAX;
+  const y = box.y + box.height / 2;
+  const seen: string[] = [];
+  await page.mouse.move(xOf(from), y);
+  await page.mouse.down();
+  const dir = Math.sign(to - from);
+  for (let v = from + dir; dir * (to - v) >= 0; v += dir) {
+    await page.mouse.move(xOf(v), y);
+    seen.push((await page.getByTestId('threshold-text').textContent()) ?? '');
+  }
+  await page.mouse.up();
+  return seen;
+}
+
+describe('settings page', () => {
+  test('a changed switch and threshold survive a reload, and the gauge follows the threshold', async () => {
+    const page = await openApp('normal');
+    await connect(page);
+    // CO 3.0 against the default 5.0.
+    await page.getByTestId('co-value').waitFor();
+    assert.notEqual(
+      await page.getByTestId('co-value').evaluate((e) => getComputedStyle(e).color),
+      RED_TEXT,
+    );
+
+    await page.getByLabel('SettingTab').click();
+    await text(page, '5.0ppm').waitFor();
+    await shot(page, 'settings-both-cards-open');
+
+    const seen = await dragThreshold(page, 5, 2);
+    assert.deepEqual(seen, ['4.0ppm', '3.0ppm', '2.0ppm']);
+    await switchInput(page, 'disconnect-alarm-sound-switch').click();
+    await switchInput(page, 'disconnect-alarm-switch').click();
+    assert.equal(await page.getByTestId('disconnect-alarm-sound-switch').count(), 0);
+    // The switch's slide is a CSS transition, which the fake clock does not drive.
+    await page.waitForTimeout(300);
+    await shot(page, 'settings-disconnect-card-folded');
+    assert.deepEqual(
+      await page.evaluate(() => ({
+        sliderValue: localStorage.getItem('sliderValue'),
+        sound: localStorage.getItem('disconnectAlarmSoundSwitchValue'),
+        alarm: localStorage.getItem('disconnectAlarmSwitchValue'),
+      })),
+      { sliderValue: '2', sound: 'false', alarm: 'false' },
+    );
+
+    await page.reload();
+    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await connect(page);
+
+    // GAUGE CHECK: relies on the measurement page loading the stored settings
+    // when it starts and on its gauge and high-gas check reading the threshold.
+    await page.getByTestId('co-value').waitFor();
+    await page.clock.runFor(1100);
+    await text(page, 'High Gas').waitFor();
+    assert.equal(
+      await page.getByTestId('co-value').evaluate((e) => getComputedStyle(e).color),
+      RED_TEXT,
+    );
+    await shot(page, 'settings-reloaded-gauge-red');
+    await text(page, 'Ok').click();
+
+    await page.getByLabel('SettingTab').click();
+    await text(page, '2.0ppm').waitFor();
+    assert.equal(await page.getByTestId('disconnect-alarm-sound-switch').count(), 0);
+    await switchInput(page, 'disconnect-alarm-switch').click();
+    assert.equal(await switchInput(page, 'disconnect-alarm-sound-switch').isChecked(), false);
+    assert.equal(await switchInput(page, 'disconnect-alarm-vibration-switch').isChecked(), true);
+    assert.equal(await switchInput(page, 'gas-alarm-switch').isChecked(), true);
+    assert.deepEqual(pageErrors(page), []);
+  });
+});

@@ -1,0 +1,1 @@
+export { asyncStoragePreferences as preferenceStore } from './async_storage_store';
