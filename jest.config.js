@@ -8,14 +8,23 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // Babel turns EXPO_PUBLIC_ reads into an import of this ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // Babel turns EXPO_PUBLIC_ reads into an import of this ESM module;
+      // mqtt-packet (the broker tests' wire decoder) and its buffer ship as ESM only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo/virtual|mqtt-packet|@platformatic/dynamic-buffer)/)',
+      ],
+      // Each test gets an empty SQLite database in a temporary folder.
+      setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.app.js'],
+      // expo-sqlite has no native side under jest: components get the Node
+      // adapter, a real SQLite file in a per-test temporary folder.
+      moduleNameMapper: { '(^|/)platform/sqlite$': '<rootDir>/src/platform/sqlite/index.ts' },
+      setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-calendars|react-native-swipe-gestures|@wuba/.*|echarts|zrender|tslib|zustand))',
       ],

@@ -1,9 +1,19 @@
 import { devicePassword } from '../config';
 import { fullUuid } from '../platform/ble/types';
 import type { SensorReading } from './frames';
+import { variedReading } from './varied_reading';
 
 export type ScenarioName =
-  'normal' | 'two' | 'none' | 'high-gas' | 'drop' | 'lost' | 'refuse' | 'silent' | 'wrong-password';
+  | 'normal'
+  | 'two'
+  | 'none'
+  | 'high-gas'
+  | 'drop'
+  | 'lost'
+  | 'refuse'
+  | 'silent'
+  | 'wrong-password'
+  | 'varied';
 
 export const scenarioNames: readonly ScenarioName[] = [
   'normal',
@@ -15,6 +25,7 @@ export const scenarioNames: readonly ScenarioName[] = [
   'refuse',
   'silent',
   'wrong-password',
+  'varied',
 ];
 
 /** One simulated peripheral. */
@@ -114,6 +125,8 @@ const builders: Record<ScenarioName, () => SimSensor[]> = {
   refuse: () => [mainSensor({ acceptsConnections: false })],
   silent: () => [mainSensor({ notifies: false })],
   'wrong-password': () => [mainSensor({ password: otherPassword(devicePassword()) })],
+  // By the clock, not by the time since the start, so that every day looks alike.
+  varied: () => [mainSensor({ reading: () => variedReading(new Date()) })],
 };
 
 export function isScenarioName(name: string): name is ScenarioName {

@@ -1,0 +1,86 @@
+import type { SqlRow, SqlValue, SqliteConnection } from '../platform/sqlite';
+
+/** What statements can be run on, inside a transaction or not. */
+export interface SqlExecutor {
+  execute(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  runEach(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void>;
+}
+
+/**
+ * The one connection of a database file, shared by every DbHelper. Statements
+ * run one at a time in the order they were issued, so a transaction is never
+ * joined by an unrelated statement (a logging insert during a seed).
+ */
+export class DatabaseConnection implements SqlExecutor {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly connection: SqliteConnection,
+    /** false when the history indexes could not be made; the queries then scan. */
+    readonly indexed: boolean,
+  ) {}
+
+  get path(): string {
+    return this.connection.path;
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.enqueue(() => this.connection.execute(sql));
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.enqueue(() => this.connection.run(sql, params));
+  }
+
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue(() => this.connection.all(sql, params));
+  }
+
+  runEach(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.enqueue(() => this.connection.runEach(sql, paramLists));
+  }
+
+  /**
+   * Runs `work` alone on the connection inside one transaction: committed when
+   * it resolves, rolled back when it throws. Statements must go through `tx`;
+   * awaiting this connection inside `work` would wait for `work` itself.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const c = this.connection;
+      let open = true;
+      const live = <A extends unknown[], R>(f: (...args: A) => Promise<R>) => {
+        return (...args: A): Promise<R> =>
+          open ? f(...args) : Promise.reject(new Error('transaction already ended'));
+      };
+      const tx: SqlExecutor = {
+        execute: live((sql: string) => c.execute(sql)),
+        run: live((sql: string, params?: readonly SqlValue[]) => c.run(sql, params)),
+        all: live((sql: string, params?: readonly SqlValue[]) => c.all(sql, params)),
+        runEach: live((sql: string, lists: readonly (readonly SqlValue[])[]) =>
+          c.runEach(sql, lists),
+        ),
+      };
+      await c.execute('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        open = false;
+        await c.execute('COMMIT');
+        return result;
+      } catch (error) {
+        open = false;
+        // SQLite may already have ended the transaction itself (a full disk).
+        await c.execute('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    });
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => {});
+    return result;
+  }
+}

@@ -1,0 +1,155 @@
+import type { SensorItemModel } from '../model/sensor_item_model';
+import {
+  defaultDatabaseDirectory,
+  joinDatabasePath,
+  openConnection,
+  type SqlRow,
+  type SqlValue,
+  type SqliteConnection,
+} from '../platform/sqlite';
+import { logError } from '../util/log_error';
+import { DatabaseConnection } from './database_connection';
+
+export const DATABASE_FILE_NAME = 'tolvane_database.db';
+export const DATABASE_VERSION = 1;
+
+// The table as the app has always created it; files made earlier must keep matching.
+export const CREATE_TABLE_SQL =
+  'CREATE TABLE sensorData(mac TEXT, deviceType INTEGER, uuid TEXT, name TEXT, battery INTEGER, gas REAL, temp REAL, humidity INTEGER, atm INTEGER, saveDate TEXT,saveTime TEXT)';
+
+// Kept apart from the table so that files made before them gain them on their
+// next open. Both queries of the history pages would otherwise scan every row.
+export const CREATE_INDEX_SQL = [
+  'CREATE INDEX IF NOT EXISTS sensorData_mac_saveDate ON sensorData(mac, saveDate)',
+  'CREATE INDEX IF NOT EXISTS sensorData_saveDate ON sensorData(saveDate)',
+] as const;
+
+/** The columns of an insert: the keys of SensorItemModel.toMap, in its order. */
+export const INSERT_COLUMNS = [
+  'name',
+  'uuid',
+  'mac',
+  'deviceType',
+  'battery',
+  'gas',
+  'temp',
+  'humidity',
+  'atm',
+  'savedate',
+  'savetime',
+] as const;
+
+export const INSERT_SQL = `INSERT OR REPLACE INTO sensorData (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+
+// The index on (mac, saveDate) holds a day's rows in rowid order already, so
+// the order clause costs nothing and keeps the rows in insertion order.
+export const SELECT_SENSOR_DATA_SQL =
+  'SELECT * FROM sensorData WHERE mac = ? AND saveDate = ? ORDER BY rowid';
+
+// Steps from one day to the next greater one through the saveDate index: one
+// seek per day instead of a pass over every row. Rows without a date make no day.
+export const SELECT_SAVE_DATE_SQL = `WITH RECURSIVE days(d) AS (
+  SELECT MIN(saveDate) FROM sensorData
+  UNION ALL
+  SELECT (SELECT MIN(saveDate) FROM sensorData WHERE saveDate > days.d) FROM days WHERE days.d IS NOT NULL
+)
+SELECT d AS saveDate FROM days WHERE d IS NOT NULL`;
+
+/** Without the index the stepping query would scan once per day. */
+export const SELECT_SAVE_DATE_UNINDEXED_SQL =
+  'SELECT saveDate FROM sensorData WHERE saveDate IS NOT NULL GROUP BY saveDate';
+
+/** The bound values of one insert, absent ones as NULL. */
+export function insertParams(model: SensorItemModel): SqlValue[] {
+  const map = model.toMap();
+  return INSERT_COLUMNS.map((column) => map[column] ?? null);
+}
+
+async function readVersion(connection: SqliteConnection): Promise<number> {
+  const rows = await connection.all('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/** Brings the file to the app's version; on any failure closes it again and fails. */
+async function openAtVersion(path: string): Promise<DatabaseConnection> {
+  const connection = await openConnection(path);
+  let inTransaction = false;
+  try {
+    if ((await readVersion(connection)) !== DATABASE_VERSION) {
+      await connection.execute('BEGIN EXCLUSIVE');
+      inTransaction = true;
+      if ((await readVersion(connection)) === 0) await connection.execute(CREATE_TABLE_SQL);
+      await connection.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+      await connection.execute('COMMIT');
+      inTransaction = false;
+    }
+  } catch (error) {
+    if (inTransaction) await connection.execute('ROLLBACK').catch(() => {});
+    await connection.close().catch(() => {});
+    throw error;
+  }
+  return new DatabaseConnection(connection, await addIndexes(connection));
+}
+
+/** Missing indexes only slow the history pages down, so their failure does not stop logging. */
+async function addIndexes(connection: SqliteConnection): Promise<boolean> {
+  try {
+    for (const sql of CREATE_INDEX_SQL) await connection.execute(sql);
+    return true;
+  } catch (error) {
+    logError(error);
+    return false;
+  }
+}
+
+// One connection per file for the whole process; a pending open is shared,
+// so two pages starting together open the file once.
+const connections = new Map<string, Promise<DatabaseConnection>>();
+
+function sharedConnection(path: string): Promise<DatabaseConnection> {
+  const known = connections.get(path);
+  if (known) return known;
+  const pending = openAtVersion(path);
+  connections.set(path, pending);
+  // A failed open is forgotten, so the next request tries again.
+  pending.catch(() => {
+    if (connections.get(path) === pending) connections.delete(path);
+  });
+  return pending;
+}
+
+/** Access to the reading table. Cheap to make; all instances share one connection. */
+export class DbHelper {
+  private handle: Promise<DatabaseConnection> | undefined;
+
+  /** The open connection; a failed open is not kept, so the next use opens again. */
+  get database(): Promise<DatabaseConnection> {
+    if (this.handle) return this.handle;
+    const pending = defaultDatabaseDirectory().then((directory) =>
+      sharedConnection(joinDatabasePath(directory, DATABASE_FILE_NAME)),
+    );
+    this.handle = pending;
+    pending.catch(() => {
+      if (this.handle === pending) this.handle = undefined;
+    });
+    return pending;
+  }
+
+  async insertSensorData(model: SensorItemModel): Promise<void> {
+    const db = await this.database;
+    await db.run(INSERT_SQL, insertParams(model));
+  }
+
+  /** One sensor's rows of one day, in the order they were logged. */
+  async selectSensorData(mac: string | undefined, saveDate: string): Promise<SqlRow[]> {
+    const db = await this.database;
+    return db.all(SELECT_SENSOR_DATA_SQL, [mac ?? null, saveDate]);
+  }
+
+  /** Every day holding rows of any sensor, "yyyy-MM-dd", earliest first. */
+  async selectSaveDate(): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.all(db.indexed ? SELECT_SAVE_DATE_SQL : SELECT_SAVE_DATE_UNINDEXED_SQL);
+    return rows.map((row) => String(row.saveDate));
+  }
+}

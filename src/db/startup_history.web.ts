@@ -1,0 +1,23 @@
+import { logError } from '../util/log_error';
+import { parseSeedDays, seedHistory } from './history_seed';
+
+/**
+ * `?history=N` fills the N days before today with simulated readings, so the
+ * calendar and the graph can be tried without logging for weeks. Days that
+ * already hold rows are kept, so reloading the page writes nothing new.
+ */
+export async function seedHistoryFromStartUrl(): Promise<void> {
+  const requested = new URLSearchParams(globalThis.location?.search ?? '').get('history');
+  if (requested === null) return;
+  const days = parseSeedDays(requested);
+  if (days === undefined) {
+    console.warn(`Ignoring history=${requested}: not a number of days`);
+    return;
+  }
+  try {
+    const result = await seedHistory(days);
+    console.log(`history: wrote ${result.written.length} days (${result.rows} rows)`);
+  } catch (e) {
+    logError(e);
+  }
+}
