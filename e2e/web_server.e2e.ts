@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type WebServer } from '../scripts/web_server.mjs';
+import { PortInUseError, startServer, type WebServer } from '../scripts/web_server.mjs';
 
 // The static server of the web export: isolation headers on every response, app routes
 // fall back to index.html, missing assets stay 404.
@@ -42,4 +43,25 @@ describe('web export server', () => {
       }
     });
   }
+
+  it('a busy port is named, with the way to choose another', async () => {
+    await assert.rejects(startServer({ root, port: server.port }), (error) => {
+      assert.ok(error instanceof PortInUseError);
+      assert.equal(error.port, server.port);
+      return true;
+    });
+    const result = spawnSync(process.execPath, [path.join(__dirname, '../scripts/serve-web.mjs')], {
+      env: { ...process.env, PORT: String(server.port), KVT_DIST_DIR: root },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(result.status, 1);
+    assert.equal(result.stdout, '');
+    assert.match(
+      result.stderr,
+      new RegExp(`^Port ${server.port} on 127\\.0\\.0\\.1 is already in use`),
+    );
+    assert.match(result.stderr, /PORT=8086 npm run web/);
+    assert.doesNotMatch(result.stderr, /\n\s+at /);
+  });
 });

@@ -1,48 +1,134 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { resetConnectionGlobals } from '../src/providers/ble_connect_provider';
 import { resetScanGlobals, setBleCentral } from '../src/providers/ble_scan_provider';
 import { SimulatedBleClient } from '../src/sim/simulated_ble_client';
 import type { ScenarioName } from '../src/sim/scenarios';
 import { resetAllProviders } from '../src/util/state_holder';
-import { parseSeconds, runSensorTool } from './sensor_tool';
+import { DEFAULT_SECONDS, parseSensorArgs, runSensorCli, USAGE } from './sensor_tool';
 import { useQuietFakeTimers } from '../src/testing/quiet_fake_timers';
 
-async function run(scenario: ScenarioName, seconds: number) {
+/** Runs the command against a simulated sensor, moving the clock until it ends. */
+async function run(scenario: ScenarioName, argv: string[]) {
   resetAllProviders();
   resetConnectionGlobals();
   resetScanGlobals();
   setBleCentral(new SimulatedBleClient(scenario));
-  const lines: string[] = [];
-  const done = runSensorTool(seconds, (l) => lines.push(l));
-  await jest.advanceTimersByTimeAsync((3 + seconds) * 1000 + 100);
-  return { code: await done, lines };
+  const out: string[] = [];
+  const err: string[] = [];
+  let code: number | undefined;
+  const done = runSensorCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }).then(
+    (c) => (code = c),
+  );
+  let elapsedMs = 0;
+  while (code === undefined && elapsedMs < 120_000) {
+    await jest.advanceTimersByTimeAsync(500);
+    elapsedMs += 500;
+  }
+  await done;
+  return { code, out, err, elapsedMs };
 }
+
+const records = (out: string[]) => out.filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
 
 describe('npm run sensor', () => {
   useQuietFakeTimers();
 
   it('lists the sensor, then prints its records as JSON', async () => {
-    const { code, lines } = await run('normal', 3);
+    const { code, out, err } = await run('normal', ['--seconds', '3']);
     expect(code).toBe(0);
-    expect(lines[0]).toBe('SIM-0A1B2C3D4E5F KVT ZPA700');
-    const records = lines.slice(1).map((l) => JSON.parse(l));
-    expect(records.at(-1)).toMatchObject({
+    expect(err).toEqual([]);
+    expect(out[0]).toBe('SIM-0A1B2C3D4E5F KVT ZPA700');
+    expect(records(out).at(-1)).toMatchObject({
       name: 'KVT ZPA700',
       mac: '0A:1B:2C:3D:4E:5F',
       gas: 3,
       temp: 25.07,
       isConnected: true,
     });
-    expect(records.length).toBeGreaterThanOrEqual(3);
+    expect(records(out).length).toBeGreaterThanOrEqual(3);
   });
 
   it('says so and fails when nothing is found', async () => {
-    expect(await run('none', 1)).toEqual({ code: 1, lines: ['No sensor found'] });
+    const { code, out, err } = await run('none', ['--seconds', '1']);
+    expect(code).toBe(1);
+    expect(out).toEqual([]);
+    expect(err).toEqual(['No sensor found']);
+  });
+
+  it('fails with "Connection failed" when the sensor refuses the link', async () => {
+    const { code, err } = await run('refuse', ['--seconds', '1']);
+    expect(code).toBe(1);
+    expect(err).toEqual(['Connection failed']);
+  });
+
+  it.each<ScenarioName>(['wrong-password', 'silent'])(
+    '%s: a link without readings fails after 10 s, naming the password',
+    async (scenario) => {
+      const { code, out, err, elapsedMs } = await run(scenario, ['--seconds', '1']);
+      expect(code).toBe(1);
+      expect(records(out).filter((r) => r.gas !== undefined)).toEqual([]);
+      expect(err).toHaveLength(1);
+      expect(err[0]).toMatch(/no reading arrived within 10 s/);
+      expect(err[0]).toMatch(/wrong device password/);
+      // Scan, link set-up and the 10 s wait, not the whole connection time-out and more.
+      expect(elapsedMs).toBeLessThan(3_000 + 5_000 + 10_000 + 1_000);
+    },
+  );
+
+  it('fails when the link drops while printing', async () => {
+    const { code, err } = await run('lost', ['--seconds', '60']);
+    expect(code).toBe(1);
+    expect(err[0]).toMatch(/^Link lost after \d+ readings$/);
+  });
+
+  it('--help prints the usage and runs nothing', async () => {
+    const { code, out, err } = await run('normal', ['--help']);
+    expect({ code, out, err }).toEqual({ code: 0, out: [USAGE], err: [] });
   });
 
   it.each([
-    [[], 10],
+    [[], DEFAULT_SECONDS],
     [['--seconds', '4'], 4],
-  ])('reads %j as %i seconds', (argv, seconds) => {
-    expect(parseSeconds(argv)).toBe(seconds);
+    [['--seconds=3'], 3],
+    [['--seconds', '0.5'], 0.5],
+    [['--seconds', '0'], 0],
+  ])('reads %j as %d seconds', (argv, seconds) => {
+    expect(parseSensorArgs(argv)).toEqual({ seconds, help: false });
   });
+
+  it.each([
+    [['--seconds', 'abc'], /--seconds needs a number of seconds, 0 or more \(got 'abc'\)/],
+    [['--seconds', '-1'], /--seconds needs a number of seconds, 0 or more \(got '-1'\)/],
+    [['--seconds=-1'], /got '-1'/],
+    [['--seconds', ''], /got ''/],
+    [['--seconds'], /'--seconds <value>' argument missing/],
+    [['--bogus'], /Unknown option '--bogus'/],
+    [['KVT'], /Unexpected argument 'KVT'/],
+  ])('%j: one line, then the usage, exit 2', async (argv, message) => {
+    const { code, out, err } = await run('normal', argv);
+    expect(code).toBe(2);
+    expect(out).toEqual([]);
+    expect(err).toHaveLength(2);
+    expect(err[0]).toMatch(message);
+    expect(err[0]).not.toMatch(/\n/);
+    expect(err[1]).toBe(USAGE);
+  });
+});
+
+describe('the sensor command as a process', () => {
+  it('a bad argument exits 2 with one line and the usage, no stack trace', () => {
+    const root = path.resolve(__dirname, '..');
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/sensor.ts', '--seconds', 'abc'],
+      { cwd: root, encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      `--seconds needs a number of seconds, 0 or more (got 'abc')\n${USAGE}\n`,
+    );
+  }, 60_000);
 });

@@ -1,30 +1,103 @@
-import { BleConnectProvider } from '../src/providers/ble_connect_provider';
+import { parseArgs } from 'node:util';
+
+import type { SensorItemModel } from '../src/model/sensor_item_model';
+import { BleConnectProvider, lastConnectionState } from '../src/providers/ble_connect_provider';
 import {
   BleDiscoverDeviceProvider,
   BleScanStateProvider,
   bleCentral,
 } from '../src/providers/ble_scan_provider';
+import { runSensorUploadCli } from './sensor_upload';
 
 export const SCAN_SECONDS = 3;
+export const DEFAULT_SECONDS = 10;
+/** The connection's own time-out for a first connection, and a little more. */
+export const LINK_DEADLINE_MS = 15_000 + 2_000;
+/** A sensor that took the password sends data within a second or two. */
+export const FIRST_READING_MS = 10_000;
+const POLL_MS = 100;
 
-export function parseSeconds(argv: readonly string[]): number {
-  const i = argv.indexOf('--seconds');
-  if (i < 0) return 10;
-  const value = Number(argv[i + 1]);
-  if (!Number.isFinite(value) || value < 0) throw new Error('--seconds needs a number of seconds');
+export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload]
+  Scans for ${SCAN_SECONDS} s, connects to the first sensor found and prints its records
+  as JSON lines for N seconds after the first reading (default ${DEFAULT_SECONDS}).
+  --seconds N   how long to print readings, in seconds (0 or more)
+  --upload      upload the sensor's telemetry to the broker every 30 s, as the app does
+                with its upload switch on, and print each publication; runs until
+                Ctrl-C unless --seconds is given
+  --help        show this text
+Exit codes: 0 readings arrived; 1 no sensor, no link or no reading; 2 bad arguments.`;
+
+/** A command line the tool cannot run; the message is one line for the user. */
+export class UsageError extends Error {}
+
+export interface SensorToolOptions {
+  readonly seconds: number;
+  readonly help: boolean;
+  /** Present only when asked for. */
+  readonly upload?: true;
+}
+
+// New flags go here and into SensorToolOptions.
+const OPTIONS = {
+  seconds: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+  upload: { type: 'boolean' },
+} as const;
+
+function parseSeconds(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_SECONDS;
+  const value = raw.trim() === '' ? NaN : Number(raw);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new UsageError(`--seconds needs a number of seconds, 0 or more (got '${raw}')`);
+  }
   return value;
+}
+
+export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {
+  // "--seconds -1" would read as two flags; keep a negative number with its
+  // flag so the user hears about the number, not about a dash.
+  const args: string[] = [];
+  for (const arg of argv) {
+    const prev = args.at(-1);
+    if (prev === '--seconds' && /^-\d/.test(arg)) args[args.length - 1] = `${prev}=${arg}`;
+    else args.push(arg);
+  }
+  let values;
+  try {
+    ({ values } = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false }));
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    throw new UsageError(message.split('\n')[0] ?? message);
+  }
+  const upload = values.upload === true;
+  // An upload without --seconds runs until stopped, like a gateway.
+  const seconds = upload && values.seconds === undefined ? Infinity : parseSeconds(values.seconds);
+  return { help: values.help ?? false, seconds, ...(upload ? { upload } : {}) };
+}
+
+export interface ToolOutput {
+  /** Listing and records: what a script reading the tool's output gets. */
+  out(line: string): void;
+  /** What went wrong, for the person at the terminal. */
+  err(line: string): void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
+  for (let waited = 0; waited < ms && !done(); waited += POLL_MS) await sleep(POLL_MS);
+  return done();
+}
+
+const isReading = (record: SensorItemModel) =>
+  record.isConnected === true && record.gas !== undefined;
+
 /**
  * Scans for a few seconds, lists the sensors, connects to the first and
- * prints every record it publishes as one line of JSON. Returns the exit code.
+ * prints every record it publishes as one line of JSON. Returns the exit
+ * code: 0 only when readings arrived.
  */
-export async function runSensorTool(
-  seconds: number,
-  print: (line: string) => void,
-): Promise<number> {
+export async function runSensorTool(seconds: number, io: ToolOutput): Promise<number> {
   try {
     BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
     BleScanStateProvider.notifier.startScan();
@@ -33,21 +106,70 @@ export async function runSensorTool(
 
     const sensors = BleDiscoverDeviceProvider.state;
     if (sensors.length === 0) {
-      print('No sensor found');
+      io.err('No sensor found');
       return 1;
     }
-    for (const s of sensors) print(`${s.id} ${s.name}`);
+    for (const s of sensors) io.out(`${s.id} ${s.name}`);
 
     const first = sensors[0]!;
-    const stop = BleConnectProvider.subscribe((record) =>
-      print(JSON.stringify({ ...record.toMap(), isConnected: record.isConnected ?? null })),
-    );
-    BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
-    await sleep(seconds * 1000);
-    stop();
-    await BleConnectProvider.notifier.disconnectDevice(first.id);
-    return 0;
+    let readings = 0;
+    let linkLost = false;
+    const stop = BleConnectProvider.subscribe((record) => {
+      io.out(JSON.stringify({ ...record.toMap(), isConnected: record.isConnected ?? null }));
+      if (isReading(record)) readings++;
+      if (record.isConnected === false) linkLost = true;
+    });
+    try {
+      BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
+      const linked = await waitUntil(
+        () => linkLost || readings > 0 || lastConnectionState === 'connected',
+        LINK_DEADLINE_MS,
+      );
+      // A refusal or a time-out ends in "disconnected" before any reading.
+      if (!linked || (readings === 0 && lastConnectionState !== 'connected')) {
+        io.err('Connection failed');
+        return 1;
+      }
+      await waitUntil(() => linkLost || readings > 0, FIRST_READING_MS);
+      if (readings === 0) {
+        io.err(
+          linkLost
+            ? 'Connection failed: the link dropped before any reading arrived'
+            : `Connected, but no reading arrived within ${FIRST_READING_MS / 1000} s. ` +
+                'A wrong device password (EXPO_PUBLIC_KVT_DEVICE_PASSWORD) is the likely cause.',
+        );
+        return 1;
+      }
+      await waitUntil(() => linkLost, seconds * 1000);
+      if (linkLost) {
+        io.err(`Link lost after ${readings} reading${readings === 1 ? '' : 's'}`);
+        return 1;
+      }
+      return 0;
+    } finally {
+      stop();
+      await BleConnectProvider.notifier.disconnectDevice(first.id);
+    }
   } finally {
     await bleCentral().dispose();
   }
+}
+
+/** The whole command: arguments in, exit code out. */
+export async function runSensorCli(argv: readonly string[], io: ToolOutput): Promise<number> {
+  let options: SensorToolOptions;
+  try {
+    options = parseSensorArgs(argv);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    io.err(e.message);
+    io.err(USAGE);
+    return 2;
+  }
+  if (options.help) {
+    io.out(USAGE);
+    return 0;
+  }
+  if (options.upload) return runSensorUploadCli(options.seconds, io);
+  return runSensorTool(options.seconds, io);
 }

@@ -7,4 +7,11 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
+/** The port asked for is taken by another program. */
+export declare class PortInUseError extends Error {
+  readonly port: number;
+  constructor(port: number);
+}
+
+/** Rejects with PortInUseError when the port is taken. */
 export declare function startServer(options: { root: string; port?: number }): Promise<WebServer>;

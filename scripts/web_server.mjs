@@ -22,11 +22,22 @@ function isRoute(req) {
   return path.posix.extname(pathname) === '';
 }
 
+/** The port asked for is taken by another program. */
+export class PortInUseError extends Error {
+  /** @param {number} port */
+  constructor(port) {
+    super(`Port ${port} on ${HOST} is already in use`);
+    this.name = 'PortInUseError';
+    this.port = port;
+  }
+}
+
 /**
  * Serves the web export in `root` on 127.0.0.1. Port 0 picks a free port.
  *
  * @param {{ root: string, port?: number }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * @throws {PortInUseError} when the port is taken
  */
 export function startServer({ root, port = 0 }) {
   const server = http.createServer((req, res) => {
@@ -45,9 +56,11 @@ export function startServer({ root, port = 0 }) {
   });
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (error) =>
+      reject(error && error.code === 'EADDRINUSE' ? new PortInUseError(port) : error);
+    server.once('error', failed);
     server.listen(port, HOST, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       const address = server.address();
       const actualPort = typeof address === 'object' && address ? address.port : port;
       resolve({

@@ -1,32 +1,72 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
-import { devicePassword } from './config';
+import { ConfigError, devicePassword } from './config';
+import { seedHistoryFromStartUrl } from './db/startup_history';
 import { lockPortrait } from './platform/orientation';
 import { initializeDateFormatting } from './util/date_format';
 import { StateHolder } from './util/state_holder';
 
 // The native side asks for the root component as soon as the bundle has
 // loaded, so it is registered at once and draws nothing until main has
-// prepared the platform services.
-const started = new StateHolder(false);
+// prepared the platform services, or shows why it could not.
+const started = new StateHolder<boolean | Error>(false);
 
 function AppRoot() {
   const ready = useSyncExternalStore(
     (onChange) => started.subscribe(onChange),
     () => started.state,
   );
+  if (ready instanceof Error) return <StartUpFailure error={ready} />;
   return ready ? <App /> : null;
+}
+
+/** A start that failed says why on the screen, instead of leaving it blank. */
+function StartUpFailure({ error }: { error: Error }) {
+  const setting = error instanceof ConfigError;
+  return (
+    <ScrollView contentContainerStyle={styles.failure} testID="start-up-failure">
+      <Text style={styles.title}>
+        {setting ? 'This build of the app has a wrong setting' : 'The app could not start'}
+      </Text>
+      <Text style={styles.message}>{error.message}</Text>
+      <Text style={styles.hint}>
+        {setting
+          ? 'Settings are fixed when the app is built: correct it (in the environment or the .env file) and build the app again.'
+          : 'Close the app and open it again. If this keeps happening, report the message above.'}
+      </Text>
+    </ScrollView>
+  );
 }
 
 registerRootComponent(AppRoot);
 
-/** Start-up, each step finished before the next. */
 export async function main(): Promise<void> {
+  try {
+    await startUp();
+  } catch (e) {
+    started.state = e instanceof Error ? e : new Error(String(e));
+    throw e;
+  }
+}
+
+/** Start-up, each step finished before the next. */
+async function startUp(): Promise<void> {
   await initializeDateFormatting();
   // A wrong password setting is a build mistake; say so before anything connects.
   devicePassword();
   await lockPortrait();
+  // Browser build only: `?history=N` fills earlier days with simulated readings.
+  // Not awaited: the history pages' queries queue behind it on the one connection.
+  void seedHistoryFromStartUrl();
   started.state = true;
 }
+
+const styles = StyleSheet.create({
+  failure: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  title: { color: 'black', fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  message: { color: '#b71c1c', fontSize: 16, marginBottom: 12 },
+  hint: { color: 'black', fontSize: 16 },
+});

@@ -62,3 +62,21 @@ export function topmostRouteName(context: PageContext): string | undefined {
   const root = context.isReady() ? context.getRootState() : undefined;
   return root?.routes[root.index]?.name;
 }
+
+/** The root stack's routes above the topmost route called `name`, bottom first; undefined when there is none. */
+export function routesAbove(
+  context: PageContext,
+  name: keyof RootStackParamList,
+): { readonly name: string; readonly params?: object }[] | undefined {
+  const root = context.isReady() ? context.getRootState() : undefined;
+  if (!root) return undefined;
+  const routes = root.routes.slice(0, root.index + 1);
+  const at = routes.map((r) => r.name).lastIndexOf(name);
+  return at < 0 ? undefined : routes.slice(at + 1);
+}
+
+/** Pops, in one step, every route above the topmost route called `name`. */
+export function popAboveRoute(context: PageContext, name: keyof RootStackParamList): void {
+  const count = routesAbove(context, name)?.length ?? 0;
+  if (count > 0) dispatchToRoot(context, StackActions.pop(count));
+}

@@ -7,20 +7,36 @@ interface Outcome {
   request: PermissionStatus;
   status?: PermissionStatus;
   services?: boolean;
+  /** The answer to Android 12's Bluetooth scan and connect permissions. */
+  nearby?: PermissionStatus;
 }
 
-function permissions({ platform, request, status = request, services = true }: Outcome) {
+function permissions({
+  platform,
+  request,
+  status = request,
+  services = true,
+  nearby = 'granted',
+}: Outcome) {
+  const calls: string[] = [];
+  const answer =
+    <T,>(name: string, value: T) =>
+    async () => {
+      calls.push(name);
+      return value;
+    };
   const openAppSettings = jest.fn(async () => {});
   const service: PermissionService = {
     platform,
-    requestLocation: async () => request,
-    locationStatus: async () => status,
-    isLocationServiceEnabled: async () => services,
-    requestBluetooth: async () => request,
-    bluetoothStatus: async () => status,
+    requestLocation: answer('requestLocation', request),
+    locationStatus: answer('locationStatus', status),
+    isLocationServiceEnabled: answer('isLocationServiceEnabled', services),
+    requestBluetooth: answer('requestBluetooth', request),
+    bluetoothStatus: answer('bluetoothStatus', status),
+    requestNearbyDevices: answer('requestNearbyDevices', nearby),
     openAppSettings,
   };
-  return { service, openAppSettings };
+  return { service, openAppSettings, calls };
 }
 
 describe('SplashScreen permission flow', () => {
@@ -66,6 +82,20 @@ describe('SplashScreen permission flow', () => {
       true,
       undefined,
     ],
+    [
+      'android, granted, Bluetooth refused',
+      { platform: 'android', request: 'granted', nearby: 'denied' },
+      'SplashScreen',
+      false,
+      undefined,
+    ],
+    [
+      'android, granted, Bluetooth refused for good',
+      { platform: 'android', request: 'granted', nearby: 'permanentlyDenied' },
+      'SplashScreen',
+      true,
+      undefined,
+    ],
     ['ios, granted', { platform: 'ios', request: 'granted' }, 'BleScanScreen', false, undefined],
     ['ios, refused', { platform: 'ios', request: 'denied' }, 'SplashScreen', true, undefined],
     ['browser', { platform: 'other', request: 'denied' }, 'BleScanScreen', false, undefined],
@@ -80,8 +110,34 @@ describe('SplashScreen permission flow', () => {
     expect(topmostRouteName(navigationRef)).toBe(page);
     expect(p.openAppSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
     if (line) expect(log).toHaveBeenCalledWith(line);
+    else expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^serviceStatus/));
     // The scan page replaces the splash page; it never sits below it.
     if (page === 'BleScanScreen') expect(rootRouteNames()).toHaveLength(1);
+    log.mockRestore();
+  });
+
+  it.each<[string, Outcome, string[]]>([
+    [
+      'android asks for Bluetooth once location is granted',
+      { platform: 'android', request: 'granted' },
+      ['requestLocation', 'locationStatus', 'requestNearbyDevices', 'isLocationServiceEnabled'],
+    ],
+    [
+      'android does not ask for Bluetooth when location is refused',
+      { platform: 'android', request: 'denied' },
+      ['requestLocation', 'locationStatus'],
+    ],
+    [
+      'android does not look at the location service when Bluetooth is refused',
+      { platform: 'android', request: 'granted', nearby: 'denied' },
+      ['requestLocation', 'locationStatus', 'requestNearbyDevices'],
+    ],
+  ])('%s', async (_name, outcome, calls) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = permissions(outcome);
+    renderApp(p.service);
+    await advance(2000);
+    expect(p.calls).toEqual(calls);
     log.mockRestore();
   });
 });

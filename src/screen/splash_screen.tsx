@@ -48,6 +48,15 @@ export class SplashScreenState {
     const result = await this.permissions.requestLocation();
     const status = await this.permissions.locationStatus();
     if (result === 'granted') {
+      // Android 12+ scans and links only with its Bluetooth permissions; a
+      // refusal goes the way of a refused location.
+      const nearby = await this.permissions.requestNearbyDevices();
+      if (nearby !== 'granted') {
+        if (nearby === 'permanentlyDenied' || nearby === 'restricted') {
+          await this.permissions.openAppSettings();
+        }
+        return;
+      }
       if (await this.permissions.isLocationServiceEnabled()) {
         console.log('serviceStatusIsEnabled position');
         this.goToScan();

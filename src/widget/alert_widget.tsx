@@ -1,9 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
+  popAboveRoute,
   popTopmostRoute,
   pushRoute,
+  routesAbove,
+  type AlertDialogParams,
   type PageContext,
   type RootStackParamList,
 } from '../layout/root_navigation';
@@ -69,16 +73,40 @@ function press(dialogId: number, value: boolean): void {
   dialog.closed();
 }
 
+/**
+ * Closes every route above the topmost `routeName` in one step; alerts among
+ * them close without their callback (their owner is leaving and stops what
+ * they stood for). False when `routeName` is not on the root stack.
+ */
+export function closeAlertDialogsAbove(
+  context: PageContext,
+  routeName: keyof RootStackParamList,
+): boolean {
+  const above = routesAbove(context, routeName);
+  if (above === undefined) return false;
+  for (const route of above) {
+    if (route.name !== 'AlertDialog') continue;
+    const { dialogId } = route.params as AlertDialogParams;
+    const dialog = pending.get(dialogId);
+    if (!dialog) continue;
+    pending.delete(dialogId);
+    dialog.closed();
+  }
+  popAboveRoute(context, routeName);
+  return true;
+}
+
 export function AlertDialogRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'AlertDialog'>>();
   const { width: W, height: H } = useWindowDimensions();
+  const actionRef = useRef<View>(null);
 
   // The dialog frame's own limits: at least 280 wide, 40 clear of the edges.
   const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
   const buttonLabel = { fontSize: H / 60 };
 
   return (
-    <DialogBarrier>
+    <DialogBarrier focusRef={actionRef} label={params.title}>
       <View
         style={[styles.box, { width: boxWidth, minHeight: H * 0.2 }]}
         accessibilityRole="alert"
@@ -97,6 +125,7 @@ export function AlertDialogRoute() {
             </Pressable>
           ) : null}
           <Pressable
+            ref={actionRef}
             accessibilityRole="button"
             style={[styles.button, { backgroundColor: params.color }]}
             onPress={() => press(params.dialogId, true)}

@@ -8,5 +8,6 @@ export const grantedPermissions: PermissionService = {
   isLocationServiceEnabled: async () => true,
   requestBluetooth: async () => 'granted',
   bluetoothStatus: async () => 'granted',
+  requestNearbyDevices: async () => 'granted',
   openAppSettings: async () => {},
 };

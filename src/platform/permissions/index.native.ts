@@ -1,7 +1,8 @@
 import * as Location from 'expo-location';
-import { Linking, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import { BleManager, State } from 'react-native-ble-plx';
 
+import { requestNearbyDevices } from './nearby_devices';
 import type { PermissionService, PermissionStatus } from './types';
 
 function fromLocation(response: Location.LocationPermissionResponse): PermissionStatus {
@@ -34,5 +35,9 @@ export const permissionService: PermissionService = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   requestBluetooth: async () => bluetoothFromState(await settledBleState()),
   bluetoothStatus: async () => bluetoothFromState(await new BleManager().state()),
+  requestNearbyDevices: () =>
+    Platform.OS === 'android'
+      ? requestNearbyDevices(Number(Platform.Version), PermissionsAndroid)
+      : Promise.resolve('granted'),
   openAppSettings: () => Linking.openSettings(),
 };

@@ -11,5 +11,10 @@ export interface PermissionService {
   isLocationServiceEnabled(): Promise<boolean>;
   requestBluetooth(): Promise<PermissionStatus>;
   bluetoothStatus(): Promise<PermissionStatus>;
+  /**
+   * Android 12 and later: the run-time Bluetooth scan and connect permissions
+   * ("Nearby devices"). Granted at once where the platform has none to ask.
+   */
+  requestNearbyDevices(): Promise<PermissionStatus>;
   openAppSettings(): Promise<void>;
 }

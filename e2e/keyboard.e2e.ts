@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openApp, shot } from './harness';
+
+const FIRST = 'SIM-0A1B2C3D4E5F';
+
+/** Opens the scan page and counts the connection attempts the app starts. */
+async function scanPage(scenario: string) {
+  const page = await openApp(scenario);
+  const attempts: string[] = [];
+  const connected: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('Connecting to ')) attempts.push(text.slice('Connecting to '.length));
+    if (text.startsWith('Connected to ')) connected.push(text.slice('Connected to '.length));
+  });
+  await page.clock.runFor(2100);
+  return { page, attempts, connected };
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+
+/** The test id (or, failing that, the text) of the element holding the keyboard focus. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('data-testid') ?? el?.textContent ?? null;
+  });
+
+/** Lets key handlers and the renders they cause settle on the fake clock. */
+async function press(page: Page, ...keys: string[]) {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.clock.runFor(50);
+  }
+}
+
+describe('keyboard and dialogs', () => {
+  test('refuse: keys behind "Connecting" and "Connection failed" start nothing', async () => {
+    const { page, attempts } = await scanPage('refuse');
+    await page.clock.runFor(1000);
+    await visible(page, 'KVT ZPA700').click();
+    await visible(page, 'Connecting').waitFor();
+    assert.equal(await focused(page), 'connecting-dialog');
+
+    await press(page, 'Enter', ' ', 'Tab', 'Enter', 'Shift+Tab', ' ');
+    assert.equal(await focused(page), 'connecting-dialog');
+    assert.deepEqual(attempts, [FIRST]);
+    assert.equal(await page.getByText('Connecting', { exact: true }).count(), 1);
+    await shot(page, 'keys-refuse-connecting');
+
+    await page.clock.runFor(15_100);
+    await visible(page, 'Connection failed').waitFor();
+    assert.equal(await focused(page), 'Ok');
+    // One button: Tab keeps the focus on it.
+    await press(page, 'Tab');
+    assert.equal(await focused(page), 'Ok');
+    await shot(page, 'keys-refuse-failed');
+
+    await press(page, 'Enter');
+    assert.equal(await page.getByText('Connection failed').count(), 0);
+    assert.equal(await page.getByText('Connecting', { exact: true }).count(), 0);
+    assert.deepEqual(attempts, [FIRST]);
+    // The focus is back on the entry that opened the dialogs, and works from there.
+    assert.equal(await focused(page), `sensor-${FIRST}`);
+    await press(page, 'Enter');
+    await visible(page, 'Connecting').waitFor();
+    assert.deepEqual(attempts, [FIRST, FIRST]);
+  });
+
+  test('two: Enter, Tab, Enter connects only the first sensor, in one tab shell', async () => {
+    const { page, attempts, connected } = await scanPage('two');
+    await page.clock.runFor(3000);
+    await visible(page, 'KVT ZPA700 B').waitFor();
+    await press(page, 'Tab');
+    assert.equal(await focused(page), `sensor-${FIRST}`);
+
+    await press(page, 'Enter', 'Tab', 'Enter');
+    assert.equal(await focused(page), 'connecting-dialog');
+    await page.clock.runFor(3000);
+    await page.getByTestId('measurement-page').first().waitFor();
+    await page.clock.runFor(5000);
+    await shot(page, 'keys-two-tab-shell');
+
+    assert.deepEqual(attempts, [FIRST]);
+    assert.deepEqual(connected, [FIRST]);
+    assert.equal(await page.getByTestId('measurement-page').count(), 1);
+    assert.equal(await page.getByText('Connecting', { exact: true }).count(), 0);
+    const shell = page.getByTestId('measurement-page');
+    assert.match(await shell.innerText(), /^KVT ZPA700\n0A:1B:2C:3D:4E:5F/);
+    await page.clock.runFor(1000);
+    assert.match(await shell.innerText(), /^KVT ZPA700\n0A:1B:2C:3D:4E:5F/);
+  });
+});
