@@ -1,6 +1,52 @@
-import type { PageContext } from '../layout/root_navigation';
+import { DbHelper } from '../db/db_helper';
+import { popTopmostRoute, type PageContext } from '../layout/root_navigation';
+import type { SensorItemModel } from '../model/sensor_item_model';
+import { alarmAudio } from '../platform/audio/current';
+import type { AlarmAudio, AlarmSoundPlayer } from '../platform/audio/types';
+import { alarmVibrator } from '../platform/vibration/current';
+import type { Vibrator } from '../platform/vibration/types';
+import {
+  DisconnectAlarmCupertinoSwitchProvider,
+  DisconnectAlarmSoundCupertinoSwitchProvider,
+  DisconnectAlarmVibrationCupertinoSwitchProvider,
+  GasAlarmCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+  GasAlarmSoundCupertinoSwitchProvider,
+  GasAlarmVibrationCupertinoSwitchProvider,
+  loadAlarmSetting as loadStoredAlarmSetting,
+} from '../providers/alarm_setting_provider';
+import {
+  BackPageAndDisconnectProvider,
+  BleConnectProvider,
+  BleReConnectProvider,
+  lastConnectionState,
+  type ConnectionAttempt,
+} from '../providers/ble_connect_provider';
+import { bottomNavigationBarContext } from '../providers/bottom_navigation_bar_provider';
 import { DisposableScope } from '../util/disposable_scope';
+import { logError } from '../util/log_error';
 import type { Timer } from '../util/timer';
+import { AlertView, closeAlertDialogsAbove, INDIGO, RED } from '../widget/alert_widget';
+
+export const DB_TIMER_MS = 30_000;
+export const KVT_MQTT_TIMER_MS = 30_000;
+export const FIRST_HIGH_GAS_CHECK_MS = 1_000;
+export const HIGH_GAS_REPEAT_CHECK_MS = 300_000;
+export const RECONNECTION_MS = 10_000;
+export const DISCONNECTION_ALARM_MS = 300_000;
+export const ALARM_LOOP_MS = 1_200;
+export const ALARM_VIBRATION_MS = 1_000;
+export const ALARM_VOLUME = 1.0;
+
+export const HIGH_GAS_TITLE = 'High Gas';
+export const HIGH_GAS_CONTENT = 'The gas level is high at the moment. Please ventilate it.';
+export const DISCONNECTED_TITLE = 'Disconnected';
+export const DISCONNECTED_CONTENT = 'Disconnected from device';
+export const DISCONNECT_TITLE = 'Disconnect';
+export const DISCONNECT_CONTENT = 'Are you sure you want to disconnect from the device?';
+
+/** The two alarms; each may hold the shared sound and vibration loops. */
+type Alarm = 'highGas' | 'disconnected';
 
 /** The measurement page's timers, alarms and operations; the component only draws. */
 export class MeasurementScreenState {
@@ -12,20 +58,360 @@ export class MeasurementScreenState {
   firsrtHighGasAlarmTimer: Timer | undefined;
   soundTimer: Timer | undefined;
   vibrationTimer: Timer | undefined;
+  highGasAudioPlayer: AlarmSoundPlayer | undefined;
   deviceName = '';
   deviceUuid = '';
   deviceMac = '';
 
-  protected readonly scope = new DisposableScope();
+  protected scope = new DisposableScope();
+  // One loop serves both alarms; it runs while any alarm that started it is
+  // still up, so the first "Ok" never silences the other alarm.
+  private readonly soundFor = new Set<Alarm>();
+  private readonly vibrationFor = new Set<Alarm>();
+  private highGasDialogOpen = false;
+  private started = false;
+  /** The latest reconnection attempt this page made; it must not outlive the page. */
+  private reconnectAttempt: ConnectionAttempt | undefined;
 
-  constructor(readonly context: PageContext) {}
+  constructor(
+    readonly context: PageContext,
+    private readonly audio: AlarmAudio = alarmAudio(),
+    private readonly vibrator: Vibrator = alarmVibrator(),
+  ) {}
 
-  start(): void {}
+  /**
+   * Page start. A second call while started does nothing, so no timer is ever
+   * doubled; after a release it starts afresh (a remounted component).
+   */
+  start(): void {
+    if (this.started && !this.scope.isDisposed) return;
+    if (this.scope.isDisposed) this.scope = new DisposableScope();
+    this.started = true;
+    this.insertSensorData();
+    this.loadAlarmSetting();
+    this.onFirstHighGasAlarmTimer();
+    this.connectAndSendMqttSensorData();
+    const record = BleConnectProvider.state;
+    this.deviceName = record.name;
+    this.deviceUuid = record.uuid;
+    this.deviceMac = record.mac;
+    // Watched once for the life of the page, not once per drawing.
+    this.scope.add(BleConnectProvider.subscribe((next, prev) => this.onLinkChange(prev, next)));
+  }
 
+  /** Page release: every timer, loop and player of the page ends here. */
   dispose(): void {
+    if (this.scope.isDisposed) return;
+    this.dbTimer?.cancel();
+    this.firsrtHighGasAlarmTimer?.cancel();
+    this.kvtMqttTimer?.cancel();
+    if (this.disconnectionAlarmTimer?.isActive) this.disconnectionAlarmTimer.cancel();
+    if (this.reConnectionAlarmTimer?.isActive) this.reConnectionAlarmTimer.cancel();
+    this.endPendingReconnection();
+    BleReConnectProvider.reset();
+    if (this.highGasAlarmTimer?.isActive) this.highGasAlarmTimer.cancel();
+    if (this.soundTimer?.isActive) this.soundTimer.cancel();
+    // The idle player left by an acknowledged alarm is the page's too.
+    this.releasePlayer();
+    if (this.vibrationTimer?.isActive) {
+      this.vibrationTimer.cancel();
+      this.cancelVibration();
+    }
+    this.soundFor.clear();
+    this.vibrationFor.clear();
     this.scope.dispose();
   }
 
+  // ---- logging and upload ----------------------------------------------
+
+  /** Logs the current reading every 30 s while the page lives. */
+  insertSensorData(): void {
+    const db = new DbHelper();
+    this.dbTimer = this.scope.periodic(DB_TIMER_MS, () => {
+      const reading = BleConnectProvider.state;
+      if (reading.gas === undefined) return;
+      // Not awaited: a failed insert is written down and the next tick inserts again.
+      db.insertSensorData(reading).catch(logError);
+    });
+  }
+
+  connectAndSendMqttSensorData(): void {
+    this.kvtMqttTimer = this.scope.periodic(KVT_MQTT_TIMER_MS, () => this.onKvtMqttTimerTick());
+  }
+
+  /** Not awaited: until it completes the holders keep the values they had. */
+  loadAlarmSetting(): void {
+    loadStoredAlarmSetting().catch(logError);
+  }
+
+  /** Connects to the broker or uploads the current reading; the uplink is wired in here. */
+  private onKvtMqttTimerTick(): void {}
+
+  // ---- high-gas alarm ----------------------------------------------------
+
+  onFirstHighGasAlarmTimer(): void {
+    this.firsrtHighGasAlarmTimer?.cancel();
+    this.firsrtHighGasAlarmTimer = this.scope.periodic(FIRST_HIGH_GAS_CHECK_MS, () =>
+      this.highGasTest(() => this.offFirstHighGasAlarmTimer()),
+    );
+  }
+
+  offFirstHighGasAlarmTimer(): void {
+    this.firsrtHighGasAlarmTimer?.cancel();
+  }
+
+  onHighGasAlarmTimer(): void {
+    this.highGasAlarmTimer?.cancel();
+    this.highGasAlarmTimer = this.scope.periodic(HIGH_GAS_REPEAT_CHECK_MS, () =>
+      this.highGasTest(() => this.offHighGasAlarmTimer()),
+    );
+  }
+
+  offHighGasAlarmTimer(): void {
+    this.highGasAlarmTimer?.cancel();
+  }
+
+  /** The tick of both checks; `stopCheck` cancels the check that ticked. */
+  private highGasTest(stopCheck: () => void): void {
+    const co = BleConnectProvider.state.gas;
+    const threshold = GasAlarmSettingSliderProvider.state;
+    const alarmOn = GasAlarmCupertinoSwitchProvider.state;
+    if (co === undefined) return;
+    if (co > threshold && alarmOn) {
+      stopCheck();
+      this.highGasAlarmAlert();
+    }
+  }
+
+  highGasAlarmAlert(): void {
+    this.highGasDialogOpen = true;
+    AlertView.showAlertDialog(
+      HIGH_GAS_CONTENT,
+      this.context,
+      RED,
+      'Ok',
+      this.scope.guard(() => this.acknowledgeHighGas()),
+      HIGH_GAS_TITLE,
+    );
+    this.onGasAlarmSound();
+    this.onGasAlarmVibration();
+  }
+
+  private acknowledgeHighGas(): void {
+    this.highGasDialogOpen = false;
+    this.onHighGasAlarmTimer();
+    this.offGasAlarmVibration();
+    this.offGasAlarmSound();
+  }
+
+  onGasAlarmSound(): void {
+    if (GasAlarmSoundCupertinoSwitchProvider.state) this.startSoundLoop('highGas');
+  }
+
+  offGasAlarmSound(): void {
+    this.stopSoundLoop('highGas');
+  }
+
+  onGasAlarmVibration(): void {
+    if (GasAlarmVibrationCupertinoSwitchProvider.state) this.startVibrationLoop('highGas');
+  }
+
+  offGasAlarmVibration(): void {
+    this.stopVibrationLoop('highGas');
+  }
+
+  // ---- disconnection alarm and reconnection ------------------------------
+
+  private onLinkChange(prev: SensorItemModel, next: SensorItemModel): void {
+    if (prev.isConnected === true && next.isConnected === false) {
+      this.onDisconnectAlarmTimer();
+    } else if (prev.isConnected === false && next.isConnected === true) {
+      this.offDisconnectAlarmTimer();
+    }
+  }
+
+  onDisconnectAlarmTimer(): void {
+    BleReConnectProvider.state = true;
+    // A drop seen again never leaves the timers of the earlier one running.
+    this.reConnectionAlarmTimer?.cancel();
+    this.disconnectionAlarmTimer?.cancel();
+    this.reConnectionAlarmTimer = this.scope.periodic(RECONNECTION_MS, () => {
+      if (lastConnectionState !== 'disconnected') return;
+      const notifier = BleConnectProvider.notifier;
+      notifier.connectDevice(this.deviceUuid, this.deviceName, BleReConnectProvider.state);
+      this.reconnectAttempt = notifier.currentAttempt;
+    });
+    this.disconnectionAlarmTimer = this.scope.oneShot(DISCONNECTION_ALARM_MS, (timer) => {
+      timer.cancel();
+      if (DisconnectAlarmCupertinoSwitchProvider.state) this.disconnectedAlert();
+    });
+  }
+
+  /**
+   * A reconnection still under way when the page goes would otherwise come up
+   * under the scan page and open the tab shell by itself, after the user has
+   * acknowledged the loss. A link that is already back is left as it is.
+   */
+  private endPendingReconnection(): void {
+    const attempt = this.reconnectAttempt;
+    this.reconnectAttempt = undefined;
+    if (attempt === undefined || attempt !== BleConnectProvider.notifier.currentAttempt) return;
+    if (attempt.isEnded || attempt.state === 'connected') return;
+    attempt.end().catch(logError);
+  }
+
+  offDisconnectAlarmTimer(): void {
+    this.disconnectionAlarmTimer?.cancel();
+    this.reConnectionAlarmTimer?.cancel();
+    BleReConnectProvider.state = false;
+  }
+
+  disconnectedAlert(): void {
+    AlertView.showAlertDialog(
+      DISCONNECTED_CONTENT,
+      this.context,
+      INDIGO,
+      'Ok',
+      this.scope.guard(() => this.acknowledgeDisconnected()),
+      DISCONNECTED_TITLE,
+    );
+    this.onDisconnectAlarmSound();
+    this.onDisconnectAlarmVibration();
+  }
+
+  /** No disconnect request: the link is already lost. */
+  private acknowledgeDisconnected(): void {
+    this.offDisconnectAlarmSound();
+    this.offDisconnectAlarmVibration();
+    BackPageAndDisconnectProvider.state = true;
+    this.offDisconnectAlarmTimer();
+    this.closeTabShell();
+  }
+
+  onDisconnectAlarmSound(): void {
+    if (DisconnectAlarmSoundCupertinoSwitchProvider.state) this.startSoundLoop('disconnected');
+  }
+
+  offDisconnectAlarmSound(): void {
+    this.stopSoundLoop('disconnected');
+  }
+
+  onDisconnectAlarmVibration(): void {
+    if (DisconnectAlarmVibrationCupertinoSwitchProvider.state) {
+      this.startVibrationLoop('disconnected');
+    }
+  }
+
+  offDisconnectAlarmVibration(): void {
+    this.stopVibrationLoop('disconnected');
+  }
+
+  // ---- leaving ----------------------------------------------------------
+
   /** The title bar's back arrow: asks before leaving the sensor. */
-  backPageAndDisconnectAlert(): void {}
+  backPageAndDisconnectAlert(uuid: string = BleConnectProvider.state.uuid): void {
+    AlertView.showAlertDialog(
+      DISCONNECT_CONTENT,
+      this.context,
+      INDIGO,
+      'Disconnect',
+      this.scope.guard((confirmed: boolean) => {
+        if (!confirmed) return;
+        BackPageAndDisconnectProvider.state = true;
+        BleConnectProvider.notifier.disconnectDevice(uuid).catch(logError);
+        this.closeTabShell();
+      }),
+      DISCONNECT_TITLE,
+      { cancelActionText: 'Cancel' },
+    );
+  }
+
+  /**
+   * Called from a dialog's handler: removes every route above the tab shell,
+   * that dialog included, so the dialog's own pop then removes the shell. A
+   * "High Gas" dialog still open goes with them, and so do its loops.
+   */
+  private closeTabShell(): void {
+    if (this.highGasDialogOpen) {
+      this.highGasDialogOpen = false;
+      this.stopSoundLoop('highGas');
+      this.stopVibrationLoop('highGas');
+    }
+    const context = bottomNavigationBarContext ?? this.context;
+    if (!closeAlertDialogsAbove(context, 'BottomNavigationBarScreen')) popTopmostRoute(context);
+  }
+
+  // ---- the shared loops ----------------------------------------------------
+
+  private startSoundLoop(alarm: Alarm): void {
+    this.soundFor.add(alarm);
+    if (this.soundTimer?.isActive) return;
+    this.soundTimer = this.scope.periodic(ALARM_LOOP_MS, () => {
+      if (this.soundFor.has('highGas')) console.log('onSound');
+      this.playAlarmClip();
+    });
+  }
+
+  /** Stops the loop once no alarm that started it is up; leaves a fresh idle player. */
+  private stopSoundLoop(alarm: Alarm): void {
+    if (!this.soundFor.delete(alarm) || this.soundFor.size > 0) return;
+    this.releasePlayer();
+    this.highGasAudioPlayer = this.createPlayer();
+    this.soundTimer?.cancel();
+  }
+
+  private startVibrationLoop(alarm: Alarm): void {
+    this.vibrationFor.add(alarm);
+    if (this.vibrationTimer?.isActive) return;
+    this.vibrationTimer = this.scope.periodic(ALARM_LOOP_MS, () => {
+      try {
+        this.vibrator.vibrate(ALARM_VIBRATION_MS);
+      } catch (e) {
+        logError(e);
+      }
+    });
+  }
+
+  private stopVibrationLoop(alarm: Alarm): void {
+    if (!this.vibrationFor.delete(alarm) || this.vibrationFor.size > 0) return;
+    this.cancelVibration();
+    this.vibrationTimer?.cancel();
+  }
+
+  private playAlarmClip(): void {
+    this.highGasAudioPlayer ??= this.createPlayer();
+    try {
+      this.highGasAudioPlayer?.play(ALARM_VOLUME).catch(logError);
+    } catch (e) {
+      logError(e);
+    }
+  }
+
+  private createPlayer(): AlarmSoundPlayer | undefined {
+    try {
+      return this.audio.createPlayer();
+    } catch (e) {
+      logError(e);
+      return undefined;
+    }
+  }
+
+  /** Not awaited; a failure is only written down. */
+  private releasePlayer(): void {
+    const player = this.highGasAudioPlayer;
+    this.highGasAudioPlayer = undefined;
+    try {
+      player?.release().catch(logError);
+    } catch (e) {
+      logError(e);
+    }
+  }
+
+  private cancelVibration(): void {
+    try {
+      this.vibrator.cancel();
+    } catch (e) {
+      logError(e);
+    }
+  }
 }

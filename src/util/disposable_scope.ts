@@ -93,6 +93,9 @@ export class DisposableScope {
       timer.cancel();
       return timer;
     }
+    // Timers cancelled by their owners are let go of here, so a long-lived
+    // page that restarts its timers does not collect them.
+    for (const held of this.timers) if (!held.isActive) this.timers.delete(held);
     this.timers.add(timer);
     return timer;
   }

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openApp, shot } from './harness';
+
+const SCANNING = '주변 장비 검색 중...';
+const HIGH_GAS = 'The gas level is high at the moment. Please ventilate it.';
+const DISCONNECTED = 'Disconnected from device';
+const DISCONNECT_QUESTION = 'Are you sure you want to disconnect from the device?';
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+const dialogs = (page: Page) => page.getByTestId('alert-dialog');
+const coText = (page: Page) => page.getByTestId('co-value').first().textContent();
+
+/** Notes every start of a media element and every vibration the page asks for. */
+async function recordSoundAndVibration(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { plays: string[]; vibrations: unknown[] };
+    w.plays = [];
+    w.vibrations = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.plays.push(this.src);
+      return play.call(this);
+    };
+    navigator.vibrate = ((pattern: VibratePattern) => {
+      w.vibrations.push(pattern);
+      return true;
+    }) as Navigator['vibrate'];
+  });
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { plays: string[]; vibrations: unknown[] };
+    return { plays: [...w.plays], vibrations: [...w.vibrations] };
+  });
+
+/** Splash, scan, a tap on the sensor: the measurement page of a fresh connection. */
+async function measurementPage(scenario: string): Promise<Page> {
+  const page = await openApp(scenario);
+  await page.clock.runFor(2100);
+  await page.clock.runFor(1000);
+  await visible(page, 'KVT ZPA700').click();
+  await page.clock.runFor(2000);
+  await page.getByTestId('measurement-page').waitFor();
+  return page;
+}
+
+/** Runs the page's clock in steps until `done`; returns the simulated time it took. */
+async function runUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs: number,
+  stepMs = 250,
+): Promise<number> {
+  for (let ran = 0; ran <= limitMs; ran += stepMs) {
+    if (await done()) return ran;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`not within ${limitMs} ms of simulated time`);
+}
+
+describe('alarms', () => {
+  test('high-gas: "High Gas" within about a second of the rise; after "Ok" the next one at the 300 s check', async () => {
+    const page = await measurementPage('high-gas');
+    await recordSoundAndVibration(page);
+    // Nothing before the rise; the dialog at most about a second after it.
+    // The count first: the page's clock also runs on its own between two queries.
+    const rise = async () => {
+      const count = await dialogs(page).count();
+      if ((await coText(page)) === '12.0') return true;
+      assert.equal(count, 0);
+      return false;
+    };
+    await runUntil(page, rise, 15_000, 100);
+    const waited = await runUntil(page, async () => (await dialogs(page).count()) > 0, 1500, 100);
+    assert.ok(waited <= 1000, `the dialog came ${waited} ms after the rise`);
+    await visible(page, 'High Gas').waitFor();
+    await visible(page, HIGH_GAS).waitFor();
+    await shot(page, 'high-gas-alarm');
+    await page.clock.runFor(3_600);
+    const during = await recorded(page);
+    assert.ok(during.plays.length >= 3, `${during.plays.length} beeps in 3.6 s`);
+    assert.ok(during.plays.every((src) => src.includes('high_gas_beep')));
+    assert.ok(during.vibrations.length >= 3, `${during.vibrations.length} vibrations in 3.6 s`);
+    assert.ok(during.vibrations.every((v) => v === 1000));
+
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialogs(page).waitFor({ state: 'detached' });
+    const stopped = await recorded(page);
+    assert.equal(stopped.vibrations.at(-1), 0); // the vibration in progress is cancelled
+    await page.clock.runFor(5_000);
+    assert.deepEqual(await recorded(page), stopped);
+    // 5 s + 290 s after "Ok" (and a little wall time, as the clock also runs on its own).
+    await page.clock.runFor(290_000);
+    assert.equal(await dialogs(page).count(), 0);
+    await page.clock.runFor(6_000);
+    await visible(page, 'High Gas').waitFor();
+  });
+
+  test('drop: "--" while the link is lost, then the readings again, with no dialog', async () => {
+    const page = await measurementPage('drop');
+    await runUntil(page, async () => (await coText(page)) === '3.0', 5_000);
+    await runUntil(page, async () => (await coText(page)) === '--', 25_000, 500);
+    await page.getByLabel('link down').waitFor();
+    await shot(page, 'drop-link-lost');
+    await runUntil(page, async () => (await coText(page)) === '3.0', 45_000, 500);
+    await page.getByLabel('link up').waitFor();
+    assert.equal(await dialogs(page).count(), 0);
+    await page.clock.runFor(300_000);
+    assert.equal(await dialogs(page).count(), 0);
+  });
+
+  test('lost: "Disconnected" 300 s after the drop; "Ok" lands on the scan page, scanning', async () => {
+    const page = await measurementPage('lost');
+    await runUntil(page, async () => (await coText(page)) === '--', 25_000, 100);
+    await page.clock.runFor(298_000);
+    assert.equal(await dialogs(page).count(), 0);
+    await page.clock.runFor(2_500);
+    await visible(page, 'Disconnected').waitFor();
+    await visible(page, DISCONNECTED).waitFor();
+    await shot(page, 'lost-disconnected-alarm');
+
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await visible(page, SCANNING).waitFor();
+    await page.getByTestId('measurement-page').waitFor({ state: 'detached' });
+    assert.equal(await dialogs(page).count(), 0);
+    await shot(page, 'lost-back-on-scan-page');
+  });
+
+  test('the back arrow asks first: "Cancel" stays, "Disconnect" returns to the scan page', async () => {
+    const page = await measurementPage('normal');
+    await page.getByLabel('back').click();
+    await visible(page, DISCONNECT_QUESTION).waitFor();
+    await shot(page, 'normal-disconnect-question');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await dialogs(page).waitFor({ state: 'detached' });
+    await page.clock.runFor(2000);
+    assert.equal(await coText(page), '3.0');
+
+    await page.getByLabel('back').click();
+    await visible(page, DISCONNECT_QUESTION).waitFor();
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await visible(page, SCANNING).waitFor();
+    await page.getByTestId('measurement-page').waitFor({ state: 'detached' });
+    await page.clock.runFor(60_000);
+    assert.equal(await dialogs(page).count(), 0);
+    assert.equal(await page.getByTestId('measurement-page').count(), 0);
+  });
+});

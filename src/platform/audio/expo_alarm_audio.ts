@@ -1,0 +1,50 @@
+import type { AudioPlayer } from 'expo-audio';
+
+import type { AlarmAudio, AlarmSoundPlayer } from './types';
+
+type ExpoAudio = typeof import('expo-audio');
+
+// Loaded with the first beep, not with the page: most runs never sound an
+// alarm, and a test renderer without the native module can still draw it.
+let expoAudio: ExpoAudio | undefined;
+let alarmClip: number | undefined;
+
+function loadPlayer(): AudioPlayer {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  expoAudio ??= require('expo-audio') as ExpoAudio;
+  alarmClip ??= require('../../../assets/audio/high_gas_beep.wav') as number;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return expoAudio.createAudioPlayer(alarmClip);
+}
+
+class ExpoAlarmSoundPlayer implements AlarmSoundPlayer {
+  private player: AudioPlayer | undefined;
+  private released = false;
+
+  async play(volume: number): Promise<void> {
+    if (this.released) return;
+    if (this.player === undefined) {
+      // The first play sets the clip as the source and starts it.
+      this.player = loadPlayer();
+      this.player.volume = volume;
+      this.player.play();
+      return;
+    }
+    const player = this.player;
+    player.volume = volume;
+    // A finished clip stays at its end; it plays again only from the start.
+    await player.seekTo(0);
+    if (!this.released) player.play();
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+    const player = this.player;
+    this.player = undefined;
+    player?.remove();
+  }
+}
+
+export const expoAlarmAudio: AlarmAudio = {
+  createPlayer: () => new ExpoAlarmSoundPlayer(),
+};

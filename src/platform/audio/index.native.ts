@@ -1,0 +1,1 @@
+export { expoAlarmAudio as platformAlarmAudio } from './expo_alarm_audio';

@@ -1,0 +1,121 @@
+// Before the app: the day graph's chart library reads its environment when it loads.
+import '../platform/chart/jest_globals';
+
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { setAlarmAudio } from '../platform/audio/current';
+import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
+import { setAlarmVibrator } from '../platform/vibration/current';
+import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
+import { BleReConnectProvider } from '../providers/ble_connect_provider';
+import { BleScanStateProvider, setBleCentral } from '../providers/ble_scan_provider';
+import { HIGH_GAS_CO, NORMAL_READING, scenarioByName, type Scenario } from '../sim/scenarios';
+import { SimulatedBleClient } from '../sim/simulated_ble_client';
+import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
+import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+
+const all = { includeHiddenElements: true };
+
+/** High CO from the first frame, and a link that drops 5 s after the start and stays lost. */
+function highAndLost(): Scenario {
+  const normal = scenarioByName('normal');
+  const sensor = normal.sensors[0]!;
+  return {
+    name: 'normal',
+    sensors: [
+      {
+        ...sensor,
+        reading: () => ({ ...NORMAL_READING, co: HIGH_GAS_CO }),
+        dropAfterStartMs: 5_000,
+      },
+    ],
+  };
+}
+
+/** The button of the dialog with this title. */
+function dialogButton(title: string, label: string) {
+  const dialog = screen
+    .getAllByTestId('alert-dialog', all)
+    .find((d) => within(d).queryAllByText(title, all).length > 0);
+  if (!dialog) throw new Error(`no "${title}" dialog`);
+  // The last match: a button may carry the title's own word ("Disconnect").
+  return within(dialog).getAllByText(label, all).at(-1)!;
+}
+
+describe('measurement page alarms in the app', () => {
+  useQuietFakeTimers();
+  let audio: RecordingAlarmAudio;
+  let vibrator: RecordingVibrator;
+  let client: SimulatedBleClient;
+
+  beforeEach(() => {
+    freshSession('normal').dispose();
+    audio = new RecordingAlarmAudio();
+    vibrator = new RecordingVibrator();
+    setAlarmAudio(audio);
+    setAlarmVibrator(vibrator);
+  });
+  afterEach(async () => {
+    setAlarmAudio(undefined);
+    setAlarmVibrator(undefined);
+    await client.dispose();
+    setBleCentral(undefined);
+  });
+
+  async function openMeasurementPage(scenario: Scenario | 'normal') {
+    client = new SimulatedBleClient(scenario);
+    setBleCentral(client);
+    renderApp();
+    await advance(3000);
+    fireEvent.press(screen.getByText('KVT ZPA700'));
+    await advance(1000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+  }
+
+  it('"Ok" of "Disconnected" over an open "High Gas" ends on the scan page, scanning, with nothing left', async () => {
+    await openMeasurementPage(highAndLost());
+    await advance(1500);
+    expect(screen.getByText('High Gas', all)).toBeTruthy();
+    await advance(305_000);
+    expect(screen.getByText('Disconnected', all)).toBeTruthy();
+    expect(rootRouteNames()).toEqual([
+      'BleScanScreen',
+      'BottomNavigationBarScreen',
+      'AlertDialog',
+      'AlertDialog',
+    ]);
+    expect(audio.countOf('play')).toBeGreaterThan(250);
+
+    fireEvent.press(dialogButton('Disconnected', 'Ok'));
+    await advance(500);
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+    expect(screen.queryByText('High Gas', all)).toBeNull();
+    expect(screen.queryByText('Disconnected', all)).toBeNull();
+    expect(BleScanStateProvider.state).toBe(true);
+    expect(BleReConnectProvider.state).toBe(false);
+
+    const [plays, vibrations] = [audio.countOf('play'), vibrator.countOf('vibrate')];
+    await advance(20_000);
+    expect([audio.countOf('play'), vibrator.countOf('vibrate')]).toEqual([plays, vibrations]);
+    expect(audio.livePlayers()).toEqual([]);
+  });
+
+  it('the back arrow asks first; "Disconnect" returns to the scan page with the link ended', async () => {
+    await openMeasurementPage('normal');
+    fireEvent.press(screen.getByLabelText('back'));
+    await advance(100);
+    fireEvent.press(dialogButton('Disconnect', 'Cancel'));
+    await advance(100);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+
+    fireEvent.press(screen.getByLabelText('back'));
+    await advance(100);
+    fireEvent.press(dialogButton('Disconnect', 'Disconnect'));
+    await advance(500);
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+    expect(BleReConnectProvider.state).toBe(false);
+    expect(BleScanStateProvider.state).toBe(true);
+    await advance(60_000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+  });
+});
