@@ -23,7 +23,15 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.app.js'],
       // expo-sqlite has no native side under jest: components get the Node
       // adapter, a real SQLite file in a per-test temporary folder.
-      moduleNameMapper: { '(^|/)platform/sqlite$': '<rootDir>/src/platform/sqlite/index.ts' },
+      // The uplink likewise: Node's TCP and Web Crypto stand in for
+      // react-native-tcp-socket and expo-crypto, and mqtt.js's Node build for
+      // its ESM bundle, so a component test can reach a real broker.
+      moduleNameMapper: {
+        '(^|/)platform/sqlite$': '<rootDir>/src/platform/sqlite/index.ts',
+        '(^|/)platform/mqtt_transport$': '<rootDir>/src/platform/mqtt_transport/index.ts',
+        '(^|/)platform/random$': '<rootDir>/src/platform/random/index.ts',
+        '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
+      },
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-calendars|react-native-swipe-gestures|@wuba/.*|echarts|zrender|tslib|zustand))',

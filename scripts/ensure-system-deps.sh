@@ -40,7 +40,8 @@ for package in "$@"; do
       have_korean_font || optional+=(fonts-nanum)
       ;;
     mosquitto)
-      have_mosquitto || missing+=(mosquitto)
+      # Optional: without it the broker tests start an embedded aedes broker.
+      have_mosquitto || optional+=(mosquitto)
       ;;
     *)
       echo "Unknown package: $package (known: chromium, mosquitto)" >&2
@@ -49,19 +50,33 @@ for package in "$@"; do
   esac
 done
 
+explain_optional() {
+  for package in "$@"; do
+    case "$package" in
+      fonts-nanum) echo "Screenshots will show boxes for Korean text; for a font: sudo apt-get install fonts-nanum" >&2 ;;
+      mosquitto) echo "Broker tests will use the embedded aedes broker; for Mosquitto: sudo apt-get install mosquitto" >&2 ;;
+    esac
+  done
+}
+
 if [ "$(id -u)" -ne 0 ]; then
-  if [ "${#optional[@]}" -gt 0 ]; then
-    echo "Screenshots will show boxes for Korean text; for a font: sudo apt-get install ${optional[*]}" >&2
-  fi
+  [ "${#optional[@]}" -gt 0 ] && explain_optional "${optional[@]}"
   [ "${#missing[@]}" -eq 0 ] && exit 0
   echo "Missing system packages: ${missing[*]}" >&2
   echo "Install them with: sudo apt-get install ${missing[*]}" >&2
   exit 1
 fi
 
-missing+=("${optional[@]}")
-[ "${#missing[@]}" -eq 0 ] && exit 0
-echo "Installing ${missing[*]} ..." >&2
+[ "${#missing[@]}" -eq 0 ] && [ "${#optional[@]}" -eq 0 ] && exit 0
+echo "Installing ${missing[*]} ${optional[*]} ..." >&2
 export DEBIAN_FRONTEND=noninteractive
-apt-get update
-apt-get install -y "${missing[@]}"
+if ! apt-get update; then
+  [ "${#missing[@]}" -gt 0 ] && exit 1
+fi
+if [ "${#missing[@]}" -gt 0 ]; then
+  apt-get install -y "${missing[@]}"
+fi
+# An optional package that cannot be had does not stop the tests.
+if [ "${#optional[@]}" -gt 0 ] && ! apt-get install -y "${optional[@]}"; then
+  explain_optional "${optional[@]}"
+fi

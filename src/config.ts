@@ -28,3 +28,18 @@ export function devicePassword(): string {
 export function brokerHost(): string {
   return process.env.EXPO_PUBLIC_KVT_MQTT_HOST || DEFAULT_BROKER_HOST;
 }
+
+export const DEFAULT_BROKER_PORT = 1883;
+
+/** The broker's TCP port: a whole number from 1 to 65535, 1883 when unset. */
+export function brokerPort(): number {
+  const configured = process.env.EXPO_PUBLIC_KVT_MQTT_PORT;
+  if (configured === undefined || configured === '') return DEFAULT_BROKER_PORT;
+  const port = /^\d{1,5}$/.test(configured) ? Number(configured) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_KVT_MQTT_PORT must be a port number from 1 to 65535 (got "${configured}")`,
+    );
+  }
+  return port;
+}

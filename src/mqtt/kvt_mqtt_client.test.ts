@@ -1,4 +1,14 @@
-import { KvtMqttClient, type MqttPublisher } from './kvt_mqtt_client';
+import type { BrokerClient } from './broker_client';
+import { KvtMqttClient } from './kvt_mqtt_client';
+
+type PublishAsync = BrokerClient['publishAsync'];
+
+/** Stands in for a connected client: only publishing is used here. */
+const fakeClient = (publishAsync: PublishAsync) =>
+  ({
+    publishAsync,
+    connectionStatus: { state: 'connected', text: 'connected' },
+  }) as unknown as BrokerClient;
 
 const hex = (text: string): number[] => text.split(' ').map((b) => parseInt(b, 16));
 
@@ -86,13 +96,13 @@ describe('telemetry frames', () => {
 });
 
 describe('sending', () => {
-  function withPublisher(publish: MqttPublisher['publishAsync']): {
+  function withPublisher(publish: PublishAsync): {
     kvt: KvtMqttClient;
     publishAsync: jest.Mock;
   } {
     const kvt = new KvtMqttClient();
     const publishAsync = jest.fn(publish);
-    kvt.client = { publishAsync };
+    kvt.client = fakeClient(publishAsync);
     return { kvt, publishAsync };
   }
 
@@ -138,7 +148,7 @@ describe('sending', () => {
   ])('writes the failed publication with %s to the console', async (_label, refusal) => {
     const kvt = new KvtMqttClient();
     if (refusal) {
-      kvt.client = { publishAsync: () => Promise.reject(refusal) };
+      kvt.client = fakeClient(() => Promise.reject(refusal));
     }
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);

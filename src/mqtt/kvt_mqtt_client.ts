@@ -1,15 +1,9 @@
-import { brokerHost } from '../config';
+import { brokerHost, brokerPort, DEFAULT_BROKER_PORT } from '../config';
+import { mqttTransport } from '../platform/mqtt_transport';
 import { formatByteList } from '../util/bytes';
 import { logError } from '../util/log_error';
-
-/** The one thing asked of the broker connection here: publish a message body. */
-export interface MqttPublisher {
-  publishAsync(
-    topic: string,
-    payload: Uint8Array,
-    opts: { qos: 2; retain: false },
-  ): Promise<unknown>;
-}
+import { BrokerClient, type MqttConnectionState } from './broker_client';
+import { randomString } from './random_string';
 
 const HEADER_LENGTH = 13;
 const PAYLOAD_OFFSET = 6;
@@ -22,12 +16,75 @@ function digitValue(char: string): number {
 }
 
 export class KvtMqttClient {
-  client: MqttPublisher | undefined = undefined;
+  client: BrokerClient | undefined = undefined;
   host: string = brokerHost();
-  port = 1883;
+  port: number = configuredPort();
   dataLength = 26;
   topic = '/KVT_HUB/BIO_SIGNAL';
-  connectionState?: string;
+  connectionState?: MqttConnectionState;
+
+  /** A client identifier: 10 of [a-z0-9], each equally likely, from a secure source. */
+  generateRandomString(): string {
+    return randomString(10);
+  }
+
+  /**
+   * A new client and identifier, up to three connection attempts, then the
+   * one subscription. Never rejects: failures go to the console.
+   */
+  async connect(): Promise<void> {
+    if (!mqttTransport.available) {
+      reportUnavailable(mqttTransport.reason);
+      return;
+    }
+    const identifier = this.generateRandomString();
+    const previous = this.client;
+    const client = new BrokerClient(this.host, identifier, this.port, mqttTransport.openTcp);
+    this.client = client;
+    // An attempt still under way would otherwise end up as a second, unused connection.
+    previous?.disconnect();
+    client.logging = false;
+    client.keepAlivePeriod = 30;
+    // A replaced client's late reports must not overwrite the current one's.
+    client.onDisconnected = () => {
+      if (this.client === client) this.onDisconnected();
+    };
+    client.onConnected = () => {
+      if (this.client === client) this.onConnected();
+    };
+    try {
+      await client.connect();
+    } catch (e) {
+      logError(e);
+      client.disconnect();
+    }
+    if (this.connectionState === 'connected' && this.client === client) {
+      console.log('Mosquitto client connected');
+    } else {
+      console.log(
+        'MQTT Broker connection failed - disconnecting, status is ' + client.connectionStatus.text,
+      );
+      client.disconnect();
+    }
+    // The client refuses a subscription without a connection; only ask on one.
+    if (client.isConnected) {
+      client.subscribe(this.topic, 1).catch(logError);
+    }
+  }
+
+  disconnect(): void {
+    this.client?.disconnect();
+  }
+
+  onConnected(): void {
+    console.log('Connected');
+    this.connectionState = this.client?.connectionStatus.state;
+  }
+
+  onDisconnected(): void {
+    console.log('OnDisconnected client callback - Client disconnection');
+    this.connectionState = this.client?.connectionStatus.state;
+  }
 
   /** 13 bytes from the MAC text; throws for a text that is not six hex octets. */
   generateMqttHeader(mac: string): number[] {
@@ -86,11 +143,30 @@ export class KvtMqttClient {
 
   async publishMessage(frame: readonly number[]): Promise<void> {
     console.log('publishMessage');
-    console.log('connectionState: ' + String(this.connectionState));
+    console.log('connectionState: ' + (this.client?.connectionStatus.text ?? 'no client'));
     const payload = this.generateMqttPayload(frame);
     if (this.client === undefined) {
       throw new Error('MQTT client is not connected');
     }
+    // Refused by the client when not connected; the frame is dropped, not queued.
     await this.client.publishAsync(this.topic, payload, { qos: 2, retain: false });
   }
+}
+
+function configuredPort(): number {
+  try {
+    return brokerPort();
+  } catch (e) {
+    logError(e);
+    return DEFAULT_BROKER_PORT;
+  }
+}
+
+let unavailableReported = false;
+
+/** Once per run: every tick with the switch on would otherwise repeat it. */
+function reportUnavailable(reason: string): void {
+  if (unavailableReported) return;
+  unavailableReported = true;
+  console.log(`MQTT uplink is not available in this build: ${reason}`);
 }

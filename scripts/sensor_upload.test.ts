@@ -1,0 +1,123 @@
+import { resetConnectionGlobals } from '../src/providers/ble_connect_provider';
+import { resetScanGlobals, setBleCentral } from '../src/providers/ble_scan_provider';
+import { SimulatedBleClient } from '../src/sim/simulated_ble_client';
+import type { ScenarioName } from '../src/sim/scenarios';
+import {
+  freePort,
+  LOOPBACK,
+  settleIo,
+  startBroker,
+  startSubscriber,
+  type TestBroker,
+} from '../src/testing/broker';
+import { resetAllProviders } from '../src/util/state_holder';
+import { parseSensorArgs, runSensorCli } from './sensor_tool';
+import { runSensorUpload } from './sensor_upload';
+
+let broker: TestBroker;
+beforeAll(async () => {
+  broker = await startBroker();
+});
+afterAll(async () => {
+  await broker?.stop();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  // Expo's env module holds on to the process.env object itself: change keys, never the object.
+  delete process.env.EXPO_PUBLIC_KVT_MQTT_HOST;
+  delete process.env.EXPO_PUBLIC_KVT_MQTT_PORT;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Runs the uploader on a simulated sensor, moving the clock in half seconds with real time for I/O. */
+async function run(
+  scenario: ScenarioName,
+  port: number,
+  seconds: number,
+  start: typeof runSensorUpload = (s, io) => runSensorUpload(s, io),
+) {
+  resetAllProviders();
+  resetConnectionGlobals();
+  resetScanGlobals();
+  setBleCentral(new SimulatedBleClient(scenario));
+  process.env.EXPO_PUBLIC_KVT_MQTT_HOST = LOOPBACK;
+  process.env.EXPO_PUBLIC_KVT_MQTT_PORT = String(port);
+  const out: string[] = [];
+  const err: string[] = [];
+  let code: number | undefined;
+  const done = start(seconds, { out: (l) => out.push(l), err: (l) => err.push(l) }).then(
+    (c) => (code = c),
+  );
+  for (let elapsed = 0; code === undefined && elapsed < 180_000; elapsed += 500) {
+    await jest.advanceTimersByTimeAsync(500);
+    await settleIo(5);
+  }
+  await done;
+  return { code, out, err };
+}
+
+describe('npm run sensor -- --upload', () => {
+  it('publishes the connected sensor every 30 s from the second tick and prints each publication', async () => {
+    const subscriber = await startSubscriber(broker, '/KVT_HUB/BIO_SIGNAL');
+    try {
+      const { code, out, err } = await run('normal', broker.port, 95);
+      expect(code).toBe(0);
+      expect(err).toHaveLength(1);
+      expect(err[0]).toMatch(
+        /^Uploading KVT ZPA700 \(0A:1B:2C:3D:4E:5F\) to 127\.0\.0\.1:\d+ every 30 s/,
+      );
+      const printed = out.map((l) => JSON.parse(l));
+      // Ticks at 30 s (connect), 60 s and 90 s (publish).
+      expect(printed).toHaveLength(2);
+      expect(printed[0]).toMatchObject({
+        topic: '/KVT_HUB/BIO_SIGNAL',
+        qos: 2,
+        bytes: 240,
+        mac: '0A:1B:2C:3D:4E:5F',
+        gas: 3,
+      });
+      expect(subscriber.messages.map((m) => m.payload.toString('hex'))).toEqual(
+        printed.map((p) => p.payload),
+      );
+    } finally {
+      await subscriber.close();
+    }
+  });
+
+  it('fails with exit code 1 when the broker never acknowledged a publication', async () => {
+    const { code, out, err } = await run('normal', await freePort(), 65);
+    expect(code).toBe(1);
+    expect(out).toEqual([]);
+    expect(err.at(-1)).toBe('No publication was acknowledged by the broker');
+  });
+
+  it('says so when there is no sensor', async () => {
+    const { code, err } = await run('none', broker.port, 10);
+    expect(code).toBe(1);
+    expect(err).toEqual(['No sensor found']);
+  });
+});
+
+describe('the --upload flag', () => {
+  it.each([
+    [['--upload'], Infinity],
+    [['--upload', '--seconds', '90'], 90],
+  ])('reads %j as an upload for %d seconds', (argv, seconds) => {
+    expect(parseSensorArgs(argv)).toEqual({ help: false, upload: true, seconds });
+  });
+
+  it('runs the upload from the command line', async () => {
+    const { code, out } = await run('normal', broker.port, 65, (seconds, io) =>
+      runSensorCli(['--upload', '--seconds', String(seconds)], io),
+    );
+    expect(code).toBe(0);
+    expect(out.map((l) => JSON.parse(l).bytes)).toEqual([240]);
+  });
+});

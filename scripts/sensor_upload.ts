@@ -1,0 +1,138 @@
+import { KvtMqttClient } from '../src/mqtt/kvt_mqtt_client';
+import { MqttUploader, UPLOAD_PERIOD_MS } from '../src/mqtt/mqtt_uploader';
+import { MqttAlarmCupertinoSwitchProvider } from '../src/providers/alarm_setting_provider';
+import { BleConnectProvider } from '../src/providers/ble_connect_provider';
+import {
+  BleDiscoverDeviceProvider,
+  BleScanStateProvider,
+  bleCentral,
+} from '../src/providers/ble_scan_provider';
+import { Timer } from '../src/util/timer';
+
+export const UPLOAD_SCAN_SECONDS = 3;
+/** The first connection's time-out, then a little for the first reading. */
+const FIRST_READING_MS = 15_000 + 10_000;
+const POLL_MS = 100;
+/** For DISCONNECT to reach the broker before the process ends. */
+const GOODBYE_MS = 2_000;
+
+export interface UploadOutput {
+  /** One JSON line per publication the broker acknowledged. */
+  out(line: string): void;
+  /** Progress and failures, for the person at the terminal. */
+  err(line: string): void;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
+  for (let waited = 0; waited < ms && !done(); waited += POLL_MS) await sleep(POLL_MS);
+  return done();
+}
+
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** The app's broker client, reporting each publication once its QoS 2 exchange is done. */
+class GatewayClient extends KvtMqttClient {
+  onPublished: (payload: Uint8Array) => void = () => {};
+
+  override async publishMessage(frame: readonly number[]): Promise<void> {
+    await super.publishMessage(frame);
+    this.onPublished(this.generateMqttPayload(frame));
+  }
+}
+
+/**
+ * Connects to the first sensor found and runs the measurement page's upload
+ * tick on it every 30 s with the upload switch on, against the configured
+ * broker, for `seconds` (Infinity: until `stop` fires). Returns the exit
+ * code: 0 when at least one publication was acknowledged.
+ */
+export async function runSensorUpload(
+  seconds: number,
+  io: UploadOutput,
+  stop?: AbortSignal,
+): Promise<number> {
+  try {
+    BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
+    BleScanStateProvider.notifier.startScan();
+    await sleep(UPLOAD_SCAN_SECONDS * 1000);
+    BleScanStateProvider.notifier.stopScan();
+    const first = BleDiscoverDeviceProvider.state[0];
+    if (!first) {
+      io.err('No sensor found');
+      return 1;
+    }
+
+    BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
+    try {
+      const reading = () => BleConnectProvider.state;
+      if (!(await waitUntil(() => reading().gas !== undefined, FIRST_READING_MS))) {
+        io.err('Connection failed: no reading from the sensor');
+        return 1;
+      }
+
+      const kvt = new GatewayClient();
+      let published = 0;
+      kvt.onPublished = (payload) => {
+        published++;
+        const { mac, battery, temp, gas } = reading();
+        io.out(
+          JSON.stringify({
+            time: new Date().toISOString(),
+            broker: `${kvt.host}:${kvt.port}`,
+            topic: kvt.topic,
+            qos: 2,
+            bytes: payload.length,
+            mac,
+            battery,
+            temp,
+            gas,
+            payload: hex(payload),
+          }),
+        );
+      };
+      io.err(
+        `Uploading ${first.name} (${reading().mac}) to ${kvt.host}:${kvt.port} every ` +
+          `${UPLOAD_PERIOD_MS / 1000} s; the first publication comes after ${(2 * UPLOAD_PERIOD_MS) / 1000} s` +
+          (Number.isFinite(seconds) ? '' : '. Ctrl-C stops.'),
+      );
+
+      // The stored switch of the app; a gateway uploads by definition.
+      MqttAlarmCupertinoSwitchProvider.state = true;
+      const uploader = new MqttUploader(kvt);
+      const timer = Timer.periodic(UPLOAD_PERIOD_MS, () => uploader.tick());
+      try {
+        await waitUntil(() => stop?.aborted === true, seconds * 1000);
+      } finally {
+        timer.cancel();
+        uploader.dispose();
+        await waitUntil(() => kvt.client?.connectionStatus.state !== 'disconnecting', GOODBYE_MS);
+      }
+      if (published === 0) {
+        io.err('No publication was acknowledged by the broker');
+        return 1;
+      }
+      return 0;
+    } finally {
+      await BleConnectProvider.notifier.disconnectDevice(first.id);
+    }
+  } finally {
+    await bleCentral().dispose();
+  }
+}
+
+/** Runs until Ctrl-C (or a termination signal) when no duration is given. */
+export async function runSensorUploadCli(seconds: number, io: UploadOutput): Promise<number> {
+  const stop = new AbortController();
+  const onSignal = () => stop.abort();
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    return await runSensorUpload(seconds, io, stop.signal);
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+}

@@ -1,0 +1,67 @@
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { MqttAlarmCupertinoSwitchProvider } from '../providers/alarm_setting_provider';
+import { logError } from '../util/log_error';
+import { KvtMqttClient } from './kvt_mqtt_client';
+
+/** The upload timer's period; the measurement page runs `tick` on it. */
+export const UPLOAD_PERIOD_MS = 30_000;
+
+/**
+ * The telemetry upload of one measurement page: one broker client, and the
+ * tick that connects, publishes the current reading or disconnects according
+ * to the upload switch. The page owns the timer and calls `dispose` on release.
+ */
+export class MqttUploader {
+  private disposed = false;
+
+  constructor(readonly kvtMqttClient: KvtMqttClient = new KvtMqttClient()) {}
+
+  /** Never waits: connecting and publishing run on after the tick. */
+  tick(): void {
+    if (this.disposed) return;
+    const kvt = this.kvtMqttClient;
+    console.log('mqttTimer');
+    if (!MqttAlarmCupertinoSwitchProvider.state) {
+      console.log('MqttAlarmCupertinoSwitch Off');
+      if (kvt.connectionState === 'connected') {
+        console.log('kvtMqttClient disconnect');
+        kvt.disconnect();
+      }
+      return;
+    }
+    console.log('MqttAlarmCupertinoSwitch On');
+    switch (kvt.connectionState) {
+      case undefined:
+      case 'disconnected':
+        kvt.connect().catch(logError);
+        return;
+      case 'connected': {
+        const reading = BleConnectProvider.state;
+        // All three come from the same data frame; without it there is nothing to send.
+        if (
+          reading.gas === undefined ||
+          reading.battery === undefined ||
+          reading.temp === undefined
+        ) {
+          return;
+        }
+        try {
+          kvt.sendMqttData(reading.mac, reading.battery, reading.temp);
+        } catch (e) {
+          // No MAC frame yet: the next tick tries again.
+          logError(e);
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Ends the broker connection, or the attempt under way, with the page. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.kvtMqttClient.disconnect();
+  }
+}
