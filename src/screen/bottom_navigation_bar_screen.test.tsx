@@ -1,8 +1,53 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { advance, freshSession, renderApp } from '../testing/render_app';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
+
+// Commits of each tab page, counted by a Profiler wrapped around the page.
+const mockCommits = { measurement: 0, calendar: 0, setting: 0 };
+type Tab = keyof typeof mockCommits;
+
+function mockProfiled<M extends Record<string, unknown>>(path: string, name: string, tab: Tab): M {
+  const actual = jest.requireActual<M>(path);
+  const { Profiler, createElement } = jest.requireActual<typeof import('react')>('react');
+  const Page = actual[name] as ComponentType;
+  const onRender = () => {
+    mockCommits[tab] += 1;
+  };
+  return {
+    ...actual,
+    [name]: () => createElement(Profiler, { id: tab, onRender }, createElement(Page)),
+  };
+}
+jest.mock('./measurement_screen', () =>
+  mockProfiled('./measurement_screen', 'MeasurementScreen', 'measurement'),
+);
+jest.mock('./calendar_screen', () =>
+  mockProfiled('./calendar_screen', 'CalendarScreen', 'calendar'),
+);
+jest.mock('./setting_screen', () => mockProfiled('./setting_screen', 'SettingScreen', 'setting'));
+
+async function openShell() {
+  freshSession('normal');
+  renderApp();
+  await advance(3000);
+  fireEvent.press(screen.getByText('KVT ZPA700'));
+  await advance(2000);
+  expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
+}
+
+/** Runs `ms` of fake time and returns how many records were published meanwhile. */
+async function countRecords(ms: number): Promise<number> {
+  mockCommits.measurement = mockCommits.calendar = mockCommits.setting = 0;
+  let published = 0;
+  const stop = BleConnectProvider.subscribe(() => published++);
+  await advance(ms);
+  stop();
+  return published;
+}
 
 describe('BottomNavigationBarScreen', () => {
   useQuietFakeTimers();
@@ -28,5 +73,23 @@ describe('BottomNavigationBarScreen', () => {
     fireEvent.press(screen.getByTestId('MeasurementTab'));
     await advance(100);
     expect(screen.getByTestId('measurement-page', all)).toBe(measurement);
+  });
+
+  it('redraws the measurement page once per published record and the other tabs never', async () => {
+    await openShell();
+    // Let the pointer's first sweep end; after it the reading stays the same.
+    await advance(1500);
+
+    let published = await countRecords(5000);
+    expect(published).toBeGreaterThanOrEqual(4);
+    // An animation started again for an unchanged value would add commits here.
+    expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
+
+    // Hidden behind another tab, the page still follows every record, alone.
+    fireEvent.press(screen.getByTestId('SettingTab'));
+    await advance(500);
+    published = await countRecords(5000);
+    expect(published).toBeGreaterThanOrEqual(4);
+    expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
   });
 });

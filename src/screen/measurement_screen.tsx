@@ -1,29 +1,227 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useState } from 'react';
+import { useStore } from 'zustand';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
+import deviceImage from '../../assets/images/zpa700_device_image.png';
 import { DefaultLayout } from '../layout/default_layout';
+import { navigationRef } from '../layout/root_navigation';
+import type { SensorItemModel } from '../model/sensor_item_model';
+import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { useProvider } from '../util/use_provider';
+import {
+  ABSENT_TEXT,
+  batteryIconName,
+  batteryText,
+  integerText,
+  realText,
+} from '../widget/measurement_format';
+import { MeasurementGasDataWidget } from '../widget/measurement_gas_data_widget';
+import { MeasurementOtherDataWidget } from '../widget/measurement_other_data_widget';
+import { MeasurementScreenState } from './measurement_screen_state';
 
-/** The live page of the connected sensor. */
+export const STATUS_TEXT = 'Connected to Device';
+export const LINK_UP_COLOR = '#4caf50';
+export const LINK_DOWN_COLOR = '#9e9e9e';
+
+/** Under the status row while the link is up but the sensor has gone quiet. */
+export function staleText(seconds: number): string {
+  return `No new reading for ${seconds} s`;
+}
+const MARGIN = 16;
+const GAP = 8;
+
+/** The live page of the connected sensor; its state object owns every timer and alarm. */
 export function MeasurementScreen() {
+  const [state] = useState(() => new MeasurementScreenState(navigationRef));
+  // The header's identity is taken when the state starts; draw once more after that.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.start();
+    rebuild();
+    return () => state.dispose();
+  }, [state]);
+
   const record = useProvider(BleConnectProvider);
+  const threshold = useProvider(GasAlarmSettingSliderProvider);
+  const staleSeconds = useStore(state.staleness.seconds.store);
+  const stale = staleSeconds !== undefined;
+  const { height: screenH } = useWindowDimensions();
+
+  const back = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      hitSlop={8}
+      onPress={() => state.backPageAndDisconnectAlert(record.uuid)}
+      style={styles.back}
+    >
+      <Ionicons name="chevron-back" size={28} color="black" />
+    </Pressable>
+  );
+
+  const hasGas = record.gas !== undefined;
   return (
     <DefaultLayout
       title=""
       showTitleBar
+      leading={back}
       allowSystemBack={false}
       autoBackButton={false}
       body={
-        <View style={styles.center} testID="measurement-page">
-          <Text style={styles.name}>{record.name}</Text>
-          <Text>{record.mac}</Text>
+        <View style={styles.page} testID="measurement-page">
+          <HeaderCard
+            name={state.deviceName}
+            mac={state.deviceMac}
+            record={record}
+            staleSeconds={staleSeconds}
+          />
+          <View style={[styles.card, styles.coCard, { height: screenH / 2.6 }]}>
+            <MeasurementGasDataWidget
+              title={hasGas ? 'CO' : ''}
+              data={realText(record.gas)}
+              alarmValue={threshold}
+              unit={hasGas ? '(ppm)' : ''}
+              stale={stale}
+            />
+          </View>
+          <PanelRow record={record} stale={stale} />
         </View>
       }
     />
   );
 }
 
+interface HeaderCardProps {
+  name: string;
+  mac: string;
+  record: SensorItemModel;
+  staleSeconds: number | undefined;
+}
+
+function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
+  const { height: screenH } = useWindowDimensions();
+  const H = screenH / 6;
+  const battery = batteryText(record.battery);
+  return (
+    <View style={[styles.card, styles.header, { height: H }]} testID="header-card">
+      <View style={styles.identity}>
+        <Text testID="device-name" numberOfLines={1} style={[styles.name, { fontSize: H / 7 }]}>
+          {name}
+        </Text>
+        <Text testID="device-mac" numberOfLines={1} style={[styles.grey, { fontSize: H / 8 }]}>
+          {mac}
+        </Text>
+        <View style={styles.push} />
+        <View style={styles.row}>
+          <View
+            testID="link-dot"
+            accessibilityLabel={record.isConnected === true ? 'link up' : 'link down'}
+            style={{
+              width: H / 12,
+              height: H / 12,
+              borderRadius: H / 24,
+              backgroundColor: record.isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
+            }}
+          />
+          <Text style={[styles.grey, styles.status, { fontSize: H / 10 }]}>{STATUS_TEXT}</Text>
+        </View>
+        {staleSeconds === undefined ? null : (
+          <Text testID="stale-text" numberOfLines={1} style={[styles.grey, { fontSize: H / 11 }]}>
+            {staleText(staleSeconds)}
+          </Text>
+        )}
+      </View>
+      <View style={styles.device}>
+        <Image
+          source={deviceImage}
+          style={{ width: 0.4 * H, height: 0.4 * H }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.row}>
+          <Text testID="battery-text" style={[styles.black, { fontSize: H / 10 }]}>
+            {battery}
+          </Text>
+          <MaterialIcons
+            testID="battery-icon"
+            name={batteryIconName(record.battery)}
+            size={H / 8}
+            color={battery === ABSENT_TEXT ? LINK_DOWN_COLOR : LINK_UP_COLOR}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }) {
+  const { height: screenH } = useWindowDimensions();
+  // The row takes what is left of the page; until it has been laid out, an
+  // estimate of that (title bar, the two cards, margins and the tab bar).
+  const [height, setHeight] = useState<number>();
+  const estimate = Math.max(screenH - 56 - screenH / 6 - screenH / 2.6 - 4 * GAP - 80, 96);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setHeight(h);
+  };
+  const h = height ?? estimate;
+  return (
+    <View style={styles.panels} onLayout={onLayout}>
+      <MeasurementOtherDataWidget
+        title="Temp"
+        data={realText(record.temp)}
+        unit="°C"
+        height={h}
+        stale={stale}
+      />
+      <MeasurementOtherDataWidget
+        title="Humidity"
+        data={integerText(record.humidity)}
+        unit="%"
+        height={h}
+        stale={stale}
+      />
+      <MeasurementOtherDataWidget
+        title="Atm"
+        data={integerText(record.atm)}
+        unit="hPa"
+        height={h}
+        stale={stale}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 20, fontWeight: '600', color: 'black' },
+  back: { paddingHorizontal: 12, paddingVertical: 8 },
+  page: { flex: 1, paddingHorizontal: MARGIN, paddingBottom: GAP },
+  card: { backgroundColor: 'white', borderRadius: 16 },
+  header: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
+  identity: { flex: 1, marginRight: 8 },
+  name: { fontWeight: 'bold', color: 'black' },
+  grey: { color: 'grey' },
+  black: { color: 'black' },
+  push: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  status: { marginLeft: 6 },
+  device: { alignItems: 'center', justifyContent: 'space-between' },
+  coCard: { marginTop: GAP, padding: 8 },
+  panels: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'stretch',
+    marginTop: GAP,
+    gap: GAP,
+  },
 });
