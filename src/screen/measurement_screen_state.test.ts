@@ -414,6 +414,23 @@ describe('MeasurementScreenState', () => {
     });
   });
 
+  describe('a quiet sensor', () => {
+    it('is marked stale 10 s after its last reading while the link stays up, counting each second', async () => {
+      const page = await openPage('freeze');
+      const seconds = () => page.state.staleness.seconds.state;
+      expect(seconds()).toBeUndefined();
+      await advanceUntil(() => seconds() !== undefined, 35_000, 100);
+      expect(seconds()).toBe(10);
+      expect(BleConnectProvider.state.isConnected).toBe(true);
+      await advance(5_000);
+      expect(seconds()).toBe(15);
+      expect(dialogTitles()).toEqual([]);
+      await release(page);
+      expect(seconds()).toBeUndefined();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   describe('disconnect alarm and reconnection', () => {
     it('a drop whose sensor is back for the attempt 20 s later raises nothing and clears the flag', async () => {
       // Away 16 s: the attempt at 10 s times out at 15 s, the one at 20 s gets the link.

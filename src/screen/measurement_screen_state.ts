@@ -1,5 +1,6 @@
 import { DbHelper } from '../db/db_helper';
 import { popTopmostRoute, type PageContext } from '../layout/root_navigation';
+import { MqttUploader } from '../mqtt/mqtt_uploader';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { alarmAudio } from '../platform/audio/current';
 import type { AlarmAudio, AlarmSoundPlayer } from '../platform/audio/types';
@@ -24,6 +25,7 @@ import {
 } from '../providers/ble_connect_provider';
 import { bottomNavigationBarContext } from '../providers/bottom_navigation_bar_provider';
 import { DisposableScope } from '../util/disposable_scope';
+import { ReadingStaleness } from './reading_staleness';
 import { logError } from '../util/log_error';
 import type { Timer } from '../util/timer';
 import { AlertView, closeAlertDialogsAbove, INDIGO, RED } from '../widget/alert_widget';
@@ -64,6 +66,8 @@ export class MeasurementScreenState {
   deviceMac = '';
 
   protected scope = new DisposableScope();
+  /** How long the reading on screen has gone without a new one, once that is too long. */
+  readonly staleness = new ReadingStaleness(() => this.scope);
   // One loop serves both alarms; it runs while any alarm that started it is
   // still up, so the first "Ok" never silences the other alarm.
   private readonly soundFor = new Set<Alarm>();
@@ -96,7 +100,13 @@ export class MeasurementScreenState {
     this.deviceUuid = record.uuid;
     this.deviceMac = record.mac;
     // Watched once for the life of the page, not once per drawing.
-    this.scope.add(BleConnectProvider.subscribe((next, prev) => this.onLinkChange(prev, next)));
+    this.scope.add(
+      BleConnectProvider.subscribe((next, prev) => {
+        this.staleness.onRecord(next);
+        this.onLinkChange(prev, next);
+      }),
+    );
+    this.staleness.onRecord(record);
   }
 
   /** Page release: every timer, loop and player of the page ends here. */
@@ -119,6 +129,7 @@ export class MeasurementScreenState {
     }
     this.soundFor.clear();
     this.vibrationFor.clear();
+    this.staleness.stop();
     this.scope.dispose();
   }
 
@@ -135,17 +146,18 @@ export class MeasurementScreenState {
     });
   }
 
+  /** Connects to the broker, then uploads the current reading, every 30 s. */
   connectAndSendMqttSensorData(): void {
-    this.kvtMqttTimer = this.scope.periodic(KVT_MQTT_TIMER_MS, () => this.onKvtMqttTimerTick());
+    const uploader = new MqttUploader();
+    // Releasing the page ends its broker connection too.
+    this.scope.add(() => uploader.dispose());
+    this.kvtMqttTimer = this.scope.periodic(KVT_MQTT_TIMER_MS, () => uploader.tick());
   }
 
   /** Not awaited: until it completes the holders keep the values they had. */
   loadAlarmSetting(): void {
     loadStoredAlarmSetting().catch(logError);
   }
-
-  /** Connects to the broker or uploads the current reading; the uplink is wired in here. */
-  private onKvtMqttTimerTick(): void {}
 
   // ---- high-gas alarm ----------------------------------------------------
 

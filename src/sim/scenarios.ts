@@ -13,7 +13,8 @@ export type ScenarioName =
   | 'refuse'
   | 'silent'
   | 'wrong-password'
-  | 'varied';
+  | 'varied'
+  | 'freeze';
 
 export const scenarioNames: readonly ScenarioName[] = [
   'normal',
@@ -26,6 +27,7 @@ export const scenarioNames: readonly ScenarioName[] = [
   'silent',
   'wrong-password',
   'varied',
+  'freeze',
 ];
 
 /** One simulated peripheral. */
@@ -46,6 +48,8 @@ export interface SimSensor {
   readonly reading: (msSinceStart: number) => SensorReading;
   /** The first link that runs this long after its start byte drops. */
   readonly dropAfterStartMs?: number;
+  /** Data frames stop this long after the start byte, while the link stays up. */
+  readonly quietAfterStartMs?: number;
   /** After the drop the sensor is away this long; absent: it never comes back. */
   readonly backAfterDropMs?: number;
 }
@@ -67,6 +71,7 @@ export const HIGH_GAS_CO = 12.0;
 export const HIGH_GAS_AFTER_MS = 10_000;
 export const DROP_AFTER_START_MS = 20_000;
 export const BACK_AFTER_DROP_MS = 25_000;
+export const FREEZE_AFTER_START_MS = 20_000;
 
 const SENSOR_SERVICE = fullUuid('FFF0');
 
@@ -126,6 +131,7 @@ const builders: Record<ScenarioName, () => SimSensor[]> = {
   silent: () => [mainSensor({ notifies: false })],
   'wrong-password': () => [mainSensor({ password: otherPassword(devicePassword()) })],
   // By the clock, not by the time since the start, so that every day looks alike.
+  freeze: () => [mainSensor({ quietAfterStartMs: FREEZE_AFTER_START_MS })],
   varied: () => [mainSensor({ reading: () => variedReading(new Date()) })],
 };
 

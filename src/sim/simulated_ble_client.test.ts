@@ -100,6 +100,7 @@ describe('SimulatedBleClient: connect, password and start', () => {
     ['drop', dropped, 19, null],
     ['lost', dropped, 19, null],
     ['silent', up, 0, null],
+    ['freeze', up, 20, null],
     ['wrong-password', up, 0, null],
     ['refuse', timedOut, 0, null],
     ['none', timedOut, 0, null],

@@ -413,7 +413,10 @@ export class SimulatedBleClient implements BleClient {
     if (!link.passwordAccepted || link.started) return;
     link.started = true;
     const { profile } = link.sensor;
-    const linkTimer = (handle: Handle) => link.timers.add(handle);
+    const linkTimer = (handle: Handle) => {
+      link.timers.add(handle);
+      return handle;
+    };
     // Made before the frame timer, so a frame due at the instant of the drop is not sent.
     if (profile.dropAfterStartMs !== undefined && !link.sensor.hasDropped) {
       linkTimer(this.timers.timeout(profile.dropAfterStartMs, () => this.drop(link)));
@@ -422,10 +425,16 @@ export class SimulatedBleClient implements BleClient {
     // The MAC frame goes out with the acknowledgement of the start byte.
     this.notify(link, encodeMacFrame(profile.mac));
     let frames = 0;
-    linkTimer(
+    const handle = linkTimer(
       this.timers.interval(this.notifyIntervalMs, () => {
         frames++;
-        this.notify(link, encodeDataFrame(profile.reading(frames * this.notifyIntervalMs)));
+        const elapsed = frames * this.notifyIntervalMs;
+        if (profile.quietAfterStartMs !== undefined && elapsed > profile.quietAfterStartMs) {
+          // The link stays up; the sensor just stops talking.
+          this.timers.clear(handle);
+          return;
+        }
+        this.notify(link, encodeDataFrame(profile.reading(elapsed)));
       }),
     );
   }
