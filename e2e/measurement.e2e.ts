@@ -86,3 +86,32 @@ describe('measurement page', () => {
     }
   });
 });
+
+describe('a sensor gone quiet', () => {
+  const GREY_TEXT = 'rgb(158, 158, 158)';
+  // The freeze sensor stops notifying this long after the start byte; the link stays up.
+  const QUIET_AFTER_MS = 20_000;
+
+  test('freeze: 10 s after the last reading the values turn grey and a line counts the seconds', async () => {
+    const page = await openApp('freeze');
+    await connect(page);
+    // connect() has already run 2 s of the 20 s.
+    await page.clock.runFor(QUIET_AFTER_MS + 7_000);
+    assert.equal(await page.getByTestId('stale-text').count(), 0);
+    assert.equal(await colourOf(page, 'co-value'), BLACK_TEXT);
+
+    await page.clock.runFor(2_000);
+    await text(page, 'No new reading for 10 s').waitFor();
+    await page.clock.runFor(3_000);
+    await text(page, 'No new reading for 13 s').waitFor();
+    for (const id of ['co-value', 'panel-Temp-value', 'panel-Humidity-value', 'panel-Atm-value']) {
+      assert.equal(await colourOf(page, id), GREY_TEXT, `${id} is grey`);
+    }
+    assert.ok((await pointerFills(page)).includes('#9e9e9e'));
+    // The link is still up: the dot stays green and no alarm comes.
+    assert.equal(await page.getByLabel('link up').count(), 1);
+    assert.equal(await page.getByText('Disconnected', { exact: true }).count(), 0);
+    await shot(page, 'measurement-freeze-stale');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
