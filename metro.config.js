@@ -1,4 +1,6 @@
 const http = require('http');
+const fs = require('fs');
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -40,6 +42,23 @@ config.server.enhanceMiddleware = (middleware) => {
     setIsolationHeaders(res);
     return middleware(req, res, next);
   };
+};
+
+// ECharts and zrender import tslib's helpers by name; Metro hands them the
+// CommonJS build, whose default export the web bundle cannot destructure
+// ("Cannot destructure property '__extends'"). Each importer keeps the tslib
+// copy it would get, swapped for that copy's ES module build.
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolveRequest ?? context.resolveRequest;
+  const result = resolve(context, moduleName, platform);
+  if (moduleName !== 'tslib' || result.type !== 'sourceFile') return result;
+  // The result is the package's CommonJS file or its ES wrapper around it
+  // (modules/index.js); the ES build sits at the package root.
+  let root = path.dirname(result.filePath);
+  if (path.basename(root) === 'modules') root = path.dirname(root);
+  const es6 = path.join(root, 'tslib.es6.js');
+  return fs.existsSync(es6) ? { type: 'sourceFile', filePath: es6 } : result;
 };
 
 module.exports = config;

@@ -1,15 +1,150 @@
-import { View } from 'react-native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { Day, Month } from 'date-fns';
+import { ko } from 'date-fns/locale/ko';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
+import type { MarkedDates } from 'react-native-calendars/src/types';
 
 import { DefaultLayout } from '../layout/default_layout';
+import type { CalendarStackParamList } from '../layout/root_navigation';
+import { INDIGO } from '../widget/alert_widget';
+import { CalendarScreenState, MAX_DOTS, parseLocalDate } from './calendar_screen_state';
 
+const KO = 'ko';
+
+// Korean month and weekday names, taken from the app's date-formatting data.
+LocaleConfig.locales[KO] = {
+  monthNames: Array.from({ length: 12 }, (_, i) => ko.localize.month(i as Month)),
+  monthNamesShort: Array.from({ length: 12 }, (_, i) =>
+    ko.localize.month(i as Month, { width: 'abbreviated' }),
+  ),
+  // Sunday first, as the calendar counts them.
+  dayNames: Array.from({ length: 7 }, (_, i) => ko.localize.day(i as Day)),
+  dayNamesShort: Array.from({ length: 7 }, (_, i) => ko.localize.day(i as Day, { width: 'short' })),
+  today: '오늘',
+};
+LocaleConfig.defaultLocale = KO;
+
+const MONTH_TITLE = 'yyyy년 MMMM';
+
+const theme = {
+  calendarBackground: 'white',
+  monthTextColor: 'black',
+  textMonthFontSize: 21,
+  dayTextColor: 'black',
+  textDayFontSize: 16,
+  textSectionTitleColor: 'black',
+  textDisabledColor: '#c4c4c4',
+  todayBackgroundColor: INDIGO,
+  todayTextColor: 'white',
+  arrowColor: 'black',
+  disabledArrowColor: '#d0d0d0',
+} as const;
+
+/** The history calendar: every day with readings carries a dot and opens its graph. */
 export function CalendarScreen() {
+  const navigation = useNavigation<NavigationProp<CalendarStackParamList>>();
+  const [state] = useState(() => new CalendarScreenState(() => navigation.navigate('GraphScreen')));
+  const [loads, setLoads] = useState(0);
+  const loading = loads > 0;
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  // The page is made with the tab shell, long before the user looks at it, so the
+  // days are read again whenever it comes to the front (tab switch, back from a graph).
+  useFocusEffect(
+    useCallback(() => {
+      setLoads((n) => n + 1);
+      state.selectSaveData().finally(() => setLoads((n) => n - 1));
+    }, [state]),
+  );
+
   return (
     <DefaultLayout
       title="Calendar"
       showTitleBar
       allowSystemBack={false}
       autoBackButton={false}
-      body={<View testID="calendar_screen" />}
+      body={
+        <View style={styles.body} testID="calendar_screen">
+          {loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator color={INDIGO} size="large" testID="calendar-loading" />
+            </View>
+          ) : (
+            <HistoryCalendar state={state} />
+          )}
+        </View>
+      }
     />
   );
 }
+
+function HistoryCalendar({ state }: { state: CalendarScreenState }) {
+  const history = state.hasHistory;
+  const { minDate, maxDate, focusedDate } = state.range();
+  const [shown, setShown] = useState(() => parseLocalDate(focusedDate) ?? new Date());
+
+  // Made once: the calendar is drawn afresh after every load.
+  const [markedDates] = useState(() => (history ? dayMarks(state) : undefined));
+
+  const onDayPress = useCallback(
+    (day: DateData) => {
+      const selected = parseLocalDate(day.dateString);
+      if (selected) state.onDaySelected(selected, shown);
+    },
+    [state, shown],
+  );
+
+  // Arrows and swipes both page through these; neither leaves the selectable range.
+  const page = (step: -1 | 1) => (move: () => void) => {
+    if (state.canPage(shown, step)) move();
+  };
+
+  return (
+    <View style={styles.panel}>
+      <Calendar
+        key={history ? 'history' : 'month'}
+        testID="calendar"
+        initialDate={focusedDate}
+        minDate={minDate}
+        maxDate={maxDate}
+        firstDay={0}
+        hideExtraDays
+        enableSwipeMonths
+        monthFormat={MONTH_TITLE}
+        markingType="multi-dot"
+        markedDates={markedDates}
+        onDayPress={history ? onDayPress : undefined}
+        disableAllTouchEventsForDisabledDays
+        onPressArrowLeft={page(-1)}
+        onPressArrowRight={page(1)}
+        disableArrowLeft={!state.canPage(shown, -1)}
+        disableArrowRight={!state.canPage(shown, 1)}
+        onMonthChange={(month: DateData) => setShown(new Date(month.year, month.month - 1, 1))}
+        theme={theme}
+      />
+    </View>
+  );
+}
+
+/** One grey dot per event label of a day, from the page's own lookup. */
+function dayMarks(state: CalendarScreenState): MarkedDates {
+  const marks: MarkedDates = {};
+  for (const text of state.saveDateList) {
+    const day = parseLocalDate(text);
+    if (!day) continue;
+    const labels = state.getEventDay(day).slice(0, MAX_DOTS);
+    if (labels.length > 0) {
+      marks[text] = { dots: labels.map((_, i) => ({ key: String(i), color: 'grey' })) };
+    }
+  }
+  return marks;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, padding: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { backgroundColor: 'white', borderRadius: 16, padding: 8, overflow: 'hidden' },
+});

@@ -1,15 +1,102 @@
-import { View } from 'react-native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { DefaultLayout } from '../layout/default_layout';
+import { DayChart } from '../platform/chart';
+import {
+  GRAPH_SEGMENT_LABELS,
+  GraphCupertinoSegmentedControlProvider,
+} from '../providers/graph_cupertino_segmented_control_provider';
+import { useProvider } from '../util/use_provider';
+import { INDIGO } from '../widget/alert_widget';
+import { GraphScreenState } from './graph_screen_state';
 
+/** One day of the connected sensor, one quantity at a time. */
 export function GraphScreen() {
+  const navigation = useNavigation();
+  const [state] = useState(() => new GraphScreenState());
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  // Redrawn once the load has filled the lists.
+  useStore(state.revision.store);
+  const index = useProvider(GraphCupertinoSegmentedControlProvider);
+  // Only the lists already loaded: switching the quantity reads nothing again.
+  const points = state.points(index);
+
   return (
     <DefaultLayout
       title="Graph"
       showTitleBar
+      leading={<HeaderBackButton onPress={() => navigation.goBack()} tintColor="black" />}
       allowSystemBack={false}
       autoBackButton
-      body={<View testID="graph_screen" />}
+      body={
+        <View style={styles.body} testID="graph_screen">
+          <SegmentedControl
+            index={index}
+            onSelect={(i) => (GraphCupertinoSegmentedControlProvider.state = i)}
+          />
+          <View style={styles.panel}>
+            <DayChart
+              quantity={index}
+              points={points}
+              minimumTime={state.minimumTime}
+              maximumTime={state.maximumTime}
+            />
+          </View>
+        </View>
+      }
     />
   );
 }
+
+function SegmentedControl({
+  index,
+  onSelect,
+}: {
+  index: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.segments} accessibilityRole="tablist">
+      {GRAPH_SEGMENT_LABELS.map((label, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            aria-selected={selected}
+            testID={`segment-${label}`}
+            onPress={() => onSelect(i)}
+            style={[styles.segment, i > 0 && styles.divider, selected && styles.selected]}
+          >
+            <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, padding: 12, gap: 12 },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: INDIGO,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: 'white',
+  },
+  segment: { flex: 1, paddingVertical: 8, alignItems: 'center', backgroundColor: 'white' },
+  divider: { borderLeftWidth: 1, borderLeftColor: INDIGO },
+  selected: { backgroundColor: INDIGO },
+  label: { color: 'black', fontSize: 14 },
+  selectedLabel: { color: 'white' },
+  panel: { flex: 1, backgroundColor: 'white', borderRadius: 16, overflow: 'hidden' },
+});

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, shot } from './harness';
+
+// A fixed local morning, so "today" and the months paged through are known.
+const NOW = '2024-05-14T10:00:00';
+const TODAY = '2024-05-14';
+const THIS_MONTH = '2024년 5월';
+const LAST_MONTH = '2024년 4월';
+const MONTH_BEFORE = '2024년 3월';
+const SEEDED_DAY = '2024-05-01';
+
+/** Opens the app, connects the simulated sensor and waits for the tab shell. */
+async function connected(scenario: string, query: Record<string, string> = {}): Promise<Page> {
+  const page = await openApp(scenario, { time: NOW, query });
+  await page.clock.runFor(2100);
+  await page.clock.runFor(1000);
+  await page.getByText('KVT ZPA700', { exact: true }).first().click();
+  await page.clock.runFor(2000);
+  await page.getByTestId('measurement-page').waitFor();
+  return page;
+}
+
+const calendarTitle = (page: Page) => page.getByTestId('calendar.header.title');
+const dayCell = (page: Page, date: string) => page.getByTestId(`calendar.day_${date}`);
+
+/** Shows the calendar tab and waits for its load to finish. */
+async function openCalendar(page: Page): Promise<void> {
+  await page.getByLabel('CalendarTab').click();
+  await calendarTitle(page).waitFor();
+}
+
+/** The grey dots drawn inside a day cell. */
+function dotsIn(cell: Locator): Promise<number> {
+  return cell.evaluate(
+    (el) =>
+      [...el.querySelectorAll('div')].filter(
+        (d) => getComputedStyle(d).backgroundColor === 'rgb(128, 128, 128)',
+      ).length,
+  );
+}
+
+/** Pixels of the chart's canvas drawn in the series colour: the points are there. */
+async function pixelsInColour(page: Page, rgb: readonly [number, number, number]): Promise<number> {
+  const canvas = page.getByTestId('day-chart').locator('canvas').first();
+  await canvas.waitFor();
+  return canvas.evaluate((el, [r, g, b]) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const close =
+        Math.abs(data[i]! - r) < 24 &&
+        Math.abs(data[i + 1]! - g) < 24 &&
+        Math.abs(data[i + 2]! - b) < 24;
+      if (close && data[i + 3]! > 200) n += 1;
+    }
+    return n;
+  }, rgb);
+}
+
+const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
+const RED_RGB = [0xf4, 0x43, 0x36] as const;
+
+/** Polls in real time: the page's database answers outside its fake clock. */
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+describe('history: calendar and day graph', () => {
+  test('an empty database shows this month only, without marks', async () => {
+    const page = await connected('normal');
+    await openCalendar(page);
+    assert.equal(await calendarTitle(page).textContent(), THIS_MONTH);
+    assert.equal(await dayCell(page, '2024-04-30').count(), 0);
+    assert.equal(await dayCell(page, '2024-06-01').count(), 0);
+    assert.equal(await dotsIn(dayCell(page, TODAY)), 0);
+    await shot(page, 'history-calendar-month-form');
+    await dayCell(page, TODAY).click();
+    assert.equal(await page.getByTestId('graph_screen').count(), 0);
+  });
+
+  test('connected for two minutes: today is marked and opens a graph with points', async () => {
+    const page = await connected('normal');
+    // Four logging ticks, one every 30 s.
+    await page.clock.runFor(120_000);
+    await openCalendar(page);
+    await eventually(async () => (await dotsIn(dayCell(page, TODAY))) === 1, "today's dot");
+    await dayCell(page, TODAY).click();
+    await page.getByTestId('graph_screen').waitFor();
+    await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 20, 'CO points');
+    await shot(page, 'history-graph-today');
+  });
+
+  test('?history=30: the calendar pages back one month and no further', async () => {
+    const page = await connected('varied', { history: '30' });
+    await openCalendar(page);
+    await eventually(async () => (await dotsIn(dayCell(page, SEEDED_DAY))) === 1, 'seeded days');
+    assert.equal(await calendarTitle(page).textContent(), THIS_MONTH);
+    await shot(page, 'history-calendar-history-form');
+    await page.getByTestId('calendar.header.rightArrow').click({ force: true });
+    assert.equal(await calendarTitle(page).textContent(), THIS_MONTH);
+    await page.getByTestId('calendar.header.leftArrow').click();
+    assert.equal(await calendarTitle(page).textContent(), LAST_MONTH);
+    assert.equal(await dotsIn(dayCell(page, '2024-04-14')), 1);
+    assert.equal(await dotsIn(dayCell(page, '2024-04-13')), 0);
+    await page.getByTestId('calendar.header.leftArrow').click({ force: true });
+    assert.notEqual(await calendarTitle(page).textContent(), MONTH_BEFORE);
+    assert.equal(await calendarTitle(page).textContent(), LAST_MONTH);
+  });
+
+  test('"humidity" chosen stays chosen when the graph is opened again', async () => {
+    const page = await connected('varied', { history: '30' });
+    await openCalendar(page);
+    await eventually(async () => (await dotsIn(dayCell(page, SEEDED_DAY))) === 1, 'seeded days');
+    await dayCell(page, SEEDED_DAY).click();
+    await page.getByTestId('graph_screen').waitFor();
+    await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 200, 'a full day');
+    await shot(page, 'history-graph-varied-day');
+    await page.getByTestId('segment-humidity').click();
+    await eventually(async () => (await pixelsInColour(page, RED_RGB)) > 200, 'humidity points');
+    await page.getByLabel('Go back').first().click();
+    await calendarTitle(page).waitFor();
+    await dayCell(page, '2024-05-02').click();
+    await page.getByTestId('graph_screen').waitFor();
+    assert.equal(await page.getByTestId('segment-humidity').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('segment-co').getAttribute('aria-selected'), 'false');
+    await eventually(async () => (await pixelsInColour(page, RED_RGB)) > 200, 'humidity first');
+  });
+
+  test('the logged rows are still there after a reload', async () => {
+    const page = await connected('normal');
+    await page.clock.runFor(60_000);
+    await openCalendar(page);
+    await eventually(async () => (await dotsIn(dayCell(page, TODAY))) === 1, "today's dot");
+    await page.reload();
+    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await page.clock.runFor(3100);
+    await page.getByText('KVT ZPA700', { exact: true }).first().click();
+    await page.clock.runFor(2000);
+    await page.getByTestId('measurement-page').waitFor();
+    await openCalendar(page);
+    await eventually(
+      async () => (await dotsIn(dayCell(page, TODAY))) === 1,
+      'the dot after reload',
+    );
+  });
+});

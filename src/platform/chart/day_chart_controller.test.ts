@@ -1,0 +1,129 @@
+// The full CommonJS build of ECharts, drawing to an SVG string without a screen.
+import * as echarts from 'echarts';
+
+import { SERIES_COLOURS, tooltipText, type DayChartData } from '../../widget/day_chart_option';
+import { DayChartController } from './day_chart_controller';
+
+const at = (h: number, m: number, s: number) => new Date(1970, 0, 1, h, m, s).getTime();
+
+const PAST_DAY: DayChartData = {
+  quantity: 0,
+  points: [
+    [at(6, 0, 0), 1],
+    [at(12, 30, 0), 15],
+    [at(18, 0, 30), 2],
+  ],
+  minimumTime: new Date(at(0, 0, 0)),
+  maximumTime: new Date(1970, 0, 2),
+};
+
+function chart(wheelEventsZoom = false) {
+  const instance = echarts.init(null, undefined, {
+    renderer: 'svg',
+    ssr: true,
+    width: 390,
+    height: 500,
+  });
+  return new DayChartController(instance as never, { wheelEventsZoom });
+}
+
+type Option = {
+  series: { type: string; data: number[][]; itemStyle: { color: string } }[];
+  xAxis: { type: string; min?: number; max?: number }[];
+  yAxis: { type: string; scale: boolean }[];
+  dataZoom: {
+    type: string;
+    xAxisIndex?: number[];
+    yAxisIndex?: number[];
+    zoomOnMouseWheel: boolean;
+  }[];
+  legend: { show: boolean }[];
+};
+const optionOf = (c: DayChartController) => c.chart.getOption() as unknown as Option;
+
+/** A tap on a point, as the chart reports it. */
+const tap = (c: DayChartController, dataIndex: number) =>
+  c.chart.trigger('click', { componentType: 'series', dataIndex } as never);
+
+afterEach(() => jest.useRealTimers());
+
+describe('DayChartController', () => {
+  it('draws a past day on a date-time axis from 00:00:00 to the next 00:00:00', () => {
+    const c = chart();
+    c.show(PAST_DAY);
+    const svg = c.chart.renderToSVGString();
+    // Labels in "HH:mm:ss", the right end reading midnight again.
+    const labels = [...svg.matchAll(/translate\(([\d.]+) [\d.]+\)"[^>]*>(\d\d:\d\d:\d\d)</g)]
+      .map((m) => ({ x: Number(m[1]), text: m[2] }))
+      .sort((a, b) => a.x - b.x)
+      .map((label) => label.text);
+    expect(labels[0]).toBe('00:00:00');
+    expect(labels.at(-1)).toBe('00:00:00');
+    expect(labels.length).toBeGreaterThan(2);
+    const option = optionOf(c);
+    expect(option.xAxis[0]).toMatchObject({ type: 'time', min: at(0, 0, 0), max: at(24, 0, 0) });
+    expect(option.yAxis[0]).toMatchObject({ type: 'value', scale: true });
+    expect(option.legend[0]?.show).toBe(false);
+    c.dispose();
+  });
+
+  it.each([0, 1, 2, 3])('quantity %i is one scatter series in its own colour', (quantity) => {
+    const c = chart();
+    c.show({ ...PAST_DAY, quantity });
+    const series = optionOf(c).series;
+    expect(series).toHaveLength(1);
+    expect(series[0]).toMatchObject({
+      type: 'scatter',
+      itemStyle: { color: SERIES_COLOURS[quantity] },
+    });
+    expect(series[0]?.data).toEqual(PAST_DAY.points);
+    c.dispose();
+  });
+
+  it('before the load has finished, the time axis follows the data', () => {
+    const c = chart();
+    c.show({ quantity: 0, points: [] });
+    expect(optionOf(c).xAxis[0]?.min).toBeUndefined();
+    expect(optionOf(c).xAxis[0]?.max).toBeUndefined();
+    c.dispose();
+  });
+
+  it.each([
+    ['the browser: a wheel does not zoom', false],
+    ['phones: the pinch, delivered as wheel turns, zooms', true],
+  ])('zooms and pans both axes; %s', (_name, wheel) => {
+    const c = chart(wheel);
+    c.show(PAST_DAY);
+    const zooms = optionOf(c).dataZoom;
+    expect(zooms.map((z) => z.type)).toEqual(['inside', 'inside']);
+    expect(zooms[0]?.xAxisIndex).toEqual(0);
+    expect(zooms[1]?.yAxisIndex).toEqual(0);
+    expect(zooms.map((z) => z.zoomOnMouseWheel)).toEqual([wheel, wheel]);
+    c.dispose();
+  });
+
+  it("a tapped point's tooltip goes 3000 ms after the latest tap", () => {
+    jest.useFakeTimers();
+    const c = chart();
+    c.show(PAST_DAY);
+    const dispatch = jest.spyOn(c.chart, 'dispatchAction');
+    tap(c, 0);
+    jest.advanceTimersByTime(2000);
+    tap(c, 1);
+    jest.advanceTimersByTime(2999);
+    expect(dispatch).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(dispatch).toHaveBeenCalledWith({ type: 'hideTip' });
+    expect(dispatch).toHaveBeenCalledTimes(1);
+
+    // A page closed with a tooltip showing leaves no wait behind.
+    tap(c, 2);
+    c.dispose();
+    jest.advanceTimersByTime(5000);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('the tooltip shows the time of day and the value', () => {
+    expect(tooltipText(2, [at(13, 5, 0), 48])).toBe('13:05:00\nhumidity: 48');
+  });
+});

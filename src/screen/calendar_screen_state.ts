@@ -1,0 +1,142 @@
+import { isValid, parse } from 'date-fns';
+
+import { DbHelper } from '../db/db_helper';
+import { SelectDateProvider } from '../providers/select_date_provider';
+import { DisposableScope } from '../util/disposable_scope';
+import { DATE_PATTERN, formatDate } from '../util/date_format';
+import { logError } from '../util/log_error';
+
+export const EVENT_LABEL = 'Event';
+
+/** The calendar draws at most this many dots under a day. */
+export const MAX_DOTS = 4;
+
+/** "yyyy-MM-dd" read as local midnight; undefined for a text that is no date. */
+export function parseLocalDate(text: string): Date | undefined {
+  const day = parse(text, DATE_PATTERN, new Date(1970, 0, 1));
+  return isValid(day) ? day : undefined;
+}
+
+/**
+ * Local midnight of the day `date` falls on, found through its "yyyy-MM-dd"
+ * text, so a day handed over in another time representation finds its entry.
+ */
+export function normaliseDay(date: Date): Date {
+  return parseLocalDate(formatDate(date)) ?? new Date(NaN);
+}
+
+export interface CalendarRange {
+  /** "yyyy-MM-dd" of the first and last selectable day. */
+  readonly minDate: string;
+  readonly maxDate: string;
+  /** "yyyy-MM-dd" of the day whose month is shown first. */
+  readonly focusedDate: string;
+}
+
+/** Months counted from year 0, so paging limits compare as integers. */
+export function monthIndex(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+/**
+ * The calendar page's members and operations: which days hold readings, the
+ * selectable range, and the day selection. The component only draws them.
+ */
+export class CalendarScreenState {
+  readonly eventMap = new Map<number, readonly string[]>();
+  saveDateList: readonly string[] = [];
+  readonly today: Date;
+  historyFirstDay: Date | undefined;
+  historyLastDay: Date | undefined;
+  readonly monthFirstDay: Date;
+  readonly monthLastDay: Date;
+
+  private readonly scope = new DisposableScope();
+
+  /** `openGraph` pushes the day graph onto the calendar's own stack. */
+  constructor(private readonly openGraph: () => void) {
+    const now = new Date();
+    this.today = normaliseDay(now);
+    this.monthFirstDay = new Date(now.getFullYear(), now.getMonth(), 1);
+    // Day 0 of the next month is the last of this one; December rolls into January.
+    this.monthLastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+  }
+
+  /** True once a load has found at least one day: the history form is drawn. */
+  get hasHistory(): boolean {
+    return this.saveDateList.length > 0;
+  }
+
+  /**
+   * Reads the days with data of every sensor. A failed read leaves the members
+   * as they were, so a fresh page keeps the plain month form.
+   */
+  async selectSaveData(): Promise<void> {
+    let days: string[];
+    try {
+      days = await this.scope.track(new DbHelper().selectSaveDate());
+    } catch (e) {
+      logError(e);
+      return;
+    }
+    this.saveDateList = days;
+    for (const text of days) {
+      const day = parseLocalDate(text);
+      if (day) this.eventMap.set(day.getTime(), [EVENT_LABEL]);
+    }
+    const first = days[0] === undefined ? undefined : parseLocalDate(days[0]);
+    if (first) {
+      this.historyFirstDay = first;
+      this.historyLastDay = this.today;
+    }
+  }
+
+  /** The event labels of a day; one label for a day with data, none otherwise. */
+  getEventDay(day: Date): readonly string[] {
+    return this.eventMap.get(normaliseDay(day).getTime()) ?? [];
+  }
+
+  /** A tap on a day: only a day with data is recorded and opens its graph. */
+  onDaySelected(selectedDay: Date, _focusedDay: Date): void {
+    const text = formatDate(selectedDay);
+    if (!this.saveDateList.includes(text)) return;
+    // Set before the push: the graph reads the day when it starts.
+    SelectDateProvider.state = text;
+    this.openGraph();
+  }
+
+  /** The selectable range and first month of the form the calendar is drawn in. */
+  range(): CalendarRange {
+    if (this.hasHistory && this.historyFirstDay && this.historyLastDay) {
+      return {
+        minDate: formatDate(this.historyFirstDay),
+        maxDate: formatDate(this.historyLastDay),
+        focusedDate: formatDate(this.today),
+      };
+    }
+    return {
+      minDate: formatDate(this.monthFirstDay),
+      maxDate: formatDate(this.monthLastDay),
+      focusedDate: formatDate(new Date()),
+    };
+  }
+
+  /**
+   * Whether paging by `step` months from the month of `shown` stays inside the
+   * selectable range. A first day after today (the clock was set back) widens
+   * the range to hold both months rather than lock the calendar.
+   */
+  canPage(shown: Date, step: -1 | 1): boolean {
+    const { minDate, maxDate, focusedDate } = this.range();
+    const months = [minDate, maxDate, focusedDate]
+      .map((text) => parseLocalDate(text))
+      .filter((d): d is Date => d !== undefined)
+      .map(monthIndex);
+    const target = monthIndex(shown) + step;
+    return target >= Math.min(...months) && target <= Math.max(...months);
+  }
+
+  dispose(): void {
+    this.scope.dispose();
+  }
+}

@@ -1,0 +1,128 @@
+import { DbHelper } from '../db/db_helper';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { SelectDateProvider } from '../providers/select_date_provider';
+import { DisposableScope } from '../util/disposable_scope';
+import { formatDate, formatTime, parseTime } from '../util/date_format';
+import { logError } from '../util/log_error';
+import { StateHolder } from '../util/state_holder';
+
+export class GasData {
+  constructor(
+    readonly time: Date,
+    readonly gas: number,
+  ) {}
+}
+
+export class TempData {
+  constructor(
+    readonly time: Date,
+    readonly temp: number,
+  ) {}
+}
+
+export class HumidityData {
+  constructor(
+    readonly time: Date,
+    readonly humidity: number,
+  ) {}
+}
+
+export class AtmData {
+  constructor(
+    readonly time: Date,
+    readonly atm: number,
+  ) {}
+}
+
+/** One point of the chart: the time of day (ms on 1 January 1970, local) and the value. */
+export type ChartPoint = readonly [time: number, value: number];
+
+/** A NULL column (or one missing from the row) is drawn at 0. */
+function valueOf(row: Readonly<Record<string, unknown>>, column: string): number {
+  const value = row[column];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The day graph's points and axis bounds. It reads the chosen day of the
+ * connected sensor once; the page redraws when `revision` changes.
+ */
+export class GraphScreenState {
+  readonly gasDataList: GasData[] = [];
+  readonly tempDataList: TempData[] = [];
+  readonly humidityDataList: HumidityData[] = [];
+  readonly atmDataList: AtmData[] = [];
+  minimumTime: Date | undefined;
+  maximumTime: Date | undefined;
+
+  /** Bumped when the load has filled the lists. */
+  readonly revision = new StateHolder(0);
+
+  private readonly scope = new DisposableScope();
+  /** Points by quantity, made once per load so the chart sees the same list on every draw. */
+  private readonly pointCache = new Map<number, ChartPoint[]>();
+
+  /** The page's start: one load, not waited for. */
+  start(): void {
+    this.selectSensorData();
+  }
+
+  async selectSensorData(): Promise<void> {
+    console.log('selectSensorData');
+    const mac = BleConnectProvider.state.mac;
+    const day = SelectDateProvider.state;
+    let rows: readonly Readonly<Record<string, unknown>>[];
+    try {
+      rows = await this.scope.track(new DbHelper().selectSensorData(mac, day));
+    } catch (e) {
+      // No points and no bounds: the chart stays empty with an automatic range.
+      logError(e);
+      return;
+    }
+    const now = new Date();
+    this.minimumTime = parseTime('00:00:00');
+    // Today's axis ends at the time the page loaded; another day's at 24:00:00,
+    // which rolls over to midnight at the end of the reference day.
+    this.maximumTime = parseTime(day === formatDate(now) ? formatTime(now) : '24:00:00');
+    for (const row of rows) {
+      const time = typeof row.saveTime === 'string' ? parseTime(row.saveTime) : undefined;
+      // Only decoded readings are logged, so every row has a time; a damaged
+      // one is left out of all four lists alike.
+      if (!time) continue;
+      this.gasDataList.push(new GasData(time, valueOf(row, 'gas')));
+      this.tempDataList.push(new TempData(time, valueOf(row, 'temp')));
+      this.humidityDataList.push(new HumidityData(time, valueOf(row, 'humidity')));
+      this.atmDataList.push(new AtmData(time, valueOf(row, 'atm')));
+    }
+    this.pointCache.clear();
+    this.revision.state += 1;
+  }
+
+  /** The points of the quantity at `index`: 0 CO, 1 temperature, 2 humidity, else pressure. */
+  points(index: number): readonly ChartPoint[] {
+    const key = index >= 0 && index <= 2 ? index : 3;
+    let points = this.pointCache.get(key);
+    if (!points) {
+      points = this.makePoints(key);
+      this.pointCache.set(key, points);
+    }
+    return points;
+  }
+
+  private makePoints(index: number): ChartPoint[] {
+    switch (index) {
+      case 0:
+        return this.gasDataList.map((p) => [p.time.getTime(), p.gas]);
+      case 1:
+        return this.tempDataList.map((p) => [p.time.getTime(), p.temp]);
+      case 2:
+        return this.humidityDataList.map((p) => [p.time.getTime(), p.humidity]);
+      default:
+        return this.atmDataList.map((p) => [p.time.getTime(), p.atm]);
+    }
+  }
+
+  dispose(): void {
+    this.scope.dispose();
+  }
+}

@@ -1,0 +1,115 @@
+import type { EChartsOption } from 'echarts';
+
+import { formatTime } from '../util/date_format';
+
+// The app's indigo; this module stays free of React Native so a plain page can draw it.
+const INDIGO_HEX = '#3f51b5';
+
+/** Series colours by quantity: CO, temperature, humidity, pressure. */
+export const SERIES_COLOURS = [INDIGO_HEX, '#4caf50', '#f44336', '#ff9800'] as const;
+
+const QUANTITY_NAMES = ['CO', 'temp', 'humidity', 'atm'] as const;
+
+/** How long a tapped point's tooltip stays. */
+export const TOOLTIP_HIDE_MS = 3000;
+
+export interface DayChartData {
+  /** 0 CO, 1 temperature, 2 humidity, anything else pressure. */
+  readonly quantity: number;
+  /** [time of day in ms on 1 January 1970 local, value]. */
+  readonly points: readonly (readonly [number, number])[];
+  /** Unset until the day has loaded; the axis then follows the data. */
+  readonly minimumTime?: Date;
+  readonly maximumTime?: Date;
+}
+
+export interface DayChartBehaviour {
+  /**
+   * Whether zoom events arriving as mouse wheel turns are honoured. On phones
+   * the gesture layer delivers a pinch as wheel turns, so it must stay on there;
+   * in the browser a real wheel must not zoom, and a pinch arrives as a pinch.
+   */
+  readonly wheelEventsZoom: boolean;
+}
+
+function quantityIndex(quantity: number): 0 | 1 | 2 | 3 {
+  return quantity === 0 || quantity === 1 || quantity === 2 ? quantity : 3;
+}
+
+/** Tooltip text of one point: its time and value. */
+export function tooltipText(quantity: number, point: readonly [number, number]): string {
+  return `${formatTime(new Date(point[0]))}\n${QUANTITY_NAMES[quantityIndex(quantity)]}: ${point[1]}`;
+}
+
+/**
+ * The day chart: one scatter series over a date-time axis labelled
+ * "HH:mm:ss", automatic vertical range, tap tooltips, pinch zoom on both axes
+ * and pan; no legend, no wheel, brush or double-tap zoom.
+ */
+export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour): EChartsOption {
+  const quantity = quantityIndex(data.quantity);
+  const inside = {
+    type: 'inside' as const,
+    // Points outside the window stay in the data, so panning back finds them.
+    filterMode: 'none' as const,
+    zoomOnMouseWheel: behaviour.wheelEventsZoom,
+    moveOnMouseWheel: false,
+    moveOnMouseMove: true,
+  };
+  return {
+    // A day is up to 2,880 points; animating each one costs more than drawing them.
+    animation: false,
+    // The plot shrinks so the labels, the end ones centred on the axis ends, fit inside.
+    grid: {
+      left: 8,
+      right: 8,
+      top: 24,
+      bottom: 8,
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'axisLabel',
+    },
+    legend: { show: false },
+    tooltip: {
+      trigger: 'item',
+      triggerOn: 'click',
+      // Drawn by the chart itself, so the phones' SVG renderer shows it too.
+      renderMode: 'richText',
+      formatter: (params) => {
+        const one = Array.isArray(params) ? params[0] : params;
+        const value = one?.value;
+        return Array.isArray(value) && value.length >= 2
+          ? tooltipText(quantity, [Number(value[0]), Number(value[1])])
+          : '';
+      },
+    },
+    xAxis: {
+      type: 'time',
+      ...(data.minimumTime ? { min: data.minimumTime.getTime() } : {}),
+      ...(data.maximumTime ? { max: data.maximumTime.getTime() } : {}),
+      // Both ends labelled: a whole day ends on "00:00:00" again.
+      axisLabel: {
+        formatter: '{HH}:{mm}:{ss}',
+        hideOverlap: true,
+        showMinLabel: true,
+        showMaxLabel: true,
+      },
+      splitLine: { show: false },
+    },
+    yAxis: { type: 'value', scale: true },
+    dataZoom: [
+      { ...inside, xAxisIndex: 0 },
+      { ...inside, yAxisIndex: 0 },
+    ],
+    series: [
+      {
+        type: 'scatter',
+        data: data.points.map((p) => [p[0], p[1]]),
+        symbolSize: 5,
+        itemStyle: { color: SERIES_COLOURS[quantity] },
+        // One path for all markers once a day grows past a few hours of rows.
+        large: true,
+        largeThreshold: 500,
+      },
+    ],
+  };
+}
