@@ -1,5 +1,3 @@
-// Before the app: the day graph's chart library reads its environment when it loads.
-import '../platform/chart/jest_globals';
 
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
