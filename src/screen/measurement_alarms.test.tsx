@@ -1,4 +1,3 @@
-
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setAlarmAudio } from '../platform/audio/current';

@@ -30,7 +30,7 @@ export function freshDatabaseDir(): string {
 }
 
 export function removeDatabaseDirs(): void {
-  // The run's folder goes as a whole at its end; see jest_global_setup.js.
+  // The run's folder goes as a whole at its end; see jest_global_setup.cjs.
   if (process.env.KVT_TEST_DB_ROOT) return;
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
