@@ -151,4 +151,46 @@ describe('history: calendar and day graph', () => {
       'the dot after reload',
     );
   });
+
+  test('?history=1: the day’s exposure row, its explanations, and the day exported as CSV', async () => {
+    const page = await connected('varied', { history: '1' });
+    await openCalendar(page);
+    const yesterday = '2024-05-13';
+    await eventually(async () => (await dotsIn(dayCell(page, yesterday))) === 1, 'the seeded day');
+    await dayCell(page, yesterday).click();
+    await page.getByTestId('graph_screen').waitFor();
+    await eventually(
+      async () => (await page.getByTestId('exposure-peak').textContent())?.includes('15') ?? false,
+      'the exposure figures',
+    );
+    // The simulated room peaks at about 15 ppm within half an hour; part of that is over 5.0.
+    const over = Number(
+      (await page.getByTestId('exposure-minutesAbove').textContent())?.replace('Over', ''),
+    );
+    assert.ok(
+      over >= 10 && over <= 30,
+      `part of the peak's half hour over the threshold, got ${over}`,
+    );
+    await page.getByTestId('exposure-stel').click();
+    await page.getByText('STEL: the highest average CO', { exact: false }).waitFor();
+    await shot(page, 'history-graph-exposure-row');
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export-csv').click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'kvt-0A1B2C3D4E5F-2024-05-13.csv');
+    const text = await new Promise<string>((resolve, reject) => {
+      file.createReadStream().then((stream) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        stream.on('error', reject);
+      }, reject);
+    });
+    const lines = text.split('\r\n');
+    assert.equal(lines[0], 'saveDate,saveTime,mac,name,gas,temp,humidity,atm,battery');
+    assert.match(lines[1] ?? '', /^2024-05-13,00:00:00,0A:1B:2C:3D:4E:5F,KVT ZPA700,\d+(\.\d)?,/);
+    // 30 s rows over the whole day, and the header.
+    assert.equal(lines.filter((l) => l !== '').length, 2880 + 1);
+  });
 });

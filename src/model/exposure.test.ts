@@ -73,7 +73,10 @@ describe('summarizeExposure', () => {
       { saveTime: '13:00:00', gas: 15.2 },
       { saveTime: '13:01:00', gas: 15.2 },
     ];
-    expect(exposureTexts(summarizeExposure(day, 5)).peak).toBe('15.2 (13:00)');
+    expect(exposureTexts(summarizeExposure(day, 5))).toMatchObject({
+      peak: '15.2',
+      peakAt: '13:00',
+    });
   });
 
   it('counts only readings strictly above the threshold', () => {
@@ -86,6 +89,6 @@ describe('summarizeExposure', () => {
     ['rows without a CO value or time', [{ saveTime: '08:00:00', gas: null }, { gas: 4 }]],
   ])('an empty day (%s) shows "--" everywhere', (_, day) => {
     expect(summarizeExposure(day as ExposureRow[], 5)).toBeUndefined();
-    expect(Object.values(exposureTexts(undefined))).toEqual(['--', '--', '--', '--', '--']);
+    expect(new Set(Object.values(exposureTexts(undefined)))).toEqual(new Set(['--']));
   });
 });

@@ -135,6 +135,8 @@ export function summarizeExposure(
 
 export interface ExposureTexts {
   readonly peak: string;
+  /** "HH:mm" of the peak. */
+  readonly peakAt: string;
   readonly average: string;
   readonly twa8h: string;
   readonly stel: string;
@@ -146,10 +148,18 @@ const NONE = '--';
 /** One decimal for concentrations, whole minutes above the threshold; "--" for an empty day. */
 export function exposureTexts(summary: ExposureSummary | undefined): ExposureTexts {
   if (summary === undefined) {
-    return { peak: NONE, average: NONE, twa8h: NONE, stel: NONE, minutesAbove: NONE };
+    return {
+      peak: NONE,
+      peakAt: NONE,
+      average: NONE,
+      twa8h: NONE,
+      stel: NONE,
+      minutesAbove: NONE,
+    };
   }
   return {
-    peak: `${summary.peak.toFixed(1)} (${summary.peakTime.slice(0, 5)})`,
+    peak: summary.peak.toFixed(1),
+    peakAt: summary.peakTime.slice(0, 5),
     average: summary.average.toFixed(1),
     twa8h: summary.twa8h.toFixed(1),
     stel: summary.stel.toFixed(1),

@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
@@ -6,12 +7,14 @@ import { useStore } from 'zustand';
 
 import { DefaultLayout } from '../layout/default_layout';
 import { DayChart } from '../platform/chart';
+import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import {
   GRAPH_SEGMENT_LABELS,
   GraphCupertinoSegmentedControlProvider,
 } from '../providers/graph_cupertino_segmented_control_provider';
 import { useProvider } from '../util/use_provider';
 import { INDIGO } from '../widget/alert_widget';
+import { ExposureRow } from '../widget/exposure_row';
 import { GraphScreenState } from './graph_screen_state';
 
 /** One day of the connected sensor, one quantity at a time. */
@@ -25,6 +28,7 @@ export function GraphScreen() {
   // Redrawn once the load has filled the lists.
   useStore(state.revision.store);
   const index = useProvider(GraphCupertinoSegmentedControlProvider);
+  const threshold = useProvider(GasAlarmSettingSliderProvider);
   // Only the lists already loaded: switching the quantity reads nothing again.
   const points = state.points(index);
 
@@ -35,12 +39,28 @@ export function GraphScreen() {
       leading={<HeaderBackButton onPress={() => navigation.goBack()} tintColor="black" />}
       allowSystemBack={false}
       autoBackButton
+      actions={[
+        <Pressable
+          key="export"
+          accessibilityRole="button"
+          accessibilityLabel="Export CSV"
+          testID="export-csv"
+          disabled={!state.isLoaded}
+          onPress={() => state.exportCsv()}
+          style={styles.action}
+        >
+          <Ionicons name="share-outline" size={24} color={state.isLoaded ? 'black' : 'grey'} />
+        </Pressable>,
+      ]}
       body={
         <View style={styles.body} testID="graph_screen">
           <SegmentedControl
             index={index}
             onSelect={(i) => (GraphCupertinoSegmentedControlProvider.state = i)}
           />
+          {index === 0 ? (
+            <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
+          ) : null}
           <View style={styles.panel}>
             <DayChart
               quantity={index}
@@ -85,6 +105,7 @@ function SegmentedControl({
 
 const styles = StyleSheet.create({
   body: { flex: 1, padding: 12, gap: 12 },
+  action: { padding: 12 },
   segments: {
     flexDirection: 'row',
     borderWidth: 1,

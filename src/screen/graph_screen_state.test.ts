@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Papa from 'papaparse';
 
 import { DbHelper } from '../db/db_helper';
 import { freshDatabaseDir } from '../db/testing/temp_database';
+import { DAY_CSV_COLUMNS } from '../model/day_csv';
 import { SensorItemModel, type SensorItemFields } from '../model/sensor_item_model';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { SelectDateProvider } from '../providers/select_date_provider';
@@ -181,5 +183,85 @@ describe('GraphScreenState.selectSensorData', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(state.gasDataList).toEqual([]);
     expect(state.revision.state).toBe(0);
+  });
+});
+
+describe('GraphScreenState: the day as a CSV file', () => {
+  /** A sharer that keeps what it was given, as the share sheet or a download would. */
+  function recordingSharer() {
+    const files: { name: string; text: string; type: string }[] = [];
+    return {
+      files,
+      shareTextFile: async (name: string, text: string, type: string) => {
+        files.push({ name, text, type });
+      },
+    };
+  }
+
+  async function exported(day: string) {
+    BleConnectProvider.state = new SensorItemModel({ mac: MAC, isConnected: true });
+    SelectDateProvider.state = day;
+    const sharer = recordingSharer();
+    const state = new GraphScreenState(sharer);
+    await state.selectSensorData();
+    await state.exportCsv();
+    return sharer.files;
+  }
+
+  it('writes exactly the shown sensor’s rows of the day, which parse back to the database rows', async () => {
+    await store(
+      row({ savetime: '08:00:00' }),
+      row({ savetime: '08:00:30', temp: undefined, humidity: undefined }),
+      row({ mac: OTHER_MAC, savetime: '08:01:00' }),
+      row({ savetime: '08:01:30', name: 'KVT ZPA700, "hall"' }),
+      row({ savedate: '2024-05-14', savetime: '09:00:00' }),
+    );
+    const files = await exported(PAST_DAY);
+    expect(files.map((f) => [f.name, f.type])).toEqual([
+      ['kvt-0A1B2C3D4E5F-2024-05-13.csv', 'text/csv'],
+    ]);
+    const dbRows = await new DbHelper().selectSensorData(MAC, PAST_DAY);
+    const parsed = Papa.parse<Record<string, string>>(files[0]!.text, {
+      header: true,
+      skipEmptyLines: true,
+    });
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data).toEqual(
+      dbRows.map((r) =>
+        Object.fromEntries(DAY_CSV_COLUMNS.map((c) => [c, r[c] == null ? '' : String(r[c])])),
+      ),
+    );
+    expect(parsed.data.map((r) => r.saveTime)).toEqual(['08:00:00', '08:00:30', '08:01:30']);
+  });
+
+  it('a day without rows gives the header alone', async () => {
+    const files = await exported('2024-05-01');
+    expect(files.map((f) => f.text)).toEqual([DAY_CSV_COLUMNS.join(',') + '\r\n']);
+  });
+
+  it('a failed share is written down, never thrown', async () => {
+    SelectDateProvider.state = PAST_DAY;
+    const state = new GraphScreenState({
+      shareTextFile: () => Promise.reject(new Error('no share sheet')),
+    });
+    await state.selectSensorData();
+    await expect(state.exportCsv()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Error: no share sheet');
+  });
+});
+
+describe('GraphScreenState.exposure', () => {
+  it('sums the day’s CO against the threshold and follows a new threshold', async () => {
+    await store(
+      ...Array.from({ length: 30 }, (_, i) =>
+        row({
+          savetime: `10:${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+          gas: 60,
+        }),
+      ),
+    );
+    const state = await load(PAST_DAY);
+    expect(state.exposure(5)).toMatchObject({ peak: 60, stel: 60, minutesAbove: 15 });
+    expect(state.exposure(60)?.minutesAbove).toBe(0);
   });
 });

@@ -1,4 +1,8 @@
 import { DbHelper } from '../db/db_helper';
+import { dayCsv, dayCsvFileName } from '../model/day_csv';
+import { summarizeExposure, type ExposureSummary } from '../model/exposure';
+import { fileSharer } from '../platform/share';
+import type { FileSharer } from '../platform/share/types';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { DisposableScope } from '../util/disposable_scope';
@@ -57,10 +61,17 @@ export class GraphScreenState {
 
   /** Bumped when the load has filled the lists. */
   readonly revision = new StateHolder(0);
+  /** The rows as the database gave them, for the exposure figures and the export. */
+  private rows: readonly Readonly<Record<string, unknown>>[] | undefined;
+  private mac = '';
+  private day = '';
+  private exposureCache: { threshold: number; summary: ExposureSummary | undefined } | undefined;
 
   private readonly scope = new DisposableScope();
   /** Points by quantity, made once per load so the chart sees the same list on every draw. */
   private readonly pointCache = new Map<number, ChartPoint[]>();
+
+  constructor(private readonly sharer: FileSharer = fileSharer) {}
 
   /** The page's start: one load, not waited for. */
   start(): void {
@@ -71,6 +82,8 @@ export class GraphScreenState {
     console.log('selectSensorData');
     const mac = BleConnectProvider.state.mac;
     const day = SelectDateProvider.state;
+    this.mac = mac;
+    this.day = day;
     let rows: readonly Readonly<Record<string, unknown>>[];
     try {
       rows = await this.scope.track(new DbHelper().selectSensorData(mac, day));
@@ -94,7 +107,9 @@ export class GraphScreenState {
       this.humidityDataList.push(new HumidityData(time, valueOf(row, 'humidity')));
       this.atmDataList.push(new AtmData(time, valueOf(row, 'atm')));
     }
+    this.rows = rows;
     this.pointCache.clear();
+    this.exposureCache = undefined;
     this.revision.state += 1;
   }
 
@@ -119,6 +134,36 @@ export class GraphScreenState {
         return this.humidityDataList.map((p) => [p.time.getTime(), p.humidity]);
       default:
         return this.atmDataList.map((p) => [p.time.getTime(), p.atm]);
+    }
+  }
+
+  /** Whether the day's rows have been read; until then there is nothing to export. */
+  get isLoaded(): boolean {
+    return this.rows !== undefined;
+  }
+
+  /** The day's CO exposure against `threshold`; undefined before the load or for a day without CO. */
+  exposure(threshold: number): ExposureSummary | undefined {
+    if (!this.rows) return undefined;
+    if (this.exposureCache?.threshold !== threshold) {
+      this.exposureCache = { threshold, summary: summarizeExposure(this.rows, threshold) };
+    }
+    return this.exposureCache.summary;
+  }
+
+  /** Hands the shown sensor's rows of the day on as a CSV file; a failure is only written down. */
+  async exportCsv(): Promise<void> {
+    if (!this.rows) return;
+    try {
+      await this.scope.track(
+        this.sharer.shareTextFile(
+          dayCsvFileName(this.mac, this.day),
+          dayCsv(this.rows),
+          'text/csv',
+        ),
+      );
+    } catch (e) {
+      logError(e);
     }
   }
 

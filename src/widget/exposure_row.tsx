@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { exposureTexts, type ExposureSummary } from '../model/exposure';
+import { INDIGO } from './alert_widget';
+
+type Figure = 'peak' | 'average' | 'twa8h' | 'stel' | 'minutesAbove';
+
+const LABELS: Record<Figure, string> = {
+  peak: 'Peak',
+  average: 'Avg',
+  twa8h: 'TWA 8h',
+  stel: 'STEL',
+  minutesAbove: 'Over',
+};
+
+export function exposureExplanation(figure: Figure, thresholdPpm: number): string {
+  switch (figure) {
+    case 'peak':
+      return 'Peak: the highest CO reading of the day (ppm) and the time it came.';
+    case 'average':
+      return 'Avg: the average CO (ppm) over the time the log covers; gaps count as no data.';
+    case 'twa8h':
+      return 'TWA 8h: the day’s CO dose spread over an 8-hour shift (ppm), the workplace limit’s measure.';
+    case 'stel':
+      return 'STEL: the highest average CO (ppm) over any 15 minutes of the day.';
+    case 'minutesAbove':
+      return `Over: minutes of the day with CO above your alarm threshold of ${thresholdPpm.toFixed(1)} ppm.`;
+  }
+}
+
+/** The day's CO exposure in one row; a tap on a figure explains it in one line. */
+export function ExposureRow({
+  summary,
+  thresholdPpm,
+}: {
+  summary: ExposureSummary | undefined;
+  thresholdPpm: number;
+}) {
+  const [open, setOpen] = useState<Figure>();
+  const texts = exposureTexts(summary);
+  const figures = Object.keys(LABELS) as Figure[];
+  return (
+    <View style={styles.card} testID="exposure-row">
+      <View style={styles.row}>
+        {figures.map((figure) => (
+          <Pressable
+            key={figure}
+            accessibilityRole="button"
+            accessibilityLabel={`${LABELS[figure]} ${texts[figure]}`}
+            testID={`exposure-${figure}`}
+            onPress={() => setOpen((shown) => (shown === figure ? undefined : figure))}
+            style={[styles.figure, open === figure && styles.figureOpen]}
+          >
+            <Text style={styles.label}>{LABELS[figure]}</Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {texts[figure]}
+            </Text>
+            {figure === 'peak' && summary ? (
+              <Text style={styles.label}>{`at ${texts.peakAt}`}</Text>
+            ) : null}
+          </Pressable>
+        ))}
+      </View>
+      {open === undefined ? null : (
+        <Text style={styles.explanation} testID="exposure-explanation">
+          {exposureExplanation(open, thresholdPpm)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'white', borderRadius: 12, paddingVertical: 6, paddingHorizontal: 4 },
+  row: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center', paddingVertical: 2, borderRadius: 8 },
+  figureOpen: { backgroundColor: '#e8eaf6' },
+  label: { color: 'grey', fontSize: 11 },
+  value: { color: INDIGO, fontSize: 14, fontWeight: '600' },
+  explanation: { color: 'black', fontSize: 12, marginTop: 6, marginHorizontal: 6 },
+});
