@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, shot } from './harness';
+import { connectSensor, openApp, shot } from './harness';
 
 const SCANNING = '주변 장비 검색 중...';
 const HIGH_GAS = 'The gas level is high at the moment. Please ventilate it.';
@@ -40,11 +40,7 @@ const recorded = (page: Page) =>
 /** Splash, scan, a tap on the sensor: the measurement page of a fresh connection. */
 async function measurementPage(scenario: string): Promise<Page> {
   const page = await openApp(scenario);
-  await page.clock.runFor(2100);
-  await page.clock.runFor(1000);
-  await visible(page, 'KVT ZPA700').click();
-  await page.clock.runFor(2000);
-  await page.getByTestId('measurement-page').waitFor();
+  await connectSensor(page);
   return page;
 }
 

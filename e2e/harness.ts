@@ -120,3 +120,12 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** From the splash page through the scan to the measurement tab of the "KVT ZPA700". */
+export async function connectSensor(page: Page): Promise<void> {
+  await page.clock.runFor(2100);
+  await page.clock.runFor(1000);
+  await page.getByText('KVT ZPA700', { exact: true }).first().click();
+  await page.clock.runFor(2000);
+  await page.getByTestId('measurement-page').waitFor();
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, shot } from './harness';
+import { connectSensor, openApp, shot } from './harness';
 
 // A fixed local morning, so "today" and the months paged through are known.
 const NOW = '2024-05-14T10:00:00';
@@ -15,11 +15,7 @@ const SEEDED_DAY = '2024-05-01';
 /** Opens the app, connects the simulated sensor and waits for the tab shell. */
 async function connected(scenario: string, query: Record<string, string> = {}): Promise<Page> {
   const page = await openApp(scenario, { time: NOW, query });
-  await page.clock.runFor(2100);
-  await page.clock.runFor(1000);
-  await page.getByText('KVT ZPA700', { exact: true }).first().click();
-  await page.clock.runFor(2000);
-  await page.getByTestId('measurement-page').waitFor();
+  await connectSensor(page);
   return page;
 }
 

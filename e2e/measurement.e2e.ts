@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, pageErrors, shot } from './harness';
+import { connectSensor, openApp, pageErrors, shot } from './harness';
 
 const RED_TEXT = 'rgb(244, 67, 54)';
 const BLACK_TEXT = 'rgb(0, 0, 0)';
@@ -22,19 +22,10 @@ const pointerFills = (page: Page) =>
     .locator('[data-testid="co-gauge-pointer"] path')
     .evaluateAll((els) => els.map((e) => e.getAttribute('fill')));
 
-/** From the splash page to the measurement tab of the "KVT ZPA700". */
-async function connect(page: Page): Promise<void> {
-  await page.clock.runFor(2100);
-  await page.clock.runFor(1000);
-  await text(page, 'KVT ZPA700').click();
-  await page.clock.runFor(2000);
-  await page.getByTestId('measurement-page').waitFor();
-}
-
 describe('measurement page', () => {
   test('normal: the header, the CO gauge and the three panels show the live values', async () => {
     const page = await openApp('normal');
-    await connect(page);
+    await connectSensor(page);
     await page.clock.runFor(POINTER_ANIMATION_MS + 300);
 
     assert.equal(await testIdText(page, 'device-name'), 'KVT ZPA700');
@@ -66,7 +57,7 @@ describe('measurement page', () => {
 
   test('high-gas: at 12.0 ppm the whole arc and the value turn red', async () => {
     const page = await openApp('high-gas');
-    await connect(page);
+    await connectSensor(page);
     await page.clock.runFor(HIGH_GAS_AFTER_MS + POINTER_ANIMATION_MS);
     assert.equal(await testIdText(page, 'co-value'), '12.0');
     assert.equal(await colourOf(page, 'co-value'), RED_TEXT);
@@ -94,7 +85,7 @@ describe('a sensor gone quiet', () => {
 
   test('freeze: 10 s after the last reading the values turn grey and a line counts the seconds', async () => {
     const page = await openApp('freeze');
-    await connect(page);
+    await connectSensor(page);
     // connect() has already run 2 s of the 20 s.
     await page.clock.runFor(QUIET_AFTER_MS + 7_000);
     assert.equal(await page.getByTestId('stale-text').count(), 0);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, pageErrors, shot } from './harness';
+import { connectSensor, openApp, pageErrors, shot } from './harness';
 
 // The gauge's value text turns this red above the threshold.
 const RED_TEXT = 'rgb(244, 67, 54)';
@@ -11,15 +11,6 @@ const SLIDER_THUMB_ALLOWANCE = 20;
 const SLIDER_MAX = 200;
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
-
-/** From the splash page to the measurement tab of the "KVT ZPA700". */
-async function connect(page: Page): Promise<void> {
-  await page.clock.runFor(2100);
-  await page.clock.runFor(1000);
-  await text(page, 'KVT ZPA700').click();
-  await page.clock.runFor(2000);
-  await page.getByTestId('measurement-page').waitFor();
-}
 
 const switchInput = (page: Page, testID: string) => page.getByTestId(testID).locator('input');
 
@@ -45,7 +36,7 @@ async function dragThreshold(page: Page, from: number, to: number): Promise<stri
 describe('settings page', () => {
   test('a changed switch and threshold survive a reload, and the gauge follows the threshold', async () => {
     const page = await openApp('normal');
-    await connect(page);
+    await connectSensor(page);
     // CO 3.0 against the default 5.0.
     await page.getByTestId('co-value').waitFor();
     assert.notEqual(
@@ -76,7 +67,7 @@ describe('settings page', () => {
 
     await page.reload();
     await page.locator('#root > *').first().waitFor({ state: 'attached' });
-    await connect(page);
+    await connectSensor(page);
 
     // GAUGE CHECK: relies on the measurement page loading the stored settings
     // when it starts and on its gauge and high-gas check reading the threshold.

@@ -8,6 +8,9 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { runSensorUploadCli } from './sensor_upload';
+import { type ToolOutput, sleep, waitUntil } from './tool_io';
+
+export type { ToolOutput };
 
 export const SCAN_SECONDS = 3;
 export const DEFAULT_SECONDS = 10;
@@ -15,7 +18,6 @@ export const DEFAULT_SECONDS = 10;
 export const LINK_DEADLINE_MS = 15_000 + 2_000;
 /** A sensor that took the password sends data within a second or two. */
 export const FIRST_READING_MS = 10_000;
-const POLL_MS = 100;
 
 export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload]
   Scans for ${SCAN_SECONDS} s, connects to the first sensor found and prints its records
@@ -73,20 +75,6 @@ export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {
   // An upload without --seconds runs until stopped, like a gateway.
   const seconds = upload && values.seconds === undefined ? Infinity : parseSeconds(values.seconds);
   return { help: values.help ?? false, seconds, ...(upload ? { upload } : {}) };
-}
-
-export interface ToolOutput {
-  /** Listing and records: what a script reading the tool's output gets. */
-  out(line: string): void;
-  /** What went wrong, for the person at the terminal. */
-  err(line: string): void;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
-  for (let waited = 0; waited < ms && !done(); waited += POLL_MS) await sleep(POLL_MS);
-  return done();
 }
 
 const isReading = (record: SensorItemModel) =>

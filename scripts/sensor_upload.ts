@@ -8,27 +8,13 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { Timer } from '../src/util/timer';
+import { type ToolOutput, sleep, waitUntil } from './tool_io';
 
 export const UPLOAD_SCAN_SECONDS = 3;
 /** The first connection's time-out, then a little for the first reading. */
 const FIRST_READING_MS = 15_000 + 10_000;
-const POLL_MS = 100;
 /** For DISCONNECT to reach the broker before the process ends. */
 const GOODBYE_MS = 2_000;
-
-export interface UploadOutput {
-  /** One JSON line per publication the broker acknowledged. */
-  out(line: string): void;
-  /** Progress and failures, for the person at the terminal. */
-  err(line: string): void;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
-  for (let waited = 0; waited < ms && !done(); waited += POLL_MS) await sleep(POLL_MS);
-  return done();
-}
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -51,7 +37,7 @@ class GatewayClient extends KvtMqttClient {
  */
 export async function runSensorUpload(
   seconds: number,
-  io: UploadOutput,
+  io: ToolOutput,
   stop?: AbortSignal,
 ): Promise<number> {
   try {
@@ -124,7 +110,7 @@ export async function runSensorUpload(
 }
 
 /** Runs until Ctrl-C (or a termination signal) when no duration is given. */
-export async function runSensorUploadCli(seconds: number, io: UploadOutput): Promise<number> {
+export async function runSensorUploadCli(seconds: number, io: ToolOutput): Promise<number> {
   const stop = new AbortController();
   const onSignal = () => stop.abort();
   process.once('SIGINT', onSignal);

@@ -72,6 +72,43 @@ interface CardProps {
   sizes: Sizes;
 }
 
+interface SoundAndVibrationProps {
+  sizes: Sizes;
+  sound: boolean;
+  vibration: boolean;
+  onSound: (value: boolean) => void;
+  onVibration: (value: boolean) => void;
+  /** Prefix of the two switches' test ids. */
+  testID: string;
+}
+
+/** The two rows both alarm cards end with. */
+function SoundAndVibrationRows(props: SoundAndVibrationProps) {
+  const { sizes, testID } = props;
+  return (
+    <>
+      <Divider />
+      <SwitchRow
+        icon="volume-high"
+        label="Sound"
+        sizes={sizes}
+        value={props.sound}
+        onChange={props.onSound}
+        testID={`${testID}-sound-switch`}
+      />
+      <Divider />
+      <SwitchRow
+        icon="vibrate"
+        label="Vibration"
+        sizes={sizes}
+        value={props.vibration}
+        onChange={props.onVibration}
+        testID={`${testID}-vibration-switch`}
+      />
+    </>
+  );
+}
+
 function GasAlarmCard({ state, sizes }: CardProps) {
   const on = useProvider(GasAlarmCupertinoSwitchProvider);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
@@ -115,23 +152,13 @@ function GasAlarmCard({ state, sizes }: CardProps) {
               200.0
             </Text>
           </View>
-          <Divider />
-          <SwitchRow
-            icon="volume-high"
-            label="Sound"
+          <SoundAndVibrationRows
             sizes={sizes}
-            value={sound}
-            onChange={state.onGasAlarmSoundSwitch}
-            testID="gas-alarm-sound-switch"
-          />
-          <Divider />
-          <SwitchRow
-            icon="vibrate"
-            label="Vibration"
-            sizes={sizes}
-            value={vibration}
-            onChange={state.onGasAlarmVibrationSwitch}
-            testID="gas-alarm-vibration-switch"
+            sound={sound}
+            vibration={vibration}
+            onSound={state.onGasAlarmSoundSwitch}
+            onVibration={state.onGasAlarmVibrationSwitch}
+            testID="gas-alarm"
           />
         </>
       ) : null}
@@ -153,26 +180,14 @@ function DisconnectAlarmCard({ state, sizes }: CardProps) {
         testID="disconnect-alarm-switch"
       />
       {on ? (
-        <>
-          <Divider />
-          <SwitchRow
-            icon="volume-high"
-            label="Sound"
-            sizes={sizes}
-            value={sound}
-            onChange={state.onDisconnectAlarmSoundSwitch}
-            testID="disconnect-alarm-sound-switch"
-          />
-          <Divider />
-          <SwitchRow
-            icon="vibrate"
-            label="Vibration"
-            sizes={sizes}
-            value={vibration}
-            onChange={state.onDisconnectAlarmVibrationSwitch}
-            testID="disconnect-alarm-vibration-switch"
-          />
-        </>
+        <SoundAndVibrationRows
+          sizes={sizes}
+          sound={sound}
+          vibration={vibration}
+          onSound={state.onDisconnectAlarmSoundSwitch}
+          onVibration={state.onDisconnectAlarmVibrationSwitch}
+          testID="disconnect-alarm"
+        />
       ) : null}
     </View>
   );
