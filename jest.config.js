@@ -10,11 +10,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // Babel turns EXPO_PUBLIC_ reads into an import of this ESM module;
-      // mqtt-packet (the broker tests' wire decoder) and its buffer ship as ESM only.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(expo/virtual|mqtt-packet|@platformatic/dynamic-buffer)/)',
-      ],
+      // Babel turns EXPO_PUBLIC_ reads into an import of this ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       // Each test gets an empty SQLite database in a temporary folder.
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],
     },
