@@ -58,6 +58,19 @@ export function popTopmostRoute(context: PageContext): void {
   dispatchToRoot(context, StackActions.pop(1));
 }
 
+/** Whether the root stack holds the route with this key. */
+export function hasRoute(context: PageContext, key: string): boolean {
+  const root = context.isReady() ? context.getRootState() : undefined;
+  return root?.routes.some((r) => r.key === key) ?? false;
+}
+
+/** Takes one route off the root stack wherever it stands; the routes above it stay. */
+export function removeRoute(context: PageContext, key: string): void {
+  const root = context.isReady() ? context.getRootState() : undefined;
+  if (!root?.routes.some((r) => r.key === key)) return;
+  context.dispatch({ ...StackActions.pop(1), source: key, target: root.key });
+}
+
 export function topmostRouteName(context: PageContext): string | undefined {
   const root = context.isReady() ? context.getRootState() : undefined;
   return root?.routes[root.index]?.name;

@@ -45,6 +45,11 @@ describe('dayCsv', () => {
     expect(parsed(text)).toEqual(rows.map(asCsvFields));
   });
 
+  it('keeps an empty text apart from NULL: "" against an empty field', () => {
+    const text = dayCsv([row({ mac: '', name: '', temp: null, saveTime: '08:02:00' })]);
+    expect(text.split('\r\n')[1]).toBe('2026-12-19,08:02:00,"","",3,,50,1013,87');
+  });
+
   it('writes the header alone for a day without rows', () => {
     expect(dayCsv([])).toBe(DAY_CSV_COLUMNS.join(',') + '\r\n');
   });

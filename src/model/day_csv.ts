@@ -23,7 +23,9 @@ function cell(value: unknown): string | number | null {
 /**
  * RFC 4180 text of one sensor's rows of a day: a header row, CRLF line ends,
  * NULL as an empty field, a field quoted when it holds a comma, a quote or a
- * line break. A day without rows gives the header alone.
+ * line break. An empty text (a name the sensor never advertised, a MAC not yet
+ * received) is written as "" so that it stays apart from NULL. A day without
+ * rows gives the header alone.
  */
 export function dayCsv(rows: readonly DayCsvRow[]): string {
   const text = Papa.unparse(
@@ -31,7 +33,7 @@ export function dayCsv(rows: readonly DayCsvRow[]): string {
       fields: [...DAY_CSV_COLUMNS],
       data: rows.map((row) => DAY_CSV_COLUMNS.map((column) => cell(row[column]))),
     },
-    { newline: '\r\n' },
+    { newline: '\r\n', quotes: (value: unknown) => value === '' },
   );
   return text.endsWith('\r\n') ? text : text + '\r\n';
 }

@@ -476,6 +476,71 @@ describe('MeasurementScreenState', () => {
       expect(page.disconnectCalls).toEqual([]);
     });
 
+    it('"Ok" of "Disconnected" when the attempt is up but has sent nothing yet: no reading comes after', async () => {
+      const { scenario } = sensorWithCo({ dropAfterStartMs: 5_000, backAfterDropMs: 299_000 });
+      const page = await openPage(scenario);
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 6_000, 10);
+      await advance(300_000);
+      expect(dialogTitles()).toEqual(['Disconnected']);
+      const linkUp = () => BleConnectProvider.notifier.currentAttempt?.state === 'connected';
+      await advanceUntil(linkUp, 2_000, 5);
+      expect(BleConnectProvider.state.isConnected).toBe(false);
+      press('Disconnected');
+      page.state.dispose();
+      const records: SensorItemModel[] = [];
+      const stop = BleConnectProvider.subscribe((next) => records.push(next));
+      await advance(5_000);
+      stop();
+      expect(records.filter((r) => r.isConnected)).toEqual([]);
+    });
+
+    it('a link lost before the page started is taken as a drop: attempts, then the alarm', async () => {
+      const { scenario } = sensorWithCo({ dropAfterStartMs: 1_000 });
+      const client = new SimulatedBleClient(scenario);
+      setBleCentral(client);
+      const sensor = client.scenario.sensors[0]!;
+      BleConnectProvider.notifier.connectDevice(sensor.id, sensor.name ?? '', false);
+      await advanceUntil(() => BleConnectProvider.state.isConnected === true, 2_000, 10);
+      // The tab shell is pushed on this record; the drop comes before the page has started.
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 2_000, 10);
+      const connect = jest.spyOn(BleConnectProvider.notifier, 'connectDevice');
+      mockStack.splice(0, mockStack.length, { name: SCAN }, { name: SHELL });
+      const state = new MeasurementScreenState(
+        {} as PageContext,
+        new RecordingAlarmAudio(),
+        new RecordingVibrator(),
+      );
+      try {
+        state.start();
+        expect(BleReConnectProvider.state).toBe(true);
+        await advance(10_000);
+        expect(connect).toHaveBeenCalledWith(sensor.id, 'KVT ZPA700', true);
+        await advance(290_000);
+        expect(dialogTitles()).toEqual(['Disconnected']);
+      } finally {
+        state.dispose();
+        await client.dispose();
+      }
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('a sensor back but silent is tried again, not waited on for ever', async () => {
+      // Back 12 s after the drop, with a link that takes writes and sends nothing.
+      const base = sensorWithCo({ dropAfterStartMs: 5_000, backAfterDropMs: 12_000 }).scenario;
+      const profile = { ...base.sensors[0]! };
+      const page = await openPage(
+        { ...base, sensors: [profile] },
+        { disconnectAlarmSwitchValue: false },
+      );
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 6_000, 10);
+      // The simulated sensor reads its profile at each start byte.
+      (profile as { notifies: boolean }).notifies = false;
+      await advance(120_000);
+      // One attempt at 10 s (still away), one at 20 s (up, silent), then one every 20 s.
+      expect(page.connectCalls.length).toBeGreaterThanOrEqual(6);
+      expect(dialogTitles()).toEqual([]);
+    });
+
     it('a link lost for 300 s raises "Disconnected" with its loops while the attempts go on', async () => {
       const page = await openPage('lost');
       await advanceUntil(() => BleConnectProvider.state.isConnected === false, 25_000, 10);

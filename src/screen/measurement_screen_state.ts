@@ -76,6 +76,8 @@ export class MeasurementScreenState {
   private started = false;
   /** The latest reconnection attempt this page made; it must not outlive the page. */
   private reconnectAttempt: ConnectionAttempt | undefined;
+  /** The reconnection tick found the link up but silent. */
+  private linkUpWithoutReading = false;
 
   constructor(
     readonly context: PageContext,
@@ -107,6 +109,9 @@ export class MeasurementScreenState {
       }),
     );
     this.staleness.onRecord(record);
+    // A link lost between the shell opening and this start publishes no change
+    // the watcher could see; it is a drop all the same.
+    if (record.isConnected === false) this.onDisconnectAlarmTimer();
   }
 
   /** Page release: every timer, loop and player of the page ends here. */
@@ -247,8 +252,19 @@ export class MeasurementScreenState {
     // A drop seen again never leaves the timers of the earlier one running.
     this.reConnectionAlarmTimer?.cancel();
     this.disconnectionAlarmTimer?.cancel();
+    this.linkUpWithoutReading = false;
     this.reConnectionAlarmTimer = this.scope.periodic(RECONNECTION_MS, () => {
-      if (lastConnectionState !== 'disconnected') return;
+      if (lastConnectionState === 'connected') {
+        // Up, but no reading yet (one would have ended this timer). A link
+        // still silent a whole period later will not send one: try again.
+        if (!this.linkUpWithoutReading) {
+          this.linkUpWithoutReading = true;
+          return;
+        }
+      } else if (lastConnectionState !== 'disconnected') {
+        return;
+      }
+      this.linkUpWithoutReading = false;
       const notifier = BleConnectProvider.notifier;
       notifier.connectDevice(this.deviceUuid, this.deviceName, BleReConnectProvider.state);
       this.reconnectAttempt = notifier.currentAttempt;
@@ -262,13 +278,15 @@ export class MeasurementScreenState {
   /**
    * A reconnection still under way when the page goes would otherwise come up
    * under the scan page and open the tab shell by itself, after the user has
-   * acknowledged the loss. A link that is already back is left as it is.
+   * acknowledged the loss. A link that is back with readings is left as it is.
    */
   private endPendingReconnection(): void {
     const attempt = this.reconnectAttempt;
     this.reconnectAttempt = undefined;
     if (attempt === undefined || attempt !== BleConnectProvider.notifier.currentAttempt) return;
-    if (attempt.isEnded || attempt.state === 'connected') return;
+    // Back only once a reading has come; a link up without one would still
+    // bring its first record under the scan page.
+    if (attempt.isEnded || BleConnectProvider.state.isConnected === true) return;
     attempt.end().catch(logError);
   }
 

@@ -80,4 +80,23 @@ describe('AlertView.showAlertDialog', () => {
     fireEvent.press(await screen.findByText('Ok'));
     expect(rootRouteNames()).toEqual(['SplashScreen']);
   });
+
+  it('a press that lands as a second dialog comes over the first closes the first, not the newcomer', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const firstClosed = show(first);
+    await screen.findByText('Title');
+    // The tap reached the lower dialog's button in the frame the upper one arrived.
+    const lowerOk = screen.getByText('Ok');
+    show(second);
+    fireEvent.press(lowerOk);
+    await act(async () => {});
+    expect(first).toHaveBeenCalledWith(true);
+    expect(firstClosed()).toBe(true);
+    expect(rootRouteNames()).toEqual(['SplashScreen', 'AlertDialog']);
+    // The one left is the newcomer, and its own button still closes it.
+    fireEvent.press(screen.getByText('Ok'));
+    expect(second).toHaveBeenCalledWith(true);
+    expect(rootRouteNames()).toEqual(['SplashScreen']);
+  });
 });

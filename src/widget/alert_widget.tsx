@@ -3,9 +3,11 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
+  hasRoute,
   popAboveRoute,
   popTopmostRoute,
   pushRoute,
+  removeRoute,
   routesAbove,
   type AlertDialogParams,
   type PageContext,
@@ -56,7 +58,7 @@ export const AlertView = {
   },
 };
 
-function press(dialogId: number, value: boolean): void {
+function press(dialogId: number, value: boolean, routeKey: string): void {
   const dialog = pending.get(dialogId);
   if (!dialog) return;
   pending.delete(dialogId);
@@ -69,7 +71,11 @@ function press(dialogId: number, value: boolean): void {
   } catch (e) {
     logError(e);
   }
-  popTopmostRoute(dialog.context);
+  // The dialog closes itself: its own route, even when another dialog has
+  // just come over it. A handler that already went back one route took it
+  // off; the closing then takes the next one, so the two remove two routes.
+  if (hasRoute(dialog.context, routeKey)) removeRoute(dialog.context, routeKey);
+  else popTopmostRoute(dialog.context);
   dialog.closed();
 }
 
@@ -97,7 +103,7 @@ export function closeAlertDialogsAbove(
 }
 
 export function AlertDialogRoute() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'AlertDialog'>>();
+  const { params, key } = useRoute<RouteProp<RootStackParamList, 'AlertDialog'>>();
   const { width: W, height: H } = useWindowDimensions();
   const actionRef = useRef<View>(null);
 
@@ -119,7 +125,7 @@ export function AlertDialogRoute() {
             <Pressable
               accessibilityRole="button"
               style={[styles.button, styles.cancelButton]}
-              onPress={() => press(params.dialogId, false)}
+              onPress={() => press(params.dialogId, false, key)}
             >
               <Text style={[styles.cancelLabel, buttonLabel]}>{params.cancelActionText}</Text>
             </Pressable>
@@ -128,7 +134,7 @@ export function AlertDialogRoute() {
             ref={actionRef}
             accessibilityRole="button"
             style={[styles.button, { backgroundColor: params.color }]}
-            onPress={() => press(params.dialogId, true)}
+            onPress={() => press(params.dialogId, true, key)}
           >
             <Text style={[styles.actionLabel, buttonLabel]}>{params.actionText}</Text>
           </Pressable>

@@ -1,5 +1,6 @@
 import type { AudioPlayer } from 'expo-audio';
 
+import { logError } from '../../util/log_error';
 import type { AlarmAudio, AlarmSoundPlayer } from './types';
 
 type ExpoAudio = typeof import('expo-audio');
@@ -8,12 +9,26 @@ type ExpoAudio = typeof import('expo-audio');
 // alarm, and a test renderer without the native module can still draw it.
 let expoAudio: ExpoAudio | undefined;
 let alarmClip: number | undefined;
+let audioMode: Promise<void> | undefined;
 
-function loadPlayer(): AudioPlayer {
+/**
+ * iOS mutes the default audio session with the ring/silent switch, so the
+ * alarm asks, once, to play in silent mode, lowering other apps meanwhile.
+ * A failure is written down; the beep is tried all the same.
+ */
+function alarmAudioMode(audio: ExpoAudio): Promise<void> {
+  audioMode ??= audio
+    .setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'duckOthers' })
+    .catch(logError);
+  return audioMode;
+}
+
+async function loadPlayer(): Promise<AudioPlayer> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   expoAudio ??= require('expo-audio') as ExpoAudio;
   alarmClip ??= require('../../../assets/audio/high_gas_beep.wav') as number;
   /* eslint-enable @typescript-eslint/no-require-imports */
+  await alarmAudioMode(expoAudio);
   return expoAudio.createAudioPlayer(alarmClip);
 }
 
@@ -25,9 +40,14 @@ class ExpoAlarmSoundPlayer implements AlarmSoundPlayer {
     if (this.released) return;
     if (this.player === undefined) {
       // The first play sets the clip as the source and starts it.
-      this.player = loadPlayer();
-      this.player.volume = volume;
-      this.player.play();
+      const player = await loadPlayer();
+      if (this.released || this.player !== undefined) {
+        player.remove();
+        return;
+      }
+      this.player = player;
+      player.volume = volume;
+      player.play();
       return;
     }
     const player = this.player;
