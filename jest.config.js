@@ -2,8 +2,6 @@
 // simulated sensor, tools) is tested there, so an import that drags in
 // React Native fails loudly; components run under jest-expo.
 module.exports = {
-  globalSetup: '<rootDir>/src/db/testing/jest_global_setup.cjs',
-  globalTeardown: '<rootDir>/src/db/testing/jest_global_teardown.cjs',
   projects: [
     {
       displayName: 'node',

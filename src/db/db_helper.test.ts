@@ -56,6 +56,14 @@ async function inspect<T>(look: (c: Awaited<ReturnType<typeof openConnection>>) 
   }
 }
 
+/**
+ * better-sqlite3's native part makes its errors with the error class of the
+ * first test file that loaded it in this jest worker, from another module
+ * realm, so `toThrow` may not see them as errors; their message is what counts.
+ */
+const failsWith = (pattern: RegExp) =>
+  expect.objectContaining({ message: expect.stringMatching(pattern) });
+
 const version = () => inspect(async (c) => (await c.all('PRAGMA user_version'))[0]?.user_version);
 const indexNames = () =>
   inspect(async (c) =>
@@ -99,8 +107,8 @@ describe('opening the database file', () => {
   it('opens again on the same helper after a failed open', async () => {
     fs.writeFileSync(file, 'this is not a database, only some text long enough to be a header');
     const db = new DbHelper();
-    await expect(db.insertSensorData(reading())).rejects.toThrow(/not a database/);
-    await expect(db.selectSaveDate()).rejects.toThrow(/not a database/);
+    await expect(db.insertSensorData(reading())).rejects.toEqual(failsWith(/not a database/));
+    await expect(db.selectSaveDate()).rejects.toEqual(failsWith(/not a database/));
 
     fs.rmSync(file);
     await db.insertSensorData(reading());
@@ -111,7 +119,7 @@ describe('opening the database file', () => {
   it('rolls back and lets go of a file it could not bring to version 1', async () => {
     // Version 0 but already holding the table: the create step fails inside the transaction.
     await makeFile([CREATE_TABLE_SQL], [[MAC_A, '2024-05-13', '08:00:00', 1.5]]);
-    await expect(new DbHelper().database).rejects.toThrow(/already exists/);
+    await expect(new DbHelper().database).rejects.toEqual(failsWith(/already exists/));
     expect(await version()).toBe(0);
     // No lock is left behind: another connection writes at once.
     await inspect((c) => c.execute('PRAGMA user_version = 1'));

@@ -7,9 +7,6 @@ const made: string[] = [];
 // A memory-backed folder where there is one: every insert commits with an
 // fsync, which on a disk makes a simulated day of logging take seconds.
 function tempRoot(): string {
-  // Under jest, the run's own folder, removed once the whole run is over.
-  const runRoot = process.env.KVT_TEST_DB_ROOT;
-  if (runRoot) return runRoot;
   try {
     fs.accessSync('/dev/shm', fs.constants.W_OK);
     return '/dev/shm';
@@ -30,7 +27,5 @@ export function freshDatabaseDir(): string {
 }
 
 export function removeDatabaseDirs(): void {
-  // The run's folder goes as a whole at its end; see jest_global_setup.cjs.
-  if (process.env.KVT_TEST_DB_ROOT) return;
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
