@@ -1,4 +1,4 @@
-import type { SensorItemModel } from '../model/sensor_item_model';
+import { SensorItemModel } from '../model/sensor_item_model';
 import {
   defaultDatabaseDirectory,
   joinDatabasePath,
@@ -25,19 +25,7 @@ export const CREATE_INDEX_SQL = [
 ] as const;
 
 /** The columns of an insert: the keys of SensorItemModel.toMap, in its order. */
-export const INSERT_COLUMNS = [
-  'name',
-  'uuid',
-  'mac',
-  'deviceType',
-  'battery',
-  'gas',
-  'temp',
-  'humidity',
-  'atm',
-  'savedate',
-  'savetime',
-] as const;
+export const INSERT_COLUMNS: readonly string[] = Object.keys(new SensorItemModel().toMap());
 
 export const INSERT_SQL = `INSERT OR REPLACE INTO sensorData (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 
@@ -79,7 +67,7 @@ async function openAtVersion(path: string): Promise<DatabaseConnection> {
       await connection.execute('BEGIN EXCLUSIVE');
       inTransaction = true;
       if ((await readVersion(connection)) === 0) await connection.execute(CREATE_TABLE_SQL);
-      await connection.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+      await connection.execute('PRAGMA user_version = 1');
       await connection.execute('COMMIT');
       inTransaction = false;
     }

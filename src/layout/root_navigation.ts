@@ -32,8 +32,13 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** Whatever a page hands on to reach the root stack (dialogs, pops). */
 export type PageContext = typeof navigationRef;
 
+/** The root stack's state; undefined before the container is ready. */
+function rootState(context: PageContext) {
+  return context.isReady() ? context.getRootState() : undefined;
+}
+
 function dispatchToRoot(context: PageContext, action: NavigationAction): void {
-  const root = context.isReady() ? context.getRootState() : undefined;
+  const root = rootState(context);
   if (!root) return;
   // Aimed at the root stack and without a source route, so a pop always
   // takes the topmost route of the root stack, wherever it is called from
@@ -58,21 +63,19 @@ export function popTopmostRoute(context: PageContext): void {
   dispatchToRoot(context, StackActions.pop(1));
 }
 
-/** Whether the root stack holds the route with this key. */
-export function hasRoute(context: PageContext, key: string): boolean {
-  const root = context.isReady() ? context.getRootState() : undefined;
-  return root?.routes.some((r) => r.key === key) ?? false;
-}
-
-/** Takes one route off the root stack wherever it stands; the routes above it stay. */
-export function removeRoute(context: PageContext, key: string): void {
-  const root = context.isReady() ? context.getRootState() : undefined;
-  if (!root?.routes.some((r) => r.key === key)) return;
+/**
+ * Takes one route off the root stack wherever it stands; the routes above it
+ * stay. False when the stack no longer holds it.
+ */
+export function removeRoute(context: PageContext, key: string): boolean {
+  const root = rootState(context);
+  if (!root?.routes.some((r) => r.key === key)) return false;
   context.dispatch({ ...StackActions.pop(1), source: key, target: root.key });
+  return true;
 }
 
 export function topmostRouteName(context: PageContext): string | undefined {
-  const root = context.isReady() ? context.getRootState() : undefined;
+  const root = rootState(context);
   return root?.routes[root.index]?.name;
 }
 
@@ -81,7 +84,7 @@ export function routesAbove(
   context: PageContext,
   name: keyof RootStackParamList,
 ): { readonly name: string; readonly params?: object }[] | undefined {
-  const root = context.isReady() ? context.getRootState() : undefined;
+  const root = rootState(context);
   if (!root) return undefined;
   const routes = root.routes.slice(0, root.index + 1);
   const at = routes.map((r) => r.name).lastIndexOf(name);

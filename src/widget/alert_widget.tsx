@@ -3,7 +3,6 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
-  hasRoute,
   popAboveRoute,
   popTopmostRoute,
   pushRoute,
@@ -74,8 +73,7 @@ function press(dialogId: number, value: boolean, routeKey: string): void {
   // The dialog closes itself: its own route, even when another dialog has
   // just come over it. A handler that already went back one route took it
   // off; the closing then takes the next one, so the two remove two routes.
-  if (hasRoute(dialog.context, routeKey)) removeRoute(dialog.context, routeKey);
-  else popTopmostRoute(dialog.context);
+  if (!removeRoute(dialog.context, routeKey)) popTopmostRoute(dialog.context);
   dialog.closed();
 }
 

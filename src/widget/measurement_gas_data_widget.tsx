@@ -12,6 +12,7 @@ import Svg, { ClipPath, Defs, G, Path } from 'react-native-svg';
 
 import { INDIGO, RED } from './alert_widget';
 import { gaugeNumber, isHighGas } from './measurement_format';
+import { STALE_COLOR } from './measurement_other_data_widget';
 import {
   arcPath,
   GAUGE_END_DEG,
@@ -39,7 +40,7 @@ export interface ColourPair {
 }
 export const INDIGO_PAIR: ColourPair = { full: INDIGO, light: INDIGO_LIGHT };
 export const RED_PAIR: ColourPair = { full: RED, light: RED_LIGHT };
-export const STALE_PAIR: ColourPair = { full: '#9e9e9e', light: '#e0e0e0' };
+export const STALE_PAIR: ColourPair = { full: STALE_COLOR, light: '#e0e0e0' };
 
 export interface MeasurementGasDataWidgetProps {
   title: string;
