@@ -101,6 +101,11 @@ export function roundToTenth(value: number): number {
   return tenths / 10;
 }
 
+/** A notification that decodes to readings; a MAC frame or anything else only repeats them. */
+export function isDataFrame(bytes: Uint8Array | readonly number[]): boolean {
+  return bytes.length >= DATA_FRAME_LENGTH && ((bytes[0] ?? 0) & 0xff) === DATA_FRAME;
+}
+
 function octetText(byte: number): string {
   return byte.toString(16).toUpperCase().padStart(2, '0');
 }

@@ -14,7 +14,11 @@ export const UPLOAD_PERIOD_MS = 30_000;
 export class MqttUploader {
   private disposed = false;
 
-  constructor(readonly kvtMqttClient: KvtMqttClient = new KvtMqttClient()) {}
+  /** `isStale`: the current reading has stopped being live and must not go out as new. */
+  constructor(
+    readonly kvtMqttClient: KvtMqttClient = new KvtMqttClient(),
+    private readonly isStale: () => boolean = () => false,
+  ) {}
 
   /** Never waits: connecting and publishing run on after the tick. */
   tick(): void {
@@ -43,6 +47,10 @@ export class MqttUploader {
           reading.battery === undefined ||
           reading.temp === undefined
         ) {
+          return;
+        }
+        if (this.isStale()) {
+          console.log('kvtMqttClient skipped: no new reading');
           return;
         }
         try {

@@ -2,6 +2,7 @@ import {
   createDecodeState,
   decodeNotification,
   type DecodeState,
+  isDataFrame,
   SensorItemModel,
 } from '../model/sensor_item_model';
 import type {
@@ -49,6 +50,11 @@ export class ConnectionAttempt {
   fff1: QualifiedCharacteristic | undefined;
   fff3: QualifiedCharacteristic | undefined;
   fff4: QualifiedCharacteristic | undefined;
+  /** Data frames decoded so far, and when the last one came; MAC frames are not counted. */
+  readings = 0;
+  lastReadingAt: number | undefined;
+  /** When its link counts as lost from: the drop, or the last reading of a link gone silent. */
+  lostSince: number | undefined;
   /** Ends this attempt (the app's handle on it). */
   readonly subscription: BleSubscription = { cancel: () => this.end() };
   private ended = false;
@@ -62,6 +68,11 @@ export class ConnectionAttempt {
 
   get isEnded(): boolean {
     return this.ended;
+  }
+
+  /** Up, and has sent at least one reading. */
+  get hasReadings(): boolean {
+    return this.state === 'connected' && !this.ended && this.readings > 0;
   }
 
   /** From here on nothing this attempt delivers counts; the link is closed. */
@@ -151,7 +162,13 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
           next: (bytes) => {
             if (this.current !== attempt || attempt.isEnded) return;
             const record = decodeNotification(bytes, decodeState);
-            if (record) this.state = record;
+            if (!record) return;
+            // Counted before the record goes out, so its listeners see it.
+            if (isDataFrame(bytes)) {
+              attempt.readings++;
+              attempt.lastReadingAt = Date.now();
+            }
+            this.state = record;
           },
           error: () => {},
         });
@@ -162,16 +179,36 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
         break;
       case 'disconnected':
         console.log('Disconnected to ' + id);
-        decodeState.isConnected = false;
         attempt.endNotifications();
-        this.state = new SensorItemModel({
-          name: decodeState.name,
-          uuid: decodeState.uuid,
-          mac: decodeState.mac,
-          isConnected: false,
-        });
+        this.publishLinkLost(attempt, Date.now());
         break;
     }
+  }
+
+  /**
+   * Ends the current attempt as a drop would: its link closes and the
+   * link-lost record goes out, so everything that watches the link takes the
+   * drop path. For a link that reports up but has gone silent, and for an
+   * attempt nobody is waiting for any more. Does nothing to any other attempt.
+   */
+  dropLink(attempt: ConnectionAttempt, lostSince: number = Date.now()): void {
+    if (this.current !== attempt || attempt.isEnded) return;
+    attempt.end().catch(logError);
+    attempt.state = 'disconnected';
+    lastConnectionState = 'disconnected';
+    this.publishLinkLost(attempt, lostSince);
+  }
+
+  private publishLinkLost(attempt: ConnectionAttempt, lostSince: number): void {
+    const decodeState = attempt.decodeState;
+    decodeState.isConnected = false;
+    attempt.lostSince ??= lostSince;
+    this.state = new SensorItemModel({
+      name: decodeState.name,
+      uuid: decodeState.uuid,
+      mac: decodeState.mac,
+      isConnected: false,
+    });
   }
 
   /** Password request on FFF3, then the start command on FFF1, for the current attempt. */

@@ -4,12 +4,13 @@ import {
   topmostRouteName,
   type PageContext,
 } from '../layout/root_navigation';
+import type { SensorItemModel } from '../model/sensor_item_model';
 import type { BleSubscription, DiscoveredDevice } from '../platform/ble/types';
 import {
   BackPageAndDisconnectProvider,
   BleConnectProvider,
-  BleReConnectProvider,
   lastConnectionState,
+  type ConnectionAttempt,
 } from '../providers/ble_connect_provider';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { DisposableScope } from '../util/disposable_scope';
@@ -31,16 +32,18 @@ export class BleScanScreenState {
   private awaitingOutcome = false;
   /** The scan this page started last. */
   private scan: BleSubscription | undefined;
+  /**
+   * The attempt of the last tap, until its first record opens the tab shell
+   * or it fails. Records of any other attempt (the measurement page's
+   * reconnections) never open a shell.
+   */
+  private attempt: ConnectionAttempt | undefined;
   private readonly scope = new DisposableScope();
 
   constructor(private readonly context: PageContext) {}
 
   start(): void {
-    this.scope.add(
-      BleConnectProvider.subscribe((next, prev) =>
-        this.onRecord(next.isConnected, prev.isConnected),
-      ),
-    );
+    this.scope.add(BleConnectProvider.subscribe((next) => this.onRecord(next)));
     this.scope.add(
       BackPageAndDisconnectProvider.subscribe((next) => {
         if (!next) return;
@@ -89,7 +92,9 @@ export class BleScanScreenState {
     const top = topmostRouteName(this.context);
     if (top !== undefined && top !== 'BleScanScreen') return;
     this.connectingShowDialog();
-    BleConnectProvider.notifier.connectDevice(device.id, device.name, scanning);
+    const notifier = BleConnectProvider.notifier;
+    notifier.connectDevice(device.id, device.name, scanning);
+    this.attempt = notifier.currentAttempt;
   }
 
   connectingShowDialog(): void {
@@ -115,6 +120,7 @@ export class BleScanScreenState {
   }
 
   private connectionFailed(): void {
+    this.attempt = undefined;
     this.awaitingOutcome = false;
     this.graceTimer?.cancel();
     this.closeConnectingDialog();
@@ -134,14 +140,17 @@ export class BleScanScreenState {
     if (topmostRouteName(this.context) === 'ConnectingDialog') popTopmostRoute(this.context);
   }
 
-  private onRecord(isConnected: boolean | undefined, wasConnected: boolean | undefined): void {
-    if (isConnected !== true || wasConnected === isConnected) {
-      if (this.awaitingOutcome && this.connectingDialogOpen && isConnected === false) {
+  private onRecord(record: SensorItemModel): void {
+    const attempt = this.attempt;
+    if (attempt === undefined || BleConnectProvider.notifier.currentAttempt !== attempt) return;
+    if (record.isConnected !== true) {
+      if (this.awaitingOutcome && this.connectingDialogOpen && record.isConnected === false) {
         this.connectionFailed();
       }
       return;
     }
-    if (BleReConnectProvider.state) return;
+    // The first record of the attempt: the shell opens once, whoever else listens.
+    this.attempt = undefined;
     this.connectingTimer?.cancel();
     this.graceTimer?.cancel();
     this.awaitingOutcome = false;

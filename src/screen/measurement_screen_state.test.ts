@@ -88,6 +88,8 @@ function press(title: string, value = true): void {
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+/** A data frame has come: a MAC frame alone brings the link flag, not a reading. */
+const hasReading = () => BleConnectProvider.state.gas !== undefined;
 
 /** Moves the clock in small steps until `done`; returns the time it took. */
 async function advanceUntil(done: () => boolean, limitMs: number, stepMs = 50): Promise<number> {
@@ -448,7 +450,7 @@ describe('MeasurementScreenState', () => {
       expect(page.connectCalls).toEqual([[base.id, 'KVT ZPA700', true]]);
       await advance(10_000);
       expect(page.connectCalls).toHaveLength(2);
-      await advanceUntil(() => BleConnectProvider.state.isConnected === true, 3_000);
+      await advanceUntil(hasReading, 3_000);
       expect(BleReConnectProvider.state).toBe(false);
       expect(page.state.reConnectionAlarmTimer?.isActive).toBe(false);
       expect(page.state.disconnectionAlarmTimer?.isActive).toBe(false);
@@ -610,7 +612,7 @@ describe('MeasurementScreenState', () => {
       await advanceUntil(() => BleConnectProvider.state.isConnected === false, 6_000, 10);
       await advance(300_000);
       expect(dialogTitles()).toEqual(['Disconnected']);
-      await advanceUntil(() => BleConnectProvider.state.isConnected === true, 20_000);
+      await advanceUntil(hasReading, 20_000);
       expect(BleReConnectProvider.state).toBe(false);
       const calls = page.connectCalls.length;
       const before = plays(page);
@@ -618,9 +620,19 @@ describe('MeasurementScreenState', () => {
       expect(page.connectCalls).toHaveLength(calls);
       expect(plays(page)).toBe(before + 25);
       expect(dialogTitles()).toEqual(['Disconnected']);
+      // The alarm's cause has ended: "Ok" closes the dialog and the page watches on.
       press('Disconnected');
-      expect(routeNames()).toEqual([SCAN]);
+      expect(routeNames()).toEqual([SCAN, SHELL]);
       expect(page.disconnectCalls).toEqual([]);
+      expect(BackPageAndDisconnectProvider.state).toBe(false);
+      expect([page.state.soundTimer?.isActive, page.state.vibrationTimer?.isActive]).toEqual([
+        false,
+        false,
+      ]);
+      expect(page.state.isMonitoring).toBe(true);
+      await advance(30_000);
+      expect(BleConnectProvider.state.gas).toBe(3.0);
+      expect(dialogTitles()).toEqual([]);
     });
   });
 
@@ -692,8 +704,8 @@ describe('MeasurementScreenState', () => {
       const [p, v] = [plays(page), vibrations(page)];
       await advance(12_000);
       expect([plays(page) - p, vibrations(page) - v]).toEqual([10, 10]);
-      press('Disconnected');
-      expect(routeNames()).toEqual([SCAN]);
+      press('Disconnected'); // the sensor is back: the page stays
+      expect(routeNames()).toEqual([SCAN, SHELL]);
       const [p2, v2] = [plays(page), vibrations(page)];
       await advance(12_000);
       expect([plays(page), vibrations(page)]).toEqual([p2, v2]);

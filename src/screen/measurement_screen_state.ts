@@ -1,6 +1,8 @@
 import { DbHelper } from '../db/db_helper';
 import { popTopmostRoute, type PageContext } from '../layout/root_navigation';
 import { MqttUploader } from '../mqtt/mqtt_uploader';
+import { HighGasSilence } from '../model/high_gas_silence';
+import { ReadingStaleness } from '../model/reading_staleness';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { alarmAudio } from '../platform/audio/current';
 import type { AlarmAudio, AlarmSoundPlayer } from '../platform/audio/types';
@@ -20,12 +22,10 @@ import {
   BackPageAndDisconnectProvider,
   BleConnectProvider,
   BleReConnectProvider,
-  lastConnectionState,
   type ConnectionAttempt,
 } from '../providers/ble_connect_provider';
 import { bottomNavigationBarContext } from '../providers/bottom_navigation_bar_provider';
 import { DisposableScope } from '../util/disposable_scope';
-import { ReadingStaleness } from './reading_staleness';
 import { logError } from '../util/log_error';
 import type { Timer } from '../util/timer';
 import { AlertView, closeAlertDialogsAbove, INDIGO, RED } from '../widget/alert_widget';
@@ -66,14 +66,28 @@ export class MeasurementScreenState {
   deviceMac = '';
 
   protected scope = new DisposableScope();
-  /** How long the reading on screen has gone without a new one, once that is too long. */
-  readonly staleness = new ReadingStaleness(() => this.scope);
+  /**
+   * How long the reading on screen has gone without a new one, once that is
+   * too long; a link silent for longer is taken for lost.
+   */
+  readonly staleness = new ReadingStaleness(
+    () => this.scope,
+    (lastReadingAt) => this.onSilentLink(lastReadingAt),
+  );
+  /** What the "Ok" of a high-gas alarm silences, while the 300 s check waits. */
+  private readonly highGasSilence = new HighGasSilence();
   // One loop serves both alarms; it runs while any alarm that started it is
   // still up, so the first "Ok" never silences the other alarm.
   private readonly soundFor = new Set<Alarm>();
   private readonly vibrationFor = new Set<Alarm>();
   private highGasDialogOpen = false;
+  private disconnectedDialogOpen = false;
+  /** The CO value that raised the open high-gas alarm. */
+  private raisedAt: number | undefined;
   private started = false;
+  /** The last reading this page has seen: its attempt and that attempt's count. */
+  private seenAttempt: ConnectionAttempt | undefined;
+  private seenReadings = 0;
   /** The latest reconnection attempt this page made; it must not outlive the page. */
   private reconnectAttempt: ConnectionAttempt | undefined;
   /** The reconnection tick found the link up but silent. */
@@ -102,16 +116,14 @@ export class MeasurementScreenState {
     this.deviceUuid = record.uuid;
     this.deviceMac = record.mac;
     // Watched once for the life of the page, not once per drawing.
-    this.scope.add(
-      BleConnectProvider.subscribe((next, prev) => {
-        this.staleness.onRecord(next);
-        this.onLinkChange(prev, next);
-      }),
-    );
-    this.staleness.onRecord(record);
+    this.scope.add(BleConnectProvider.subscribe((next) => this.onRecord(next)));
+    const attempt = this.attempt();
+    this.seenAttempt = attempt;
+    this.seenReadings = attempt?.readings ?? 0;
     // A link lost between the shell opening and this start publishes no change
     // the watcher could see; it is a drop all the same.
-    if (record.isConnected === false) this.onDisconnectAlarmTimer();
+    if (record.isConnected !== true) this.onDisconnectAlarmTimer();
+    else this.staleness.onReading(attempt?.lastReadingAt);
   }
 
   /** Page release: every timer, loop and player of the page ends here. */
@@ -122,7 +134,6 @@ export class MeasurementScreenState {
     this.kvtMqttTimer?.cancel();
     if (this.disconnectionAlarmTimer?.isActive) this.disconnectionAlarmTimer.cancel();
     if (this.reConnectionAlarmTimer?.isActive) this.reConnectionAlarmTimer.cancel();
-    this.endPendingReconnection();
     BleReConnectProvider.reset();
     if (this.highGasAlarmTimer?.isActive) this.highGasAlarmTimer.cancel();
     if (this.soundTimer?.isActive) this.soundTimer.cancel();
@@ -134,8 +145,64 @@ export class MeasurementScreenState {
     }
     this.soundFor.clear();
     this.vibrationFor.clear();
+    this.highGasSilence.end();
+    this.highGasDialogOpen = this.disconnectedDialogOpen = false;
     this.staleness.stop();
     this.scope.dispose();
+    // After the scope: the page no longer watches the loss this reports.
+    this.endPendingAttempt(true);
+  }
+
+  /** The connection attempt the page's decisions read; the other link names follow it. */
+  private attempt(): ConnectionAttempt | undefined {
+    return BleConnectProvider.notifier.currentAttempt;
+  }
+
+  /** Up with readings and no reconnection under way: the sensor is being watched. */
+  get isMonitoring(): boolean {
+    return (
+      !this.reConnectionAlarmTimer?.isActive &&
+      this.attempt()?.hasReadings === true &&
+      BleConnectProvider.state.isConnected === true
+    );
+  }
+
+  /** Every published record: a drop, a reading (only a data frame is one), or neither. */
+  private onRecord(record: SensorItemModel): void {
+    const attempt = this.attempt();
+    const readings = attempt?.readings ?? 0;
+    const isReading =
+      attempt !== undefined &&
+      readings > 0 &&
+      (attempt !== this.seenAttempt || readings !== this.seenReadings);
+    this.seenAttempt = attempt;
+    this.seenReadings = readings;
+    const reconnecting = this.reConnectionAlarmTimer?.isActive === true;
+
+    if (record.isConnected !== true) {
+      this.staleness.stop();
+      // Later failed attempts of the same loss are no new drop.
+      if (!reconnecting) this.onDisconnectAlarmTimer();
+      return;
+    }
+    if (!isReading) return;
+    this.staleness.onReading(attempt.lastReadingAt);
+    if (reconnecting) this.offDisconnectAlarmTimer();
+    // A short peak is caught by the reading that carries it, not by the next tick.
+    if (this.firsrtHighGasAlarmTimer?.isActive) {
+      this.highGasTest(() => this.offFirstHighGasAlarmTimer());
+    } else if (this.highGasAlarmTimer?.isActive && this.realarmsAfterOk(record.gas)) {
+      this.offHighGasAlarmTimer();
+      this.highGasAlarmAlert();
+    }
+  }
+
+  /** The link reports up but nothing has come for a long while: it is lost. */
+  private onSilentLink(lastReadingAt: number): void {
+    const attempt = this.attempt();
+    if (attempt === undefined || BleConnectProvider.state.isConnected !== true) return;
+    console.log('No reading for 30 s from ' + attempt.deviceUuid);
+    BleConnectProvider.notifier.dropLink(attempt, lastReadingAt);
   }
 
   // ---- logging and upload ----------------------------------------------
@@ -145,7 +212,8 @@ export class MeasurementScreenState {
     const db = new DbHelper();
     this.dbTimer = this.scope.periodic(DB_TIMER_MS, () => {
       const reading = BleConnectProvider.state;
-      if (reading.gas === undefined) return;
+      // A stale reading is an old one: logged again it would pass for a new one.
+      if (reading.gas === undefined || this.staleness.isStale) return;
       // Not awaited: a failed insert is written down and the next tick inserts again.
       db.insertSensorData(reading).catch(logError);
     });
@@ -153,7 +221,7 @@ export class MeasurementScreenState {
 
   /** Connects to the broker, then uploads the current reading, every 30 s. */
   connectAndSendMqttSensorData(): void {
-    const uploader = new MqttUploader();
+    const uploader = new MqttUploader(undefined, () => this.staleness.isStale);
     // Releasing the page ends its broker connection too.
     this.scope.add(() => uploader.dispose());
     this.kvtMqttTimer = this.scope.periodic(KVT_MQTT_TIMER_MS, () => uploader.tick());
@@ -200,8 +268,16 @@ export class MeasurementScreenState {
     }
   }
 
+  /** After "Ok": a clear rise, or a new rise after a clear spell, is not waited for. */
+  private realarmsAfterOk(co: number | undefined): boolean {
+    if (!GasAlarmCupertinoSwitchProvider.state) return false;
+    return this.highGasSilence.onReading(co, GasAlarmSettingSliderProvider.state);
+  }
+
   highGasAlarmAlert(): void {
     this.highGasDialogOpen = true;
+    this.highGasSilence.end();
+    this.raisedAt = BleConnectProvider.state.gas;
     AlertView.showAlertDialog(
       HIGH_GAS_CONTENT,
       this.context,
@@ -216,6 +292,7 @@ export class MeasurementScreenState {
 
   private acknowledgeHighGas(): void {
     this.highGasDialogOpen = false;
+    this.highGasSilence.acknowledge(BleConnectProvider.state.gas ?? this.raisedAt ?? 0);
     this.onHighGasAlarmTimer();
     this.offGasAlarmVibration();
     this.offGasAlarmSound();
@@ -239,29 +316,24 @@ export class MeasurementScreenState {
 
   // ---- disconnection alarm and reconnection ------------------------------
 
-  private onLinkChange(prev: SensorItemModel, next: SensorItemModel): void {
-    if (prev.isConnected === true && next.isConnected === false) {
-      this.onDisconnectAlarmTimer();
-    } else if (prev.isConnected === false && next.isConnected === true) {
-      this.offDisconnectAlarmTimer();
-    }
-  }
-
   onDisconnectAlarmTimer(): void {
     BleReConnectProvider.state = true;
     // A drop seen again never leaves the timers of the earlier one running.
     this.reConnectionAlarmTimer?.cancel();
     this.disconnectionAlarmTimer?.cancel();
     this.linkUpWithoutReading = false;
+    // Counted from the drop, or from the last reading of a link that went silent.
+    const lostSince = this.attempt()?.lostSince ?? Date.now();
     this.reConnectionAlarmTimer = this.scope.periodic(RECONNECTION_MS, () => {
-      if (lastConnectionState === 'connected') {
+      const linkState = this.attempt()?.state;
+      if (linkState === 'connected') {
         // Up, but no reading yet (one would have ended this timer). A link
         // still silent a whole period later will not send one: try again.
         if (!this.linkUpWithoutReading) {
           this.linkUpWithoutReading = true;
           return;
         }
-      } else if (lastConnectionState !== 'disconnected') {
+      } else if (linkState !== undefined && linkState !== 'disconnected') {
         return;
       }
       this.linkUpWithoutReading = false;
@@ -269,25 +341,30 @@ export class MeasurementScreenState {
       notifier.connectDevice(this.deviceUuid, this.deviceName, BleReConnectProvider.state);
       this.reconnectAttempt = notifier.currentAttempt;
     });
-    this.disconnectionAlarmTimer = this.scope.oneShot(DISCONNECTION_ALARM_MS, (timer) => {
+    const alarmIn = Math.max(0, DISCONNECTION_ALARM_MS - (Date.now() - lostSince));
+    this.disconnectionAlarmTimer = this.scope.oneShot(alarmIn, (timer) => {
       timer.cancel();
-      if (DisconnectAlarmCupertinoSwitchProvider.state) this.disconnectedAlert();
+      // One "Disconnected" at a time: a loss again behind an open one is already told.
+      if (DisconnectAlarmCupertinoSwitchProvider.state && !this.disconnectedDialogOpen) {
+        this.disconnectedAlert();
+      }
     });
   }
 
   /**
-   * A reconnection still under way when the page goes would otherwise come up
-   * under the scan page and open the tab shell by itself, after the user has
-   * acknowledged the loss. A link that is back with readings is left as it is.
+   * An attempt still under way when the page goes would come up under the
+   * scan page, linked with nobody watching it (a linked sensor does not
+   * advertise, so the scan would not find it either). A link that is back
+   * with readings is left as it is. `onlyOwn`: only an attempt this page made
+   * (at the release, which may come after the scan page has started its own).
    */
-  private endPendingReconnection(): void {
-    const attempt = this.reconnectAttempt;
+  private endPendingAttempt(onlyOwn = false): void {
+    const attempt = this.attempt();
+    const own = this.reconnectAttempt;
     this.reconnectAttempt = undefined;
-    if (attempt === undefined || attempt !== BleConnectProvider.notifier.currentAttempt) return;
-    // Back only once a reading has come; a link up without one would still
-    // bring its first record under the scan page.
-    if (attempt.isEnded || BleConnectProvider.state.isConnected === true) return;
-    attempt.end().catch(logError);
+    if (attempt === undefined || (onlyOwn && attempt !== own)) return;
+    if (attempt.isEnded || attempt.hasReadings) return;
+    BleConnectProvider.notifier.dropLink(attempt);
   }
 
   offDisconnectAlarmTimer(): void {
@@ -297,6 +374,7 @@ export class MeasurementScreenState {
   }
 
   disconnectedAlert(): void {
+    this.disconnectedDialogOpen = true;
     AlertView.showAlertDialog(
       DISCONNECTED_CONTENT,
       this.context,
@@ -309,11 +387,20 @@ export class MeasurementScreenState {
     this.onDisconnectAlarmVibration();
   }
 
-  /** No disconnect request: the link is already lost. */
+  /**
+   * A sensor back with readings behind the dialog is watched on: only the
+   * dialog closes. Otherwise the page is left, and nothing it started may
+   * bring a link up under the scan page. No disconnect request: the link is
+   * already lost.
+   */
   private acknowledgeDisconnected(): void {
+    this.disconnectedDialogOpen = false;
     this.offDisconnectAlarmSound();
     this.offDisconnectAlarmVibration();
+    if (this.isMonitoring) return;
     BackPageAndDisconnectProvider.state = true;
+    // While the reconnection still counts, so the loss it reports is no new drop.
+    this.endPendingAttempt();
     this.offDisconnectAlarmTimer();
     this.closeTabShell();
   }

@@ -14,7 +14,9 @@ export type ScenarioName =
   | 'silent'
   | 'wrong-password'
   | 'varied'
-  | 'freeze';
+  | 'freeze'
+  | 'late-return'
+  | 'wave';
 
 export const scenarioNames: readonly ScenarioName[] = [
   'normal',
@@ -28,6 +30,8 @@ export const scenarioNames: readonly ScenarioName[] = [
   'wrong-password',
   'varied',
   'freeze',
+  'late-return',
+  'wave',
 ];
 
 /** One simulated peripheral. */
@@ -48,10 +52,12 @@ export interface SimSensor {
   readonly reading: (msSinceStart: number) => SensorReading;
   /** The first link that runs this long after its start byte drops. */
   readonly dropAfterStartMs?: number;
-  /** Data frames stop this long after the start byte, while the link stays up. */
+  /** Data frames stop this long after the start byte, while the link stays up; they never resume. */
   readonly quietAfterStartMs?: number;
   /** After the drop the sensor is away this long; absent: it never comes back. */
   readonly backAfterDropMs?: number;
+  /** The reading of every link after the drop; absent: `reading`. */
+  readonly returnReading?: (msSinceStart: number) => SensorReading;
 }
 
 export interface Scenario {
@@ -72,6 +78,13 @@ export const HIGH_GAS_AFTER_MS = 10_000;
 export const DROP_AFTER_START_MS = 20_000;
 export const BACK_AFTER_DROP_MS = 25_000;
 export const FREEZE_AFTER_START_MS = 20_000;
+/** Back only after the disconnection alarm has come, reading high. */
+export const LATE_BACK_AFTER_DROP_MS = 330_000;
+/** High, clear for a minute, then high again: [from, to) in ms since the start byte. */
+export const WAVE_HIGH_MS: readonly (readonly [number, number])[] = [
+  [10_000, 40_000],
+  [100_000, Infinity],
+];
 
 const SENSOR_SERVICE = fullUuid('FFF0');
 
@@ -132,6 +145,23 @@ const builders: Record<ScenarioName, () => SimSensor[]> = {
   'wrong-password': () => [mainSensor({ password: otherPassword(devicePassword()) })],
   // By the clock, not by the time since the start, so that every day looks alike.
   freeze: () => [mainSensor({ quietAfterStartMs: FREEZE_AFTER_START_MS })],
+  'late-return': () => [
+    mainSensor({
+      dropAfterStartMs: DROP_AFTER_START_MS,
+      backAfterDropMs: LATE_BACK_AFTER_DROP_MS,
+      // Each link starts its own clock: the first one reads normally, the return reads high.
+      reading: () => NORMAL_READING,
+      returnReading: () => ({ ...NORMAL_READING, co: HIGH_GAS_CO }),
+    }),
+  ],
+  wave: () => [
+    mainSensor({
+      reading: (ms) =>
+        WAVE_HIGH_MS.some(([from, to]) => ms >= from && ms < to)
+          ? { ...NORMAL_READING, co: HIGH_GAS_CO }
+          : NORMAL_READING,
+    }),
+  ],
   varied: () => [mainSensor({ reading: () => variedReading(new Date()) })],
 };
 

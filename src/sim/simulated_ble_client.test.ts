@@ -101,6 +101,8 @@ describe('SimulatedBleClient: connect, password and start', () => {
     ['lost', dropped, 19, null],
     ['silent', up, 0, null],
     ['freeze', up, 20, null],
+    ['late-return', dropped, 19, null],
+    ['wave', up, 29, 10],
     ['wrong-password', up, 0, null],
     ['refuse', timedOut, 0, null],
     ['none', timedOut, 0, null],
@@ -164,6 +166,55 @@ describe('SimulatedBleClient: drops and returns', () => {
       expect(late.states).toHaveLength(2);
       expect(late.frames.length).toBeGreaterThan(25);
     }
+  });
+});
+
+describe('SimulatedBleClient: a hung sensor, a late return, a wave', () => {
+  const co = (frames: Recorded['frames']) =>
+    frames.filter(([bytes]) => bytes.length === NORMAL_FRAME.length).map(([bytes]) => bytes);
+
+  it('freeze: once quiet, a new link comes up and takes the handshake but sends nothing', async () => {
+    client = new SimulatedBleClient('freeze');
+    const first = connectLikeTheApp(client);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(co(first.frames)).toHaveLength(20);
+    await first.subscription.cancel();
+    const second = connectLikeTheApp(client);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(second.states.map(([state]) => state)).toEqual(['connecting', 'connected']);
+    expect(second.writes).toEqual(['ok']);
+    expect(second.frames).toEqual([]);
+  });
+
+  it('late-return: away 330 s after the drop at 20 s, then reading 12.0 ppm', async () => {
+    client = new SimulatedBleClient('late-return');
+    const first = connectLikeTheApp(client);
+    await jest.advanceTimersByTimeAsync(START_MS + 20_000 + 320_000);
+    expect(new Set(co(first.frames).map(String))).toEqual(new Set([String(NORMAL_FRAME)]));
+    const early = connectLikeTheApp(client, 5000);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(early.states.map(([state]) => state)).toEqual(['connecting', 'disconnected']);
+    const back = connectLikeTheApp(client);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(co(back.frames)[0]).toEqual(HIGH_GAS_FRAME);
+  });
+
+  it('wave: 12.0 ppm from 10 to 40 s, 3.0 until 100 s, then 12.0 again', async () => {
+    client = new SimulatedBleClient('wave');
+    const run = connectLikeTheApp(client);
+    await jest.advanceTimersByTimeAsync(START_MS + 110_000);
+    const high = co(run.frames).map((bytes) => String(bytes) === String(HIGH_GAS_FRAME));
+    // Frame n is sent n seconds after the start byte.
+    const at = (n: number) => high[n - 1];
+    expect([at(9), at(10), at(39), at(40), at(99), at(100), at(110)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
   });
 });
 

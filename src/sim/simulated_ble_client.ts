@@ -79,6 +79,8 @@ interface SensorState {
   /** available: advertises and accepts a link; linked: has one; away: out of range. */
   phase: 'available' | 'linked' | 'away';
   hasDropped: boolean;
+  /** Went quiet once: hung, it never notifies again, whatever link it takes. */
+  hasFrozen: boolean;
 }
 
 interface NotificationListener {
@@ -138,7 +140,13 @@ export class SimulatedBleClient implements BleClient {
     this.writeLatencyMs = options.writeLatencyMs ?? 20;
     this.notifyIntervalMs = options.notifyIntervalMs ?? 1000;
     this.scenario.sensors.forEach((profile, index) => {
-      this.sensors.set(profile.id, { profile, index, phase: 'available', hasDropped: false });
+      this.sensors.set(profile.id, {
+        profile,
+        index,
+        phase: 'available',
+        hasDropped: false,
+        hasFrozen: false,
+      });
     });
   }
 
@@ -421,7 +429,9 @@ export class SimulatedBleClient implements BleClient {
     if (profile.dropAfterStartMs !== undefined && !link.sensor.hasDropped) {
       linkTimer(this.timers.timeout(profile.dropAfterStartMs, () => this.drop(link)));
     }
-    if (!profile.notifies) return;
+    if (!profile.notifies || link.sensor.hasFrozen) return;
+    const reading =
+      link.sensor.hasDropped && profile.returnReading ? profile.returnReading : profile.reading;
     // The MAC frame goes out with the acknowledgement of the start byte.
     this.notify(link, encodeMacFrame(profile.mac));
     let frames = 0;
@@ -430,11 +440,12 @@ export class SimulatedBleClient implements BleClient {
         frames++;
         const elapsed = frames * this.notifyIntervalMs;
         if (profile.quietAfterStartMs !== undefined && elapsed > profile.quietAfterStartMs) {
-          // The link stays up; the sensor just stops talking.
+          // The link stays up; the sensor just stops talking, for good.
+          link.sensor.hasFrozen = true;
           this.timers.clear(handle);
           return;
         }
-        this.notify(link, encodeDataFrame(profile.reading(elapsed)));
+        this.notify(link, encodeDataFrame(reading(elapsed)));
       }),
     );
   }

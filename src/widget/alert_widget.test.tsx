@@ -99,4 +99,28 @@ describe('AlertView.showAlertDialog', () => {
     expect(second).toHaveBeenCalledWith(true);
     expect(rootRouteNames()).toEqual(['SplashScreen']);
   });
+
+  it('a dialog whose callback is gone (a reload) still closes, and a second press takes nothing else', async () => {
+    act(() => {
+      navigationRef.dispatch({ type: 'PUSH', payload: { name: 'BottomNavigationBarScreen' } });
+      navigationRef.dispatch({
+        type: 'PUSH',
+        payload: {
+          name: 'AlertDialog',
+          params: {
+            dialogId: -1,
+            content: 'left over',
+            color: INDIGO,
+            actionText: 'Ok',
+            title: 'Old',
+          },
+        },
+      });
+    });
+    const ok = await screen.findByText('Ok');
+    fireEvent.press(ok);
+    fireEvent.press(ok);
+    await act(async () => {});
+    expect(rootRouteNames()).toEqual(['SplashScreen', 'BottomNavigationBarScreen']);
+  });
 });

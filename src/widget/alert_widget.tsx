@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
+  navigationRef,
   popAboveRoute,
   popTopmostRoute,
   pushRoute,
@@ -59,7 +60,11 @@ export const AlertView = {
 
 function press(dialogId: number, value: boolean, routeKey: string): void {
   const dialog = pending.get(dialogId);
-  if (!dialog) return;
+  if (!dialog) {
+    // Its callback is gone (a reload, a second press): still never left standing.
+    removeRoute(navigationRef, routeKey);
+    return;
+  }
   pending.delete(dialogId);
   try {
     // Not awaited: the callback runs up to its first pause, then the pop.
