@@ -79,12 +79,12 @@ const tickLines = (lines: string[]) =>
   );
 
 /** The measurement page's wiring: one uploader, a 30 s periodic timer, both ended with the page. */
-function startPage(port: number) {
+function startPage(port: number, isStale?: () => boolean) {
   const kvt = new KvtMqttClient();
   kvt.host = LOOPBACK;
   kvt.port = port;
   const scope = new DisposableScope();
-  const uploader = new MqttUploader(kvt);
+  const uploader = new MqttUploader(kvt, isStale);
   scope.add(() => uploader.dispose());
   scope.periodic(UPLOAD_PERIOD_MS, () => uploader.tick());
   cleanups.push(async () => {
@@ -151,19 +151,21 @@ describe('upload tick', () => {
   });
 
   it.each([
-    ['no reading yet', new SensorItemModel({ isConnected: true })],
-    ['only the MAC frame', new SensorItemModel({ mac: READING.mac, isConnected: true })],
-  ])('publishes nothing without a CO value (%s)', async (_label, reading) => {
+    ['no reading yet', new SensorItemModel({ isConnected: true }), false, []],
+    ['only the MAC frame', new SensorItemModel({ mac: READING.mac, isConnected: true }), false, []],
+    // A frozen battery and temperature must not reach the broker as fresh.
+    ['a stale reading', READING, true, ['kvtMqttClient skipped: no new reading']],
+  ])('publishes nothing without a live CO value (%s)', async (_label, reading, stale, lines) => {
     const r = await relay();
     MqttAlarmCupertinoSwitchProvider.state = true;
     BleConnectProvider.state = reading;
-    const { kvt } = startPage(r.port);
+    const { kvt } = startPage(r.port, () => stale);
     await nextTick();
     await waitFor(() => kvt.connectionState === 'connected', 'the connection');
     newLines();
     await nextTick();
     await nextTick();
-    expect(newLines()).toEqual([...ON, ...ON]);
+    expect(newLines()).toEqual([...ON, ...lines, ...ON, ...lines]);
     expect(count(r, 'publish')).toBe(0);
   });
 

@@ -98,6 +98,44 @@ describe('connectDevice', () => {
     });
   });
 
+  it('counts only data frames as readings: the MAC frame brings the link flag, not a reading', async () => {
+    useScenario('normal');
+    connect();
+    const counted: number[] = [];
+    const stop = BleConnectProvider.subscribe(() =>
+      counted.push(BleConnectProvider.notifier.currentAttempt?.readings ?? -1),
+    );
+    await jest.advanceTimersByTimeAsync(3500);
+    stop();
+    expect(counted).toEqual([0, 1, 2, 3]);
+    expect(records[0]?.isConnected).toBe(true);
+    expect(BleConnectProvider.notifier.currentAttempt?.lastReadingAt).toBe(Date.now() - 160);
+  });
+
+  it('dropLink ends the current attempt as a drop would, and no other attempt', async () => {
+    useScenario('normal');
+    connect();
+    await jest.advanceTimersByTimeAsync(3000);
+    const notifier = BleConnectProvider.notifier;
+    const first = notifier.currentAttempt!;
+    notifier.dropLink(first, 1234);
+    expect(BleConnectProvider.state).toMatchObject({ uuid: SENSOR, isConnected: false });
+    expect(BleConnectProvider.state.gas).toBeUndefined();
+    expect([link.lastConnectionState, first.state, first.lostSince]).toEqual([
+      'disconnected',
+      'disconnected',
+      1234,
+    ]);
+    const count = records.length;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(records).toHaveLength(count);
+
+    connect(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    notifier.dropLink(first);
+    expect(BleConnectProvider.state).toMatchObject({ isConnected: true, gas: 3 });
+  });
+
   it('a link that drops after the MAC frame keeps name, identifier and MAC in its link-lost record', async () => {
     useScenario('lost');
     connect();

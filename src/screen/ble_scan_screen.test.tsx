@@ -4,6 +4,7 @@ import { navigationRef, popTopmostRoute, topmostRouteName } from '../layout/root
 import {
   BackPageAndDisconnectProvider,
   BleConnectProvider,
+  BleReConnectProvider,
 } from '../providers/ble_connect_provider';
 import { BleDiscoverDeviceProvider } from '../providers/ble_scan_provider';
 import type { ScenarioName } from '../sim/scenarios';
@@ -71,6 +72,23 @@ describe('BleScanScreen', () => {
     expect(topmostRouteName(navigationRef)).toBe('ConnectingDialog');
     await advance(2000);
     expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+  });
+
+  it('opens the shell for its own attempt only: a later attempt never opens a second, whatever the flags say', async () => {
+    await openScanPage('normal');
+    await advance(1000);
+    fireEvent.press(screen.getByText('KVT ZPA700'));
+    await advance(2000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+    // Another attempt's first record, with the reconnection flag already cleared
+    // (as a listener running before this page's would leave it).
+    const notifier = BleConnectProvider.notifier;
+    notifier.dropLink(notifier.currentAttempt!);
+    BleReConnectProvider.state = false;
+    notifier.connectDevice(SENSOR_A, 'KVT ZPA700', true);
+    await advance(3000);
+    expect(BleConnectProvider.state).toMatchObject({ isConnected: true, gas: 3 });
     expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
   });
 

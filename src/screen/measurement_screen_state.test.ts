@@ -17,7 +17,8 @@ import {
 } from '../providers/ble_connect_provider';
 import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
 import { NORMAL_READING, scenarioByName, type Scenario, type SimSensor } from '../sim/scenarios';
-import { SimulatedBleClient } from '../sim/simulated_ble_client';
+import { SimulatedBleClient, type SimulatedBleClientOptions } from '../sim/simulated_ble_client';
+import { DbHelper } from '../db/db_helper';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { resetAllProviders } from '../util/state_holder';
 import { MeasurementScreenState } from './measurement_screen_state';
@@ -127,6 +128,7 @@ let opened: Page[] = [];
 async function openPage(
   scenario: Scenario | string,
   stored: Record<string, boolean | number> = {},
+  options: SimulatedBleClientOptions = {},
 ): Promise<Page> {
   resetAllProviders();
   resetConnectionGlobals();
@@ -137,6 +139,7 @@ async function openPage(
   }
   const client = new SimulatedBleClient(
     typeof scenario === 'string' ? scenarioByName(scenario) : scenario,
+    options,
   );
   setBleCentral(client);
   const sensor = client.scenario.sensors[0]!;
@@ -416,20 +419,193 @@ describe('MeasurementScreenState', () => {
     });
   });
 
-  describe('a quiet sensor', () => {
-    it('is marked stale 10 s after its last reading while the link stays up, counting each second', async () => {
+  describe('a sensor gone silent with its link up', () => {
+    const lastReadingAt = () => BleConnectProvider.notifier.currentAttempt?.lastReadingAt ?? NaN;
+
+    it('freeze: stale at 10 s, lost at 30 s of silence, "Disconnected" 300 s after the last reading', async () => {
       const page = await openPage('freeze');
       const seconds = () => page.state.staleness.seconds.state;
-      expect(seconds()).toBeUndefined();
       await advanceUntil(() => seconds() !== undefined, 35_000, 100);
       expect(seconds()).toBe(10);
       expect(BleConnectProvider.state.isConnected).toBe(true);
+      const last = lastReadingAt();
       await advance(5_000);
       expect(seconds()).toBe(15);
-      expect(dialogTitles()).toEqual([]);
-      await release(page);
+
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 20_000, 10);
+      expect(Date.now() - last).toBe(30_000);
+      // The drop path, as for a reported loss: "--", the flag, attempts every 10 s.
+      expect(BleConnectProvider.state.gas).toBeUndefined();
       expect(seconds()).toBeUndefined();
-      expect(jest.getTimerCount()).toBe(0);
+      expect(BleReConnectProvider.state).toBe(true);
+      await advance(10_000);
+      expect(page.connectCalls).toEqual([[page.sensor.id, 'KVT ZPA700', true]]);
+      // The hung sensor takes the links but sends nothing; the alarm counts from its last reading.
+      await advance(last + 300_000 - 1 - Date.now());
+      expect(dialogTitles()).toEqual([]);
+      await advance(1);
+      expect(dialogTitles()).toEqual(['Disconnected']);
+      expect(page.connectCalls.length).toBeGreaterThanOrEqual(10);
+    });
+
+    it('logs nothing while the reading is stale, and nothing once the link is taken for lost', async () => {
+      // Quiet 40 s after the start: the tick at 30 s logs, the one at 60 s finds it stale.
+      const base = scenarioByName('freeze').sensors[0]!;
+      const page = await openPage({
+        name: 'freeze',
+        sensors: [{ ...base, quietAfterStartMs: 40_000 }],
+      });
+      await advance(30_000);
+      await advanceUntil(() => page.state.staleness.isStale, 30_000, 100);
+      const savedate = BleConnectProvider.state.savedate;
+      await advance(120_000);
+      const logged = await new DbHelper().selectSensorData(page.sensor.mac, savedate ?? '');
+      expect(logged).toHaveLength(1);
+    });
+
+    it('a record that is no data frame (a MAC or unknown frame) resets neither the mark nor the wait', async () => {
+      const page = await openPage('freeze');
+      await advanceUntil(() => page.state.staleness.isStale, 35_000, 100);
+      const last = lastReadingAt();
+      const repeat = () => {
+        BleConnectProvider.state = new SensorItemModel({ ...BleConnectProvider.state });
+      };
+      for (let i = 0; i < 5; i++) {
+        repeat();
+        expect(page.state.staleness.isStale).toBe(true);
+        await advance(2_000);
+      }
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 20_000, 10);
+      expect(Date.now() - last).toBe(30_000);
+    });
+
+    it('a reading back after the silence ends it as a reconnection does', async () => {
+      const base = scenarioByName('freeze').sensors[0]!;
+      const profile = { ...base };
+      const page = await openPage({ name: 'freeze', sensors: [profile] });
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 60_000, 100);
+      // The sensor recovers: its next link streams again.
+      (profile as { quietAfterStartMs?: number }).quietAfterStartMs = undefined;
+      await advanceUntil(hasReading, 15_000, 100);
+      expect(BleReConnectProvider.state).toBe(false);
+      expect(page.state.reConnectionAlarmTimer?.isActive).toBe(false);
+      expect(page.state.isMonitoring).toBe(true);
+      await advance(400_000);
+      expect(dialogTitles()).toEqual([]);
+      expect(page.state.staleness.isStale).toBe(false);
+    });
+  });
+
+  describe('a sensor back behind "Disconnected"', () => {
+    it('late-return: "Ok" of both dialogs leaves the user on the measurement page, watching', async () => {
+      const page = await openPage('late-return');
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 25_000, 10);
+      await advance(300_000);
+      expect(dialogTitles()).toEqual(['Disconnected']);
+      // Back 330 s after the drop, reading 12.0: "High Gas" comes over the open dialog.
+      await advanceUntil(() => dialogTitles().length === 2, 40_000, 100);
+      expect(dialogTitles()).toEqual(['Disconnected', 'High Gas']);
+      press('High Gas');
+      press('Disconnected');
+      expect(routeNames()).toEqual([SCAN, SHELL]);
+      expect(BackPageAndDisconnectProvider.state).toBe(false);
+      expect(page.state.isMonitoring).toBe(true);
+      // Still watched: the acknowledged high level is checked again at 300 s.
+      await advance(300_000);
+      expect(dialogTitles()).toEqual(['High Gas']);
+      expect(BleConnectProvider.state).toMatchObject({ isConnected: true, gas: 12.0 });
+      expect(page.disconnectCalls).toEqual([]);
+    });
+
+    it('a link that returns and drops again behind an open "Disconnected" stacks no second one', async () => {
+      const { scenario } = sensorWithCo({ dropAfterStartMs: 5_000, backAfterDropMs: 302_000 });
+      const page = await openPage(scenario);
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 6_000, 10);
+      await advance(300_000);
+      await advanceUntil(hasReading, 20_000, 100);
+      expect(BleReConnectProvider.state).toBe(false);
+      // It hangs at once (the sensor reads its profile at each frame): lost again 30 s later.
+      (scenario.sensors[0] as { quietAfterStartMs?: number }).quietAfterStartMs = 1;
+      await advanceUntil(() => BleReConnectProvider.state, 40_000, 100);
+      await advance(600_000);
+      expect(dialogTitles()).toEqual(['Disconnected']);
+      const [p, v] = [plays(page), vibrations(page)];
+      await advance(12_000);
+      expect([plays(page) - p, vibrations(page) - v]).toEqual([10, 10]);
+      press('Disconnected');
+      expect(routeNames()).toEqual([SCAN]);
+    });
+  });
+
+  describe('the high-gas alarm between its checks', () => {
+    // Frames every 0.5 s; the one at `peakAt` ms after the start byte reads 9.0 ppm.
+    it.each([5_000, 5_500, 6_000, 6_500, 7_000, 7_500])(
+      'a short peak at %i ms raises the dialog within its own reading',
+      async (peakAt) => {
+        const base = scenarioByName('normal').sensors[0]!;
+        const sensor = {
+          ...base,
+          reading: (ms: number) => ({ ...NORMAL_READING, co: ms === peakAt ? 9.0 : 3.0 }),
+        };
+        await openPage({ name: 'normal', sensors: [sensor] }, {}, { notifyIntervalMs: 500 });
+        let dialogsAtPeak: (string | undefined)[] | undefined;
+        const stop = BleConnectProvider.subscribe((next) => {
+          if (next.gas === 9.0) dialogsAtPeak = dialogTitles();
+        });
+        await advance(10_000);
+        stop();
+        expect(dialogsAtPeak).toEqual(['High Gas']);
+      },
+    );
+
+    async function acknowledged(co: number) {
+      const { scenario, control } = sensorWithCo();
+      const page = await openPage(scenario);
+      control.co = co;
+      await advanceUntil(() => dialogTitles().includes('High Gas'), 3_000);
+      await advance(1_000);
+      press('High Gas');
+      return { page, control };
+    }
+
+    it.each([
+      { rise: 18.0, again: true },
+      { rise: 150.0, again: true },
+      { rise: 17.9, again: false },
+    ])(
+      'after "Ok" at 12.0 a rise to $rise raises it again at once: $again',
+      async ({ rise, again }) => {
+        const { control } = await acknowledged(12.0);
+        await advance(30_000);
+        control.co = rise;
+        await advance(1_100);
+        expect(dialogTitles()).toEqual(again ? ['High Gas'] : []);
+      },
+    );
+
+    it('after "Ok", back above after a minute at or below raises it again, not at the 300 s check', async () => {
+      const { control } = await acknowledged(12.0);
+      await advance(27_000);
+      control.co = 3.0;
+      await advance(59_000);
+      expect(dialogTitles()).toEqual([]);
+      await advance(1_000);
+      control.co = 12.0;
+      await advance(1_100);
+      expect(dialogTitles()).toEqual(['High Gas']);
+    });
+
+    it('wave: alarm, "Ok", clear from 40 s, high again at 100 s: the second alarm comes with it', async () => {
+      const page = await openPage('wave');
+      await advanceUntil(() => dialogTitles().includes('High Gas'), 12_000, 100);
+      await advance(2_000);
+      press('High Gas');
+      const start = Date.now();
+      await advanceUntil(() => dialogTitles().includes('High Gas'), 120_000, 100);
+      // The sensor's clock started about 0.35 s before the page's.
+      expect(Date.now() - start).toBeLessThan(90_000);
+      expect(BleConnectProvider.state.gas).toBe(12.0);
+      expect(page.state.highGasAlarmTimer?.isActive).toBe(false);
     });
   });
 

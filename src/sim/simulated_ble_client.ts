@@ -429,7 +429,9 @@ export class SimulatedBleClient implements BleClient {
     if (profile.dropAfterStartMs !== undefined && !link.sensor.hasDropped) {
       linkTimer(this.timers.timeout(profile.dropAfterStartMs, () => this.drop(link)));
     }
-    if (!profile.notifies || link.sensor.hasFrozen) return;
+    if (!profile.notifies || (link.sensor.hasFrozen && profile.quietAfterStartMs !== undefined)) {
+      return;
+    }
     const reading =
       link.sensor.hasDropped && profile.returnReading ? profile.returnReading : profile.reading;
     // The MAC frame goes out with the acknowledgement of the start byte.
