@@ -126,6 +126,58 @@ describe('alarms', () => {
     await shot(page, 'lost-back-on-scan-page');
   });
 
+  test('freeze: lost after 30 s of silence, "Disconnected" 300 s after the last reading', async () => {
+    const page = await measurementPage('freeze');
+    // The sensor's last frame is 20 s after its start, about 18 s from here.
+    await runUntil(page, async () => (await page.getByTestId('stale-text').count()) > 0, 40_000);
+    await visible(page, 'No new reading for 10 s').waitFor();
+    // Taken for lost 20 s later: "--", a grey dot, attempts going on.
+    await runUntil(page, async () => (await coText(page)) === '--', 21_000, 500);
+    await page.getByLabel('link down').waitFor();
+    assert.equal(await page.getByTestId('stale-text').count(), 0);
+    await shot(page, 'freeze-taken-for-lost');
+    // 30 s of the 300 s have passed at the loss.
+    await page.clock.runFor(268_000);
+    assert.equal(await dialogs(page).count(), 0);
+    await page.clock.runFor(3_000);
+    await visible(page, DISCONNECTED).waitFor();
+  });
+
+  test('late-return: back behind "Disconnected" reading 12.0: after both "Ok" the user watches on', async () => {
+    const page = await measurementPage('late-return');
+    await runUntil(page, async () => (await coText(page)) === '--', 25_000, 500);
+    await page.clock.runFor(301_000);
+    await visible(page, DISCONNECTED).waitFor();
+    // Back 330 s after the drop: the readings show behind, and "High Gas" comes over it.
+    await runUntil(page, async () => (await dialogs(page).count()) === 2, 40_000, 500);
+    await visible(page, HIGH_GAS).waitFor();
+    await shot(page, 'late-return-both-dialogs');
+    await page.getByRole('button', { name: 'Ok' }).last().click();
+    await runUntil(page, async () => (await dialogs(page).count()) === 1, 2_000, 100);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialogs(page).waitFor({ state: 'detached' });
+    await page.clock.runFor(5_000);
+    assert.equal(await coText(page), '12.0');
+    await page.getByLabel('link up').waitFor();
+    assert.equal(await page.getByText(SCANNING, { exact: true }).count(), 0);
+    await shot(page, 'late-return-watching');
+  });
+
+  test('wave: after "Ok", high again after a minute below raises "High Gas" at once', async () => {
+    const page = await measurementPage('wave');
+    await runUntil(page, async () => (await dialogs(page).count()) > 0, 15_000);
+    await page.clock.runFor(1_000);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialogs(page).waitFor({ state: 'detached' });
+    await runUntil(page, async () => (await coText(page)) === '3.0', 40_000, 500);
+    // 12.0 again 100 s after the sensor's start: the dialog comes with it, not at 300 s.
+    const rise = async () => (await coText(page)) === '12.0';
+    await runUntil(page, rise, 70_000, 500);
+    assert.equal(await dialogs(page).count(), 1);
+    await visible(page, HIGH_GAS).waitFor();
+    await shot(page, 'wave-second-alarm');
+  });
+
   test('the back arrow asks first: "Cancel" stays, "Disconnect" returns to the scan page', async () => {
     const page = await measurementPage('normal');
     await page.getByLabel('back').click();

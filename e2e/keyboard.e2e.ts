@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, shot } from './harness';
+import { connectSensor, openApp, shot } from './harness';
 
 const FIRST = 'SIM-0A1B2C3D4E5F';
 
@@ -92,5 +92,73 @@ describe('keyboard and dialogs', () => {
     assert.match(await shell.innerText(), /^KVT ZPA700\n0A:1B:2C:3D:4E:5F/);
     await page.clock.runFor(1000);
     assert.match(await shell.innerText(), /^KVT ZPA700\n0A:1B:2C:3D:4E:5F/);
+  });
+});
+
+describe('the measurement page holds whatever the keyboard and the browser do', () => {
+  /** Whether the focused element lies in something hidden (not shown, or hidden from readers). */
+  const focusIsHidden = (page: Page) =>
+    page.evaluate(() => {
+      for (let n = document.activeElement; n; n = n.parentElement) {
+        if (getComputedStyle(n).display === 'none' || n.getAttribute('aria-hidden') === 'true') {
+          return true;
+        }
+      }
+      return false;
+    });
+
+  /** The name a screen reader would give the focused element. */
+  const focusName = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute('aria-label') ?? el?.getAttribute('data-testid') ?? el?.tagName;
+    });
+
+  test('the heading takes the focus; Tab never reaches the hidden tabs', async () => {
+    const page = await openApp('normal');
+    await connectSensor(page);
+    assert.equal(await focused(page), 'device-name');
+    const seen: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await press(page, 'Tab');
+      assert.equal(await focusIsHidden(page), false, `stop ${i + 1}: ${await focusName(page)}`);
+      seen.push(String(await focusName(page)));
+    }
+    assert.ok(seen.includes('back') && seen.includes('SettingTab'), seen.join(', '));
+    await page.getByTestId('SettingTab').click();
+    await page.clock.runFor(500);
+    // Now the settings are the page shown, and the measurement page is the hidden one.
+    for (let i = 0; i < 12; i++) {
+      await press(page, 'Tab');
+      assert.equal(await focusIsHidden(page), false, `stop ${i + 1}: ${await focusName(page)}`);
+      assert.notEqual(await focusName(page), 'back');
+    }
+  });
+
+  test('the browser back does nothing during "High Gas"; closing the tab asks first', async () => {
+    const page = await openApp('high-gas');
+    await connectSensor(page);
+    await page.clock.runFor(10_000);
+    await visible(page, 'High Gas').waitFor();
+    const url = page.url();
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await page.clock.runFor(200);
+    }
+    assert.equal(page.url(), url);
+    await visible(page, 'High Gas').waitFor();
+    assert.equal(await page.getByTestId('measurement-page').count(), 1);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await page.waitForEvent('dialog').catch(() => undefined);
+    assert.deepEqual(asked, ['beforeunload']);
+    assert.equal(page.isClosed(), false);
   });
 });

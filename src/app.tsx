@@ -1,8 +1,10 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from './layout/root_navigation';
+import { leaveGuard } from './platform/leave_guard';
 import type { PermissionService } from './platform/permissions/types';
 import { BleScanScreen } from './screen/ble_scan_screen';
 import { BottomNavigationBarScreen } from './screen/bottom_navigation_bar_screen';
@@ -21,6 +23,8 @@ const dialogOptions = {
 
 /** The app object: one root stack holding the pages, the tab shell and every dialog. */
 export function App({ permissions }: { permissions?: PermissionService } = {}) {
+  // The browser's back would leave the app, alarms and all; it is refused as the system back is.
+  useEffect(() => leaveGuard.trapBack(), []);
   return (
     <SafeAreaProvider>
       <NavigationContainer

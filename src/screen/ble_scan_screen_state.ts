@@ -104,7 +104,7 @@ export class BleScanScreenState {
     this.graceTimer?.cancel();
     this.connectingTimer?.cancel();
     this.connectingTimer = this.scope.oneShot(CONNECTING_CHECK_MS, () => {
-      if (lastConnectionState === 'disconnected') {
+      if ((this.attempt?.state ?? lastConnectionState) === 'disconnected') {
         this.connectionFailed();
         return;
       }

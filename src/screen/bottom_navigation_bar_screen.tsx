@@ -10,6 +10,7 @@ import {
   setBottomNavigationBarContext,
 } from '../providers/bottom_navigation_bar_provider';
 import { INDIGO } from '../widget/alert_widget';
+import { TabPage } from '../widget/tab_page';
 import { CalendarScreen } from './calendar_screen';
 import { GraphScreen } from './graph_screen';
 import { MeasurementScreen } from './measurement_screen';
@@ -36,7 +37,31 @@ function CalendarTab() {
   );
 }
 
-const PAGES = [MeasurementScreen, CalendarTab, SettingScreen] as const;
+function MeasurementPage() {
+  return (
+    <TabPage>
+      <MeasurementScreen />
+    </TabPage>
+  );
+}
+
+function CalendarPage() {
+  return (
+    <TabPage>
+      <CalendarTab />
+    </TabPage>
+  );
+}
+
+function SettingPage() {
+  return (
+    <TabPage>
+      <SettingScreen />
+    </TabPage>
+  );
+}
+
+const PAGES = [MeasurementPage, CalendarPage, SettingPage] as const;
 
 export function BottomNavigationBarScreen() {
   setBottomNavigationBarContext(navigationRef);

@@ -1,8 +1,10 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import {
+  AccessibilityInfo,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -108,14 +110,38 @@ interface HeaderCardProps {
   staleSeconds: number | undefined;
 }
 
+/** The page's heading takes the focus when the tab shell opens, not the document body. */
+function useFocusOnOpen(ref: RefObject<Text | null>): void {
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    if (Platform.OS === 'web') {
+      // On the web the text is a DOM element; -1 lets it take the focus without a Tab stop.
+      const el = node as unknown as HTMLElement;
+      el.tabIndex = -1;
+      el.focus({ preventScroll: true });
+    } else {
+      AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    }
+  }, [ref]);
+}
+
 function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
   const { height: screenH } = useWindowDimensions();
+  const headingRef = useRef<Text>(null);
+  useFocusOnOpen(headingRef);
   const H = screenH / 6;
   const battery = batteryText(record.battery);
   return (
     <View style={[styles.card, styles.header, { height: H }]} testID="header-card">
       <View style={styles.identity}>
-        <Text testID="device-name" numberOfLines={1} style={[styles.name, { fontSize: H / 7 }]}>
+        <Text
+          ref={headingRef}
+          testID="device-name"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.name, { fontSize: H / 7 }]}
+        >
           {name}
         </Text>
         <Text testID="device-mac" numberOfLines={1} style={[styles.grey, { fontSize: H / 8 }]}>

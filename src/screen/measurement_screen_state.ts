@@ -5,6 +5,7 @@ import { HighGasSilence } from '../model/high_gas_silence';
 import { ReadingStaleness } from '../model/reading_staleness';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { alarmAudio } from '../platform/audio/current';
+import { leaveGuard } from '../platform/leave_guard';
 import type { AlarmAudio, AlarmSoundPlayer } from '../platform/audio/types';
 import { alarmVibrator } from '../platform/vibration/current';
 import type { Vibrator } from '../platform/vibration/types';
@@ -117,6 +118,8 @@ export class MeasurementScreenState {
     this.deviceMac = record.mac;
     // Watched once for the life of the page, not once per drawing.
     this.scope.add(BleConnectProvider.subscribe((next) => this.onRecord(next)));
+    // Closing the browser tab would end the monitoring without a word.
+    this.scope.add(leaveGuard.holdLeave());
     const attempt = this.attempt();
     this.seenAttempt = attempt;
     this.seenReadings = attempt?.readings ?? 0;

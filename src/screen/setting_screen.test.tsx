@@ -69,6 +69,7 @@ describe('SettingScreen', () => {
     expect(screen.getByText('0.0')).toBeTruthy();
     expect(screen.getByText('200.0')).toBeTruthy();
     expect(screen.getByText('CO alarm')).toBeTruthy();
+    expect(screen.getByText('Silenced for 5 min unless the level rises')).toBeTruthy();
     expect(screen.getByText('Disconnect alarm')).toBeTruthy();
     expect(screen.getAllByText('Sound')).toHaveLength(2);
     expect(screen.getAllByText('Vibration')).toHaveLength(2);

@@ -32,6 +32,8 @@ const SWITCH_ON = '#34c759';
 const SWITCH_OFF = '#e9e9eb';
 // The browser build colours the thumb of a switch that is on separately.
 const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
+/** What "Ok" of a high-gas alarm does, said where the threshold is set. */
+export const SILENCE_RULE_TEXT = 'Silenced for 5 min unless the level rises';
 // The upload switch belongs to the page but is never offered to the user.
 const UPLOAD_CARD_VISIBLE = false;
 
@@ -152,6 +154,13 @@ function GasAlarmCard({ state, sizes }: CardProps) {
               200.0
             </Text>
           </View>
+          <Text
+            allowFontScaling={false}
+            testID="silence-rule"
+            style={[styles.note, { fontSize: Math.max(12, sizes.label) }]}
+          >
+            {SILENCE_RULE_TEXT}
+          </Text>
           <SoundAndVibrationRows
             sizes={sizes}
             sound={sound}
@@ -266,6 +275,7 @@ const styles = StyleSheet.create({
   label: { fontWeight: '600', color: 'black' },
   value: { fontWeight: 'bold', color: 'black' },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  note: { color: '#616161', marginTop: 8 },
   dividerBand: { height: 48, justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#d9d9d9' },
 });
