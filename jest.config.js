@@ -27,6 +27,9 @@ module.exports = {
         '(^|/)platform/sqlite$': '<rootDir>/src/platform/sqlite/index.ts',
         '(^|/)platform/mqtt_transport$': '<rootDir>/src/platform/mqtt_transport/index.ts',
         '(^|/)platform/random$': '<rootDir>/src/platform/random/index.ts',
+        // No notification centre or screen lock under jest: Node's recording and no-op ones.
+        '(^|/)platform/notifications$': '<rootDir>/src/platform/notifications/index.ts',
+        '(^|/)platform/keep_awake$': '<rootDir>/src/platform/keep_awake/index.ts',
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
       },
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],

@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   StackActions,
+  TabActions,
   type NavigationAction,
 } from '@react-navigation/native';
 
@@ -95,4 +96,16 @@ export function routesAbove(
 export function popAboveRoute(context: PageContext, name: keyof RootStackParamList): void {
   const count = routesAbove(context, name)?.length ?? 0;
   if (count > 0) dispatchToRoot(context, StackActions.pop(count));
+}
+
+/**
+ * Shows a tab of the tab shell without touching the routes above it (the
+ * dialogs stay). Does nothing while the shell is not on the root stack.
+ */
+export function jumpToTab(context: PageContext, tab: string): void {
+  const root = rootState(context);
+  const shell = root?.routes.find((r) => r.name === 'BottomNavigationBarScreen');
+  const tabsKey = shell?.state?.key;
+  if (tabsKey === undefined) return;
+  context.dispatch({ ...TabActions.jumpTo(tab), target: tabsKey });
 }

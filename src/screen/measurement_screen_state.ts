@@ -1,11 +1,12 @@
 import { DbHelper } from '../db/db_helper';
-import { popTopmostRoute, type PageContext } from '../layout/root_navigation';
+import { jumpToTab, popTopmostRoute, type PageContext } from '../layout/root_navigation';
 import { MqttUploader } from '../mqtt/mqtt_uploader';
 import { HighGasSilence } from '../model/high_gas_silence';
 import { ReadingStaleness } from '../model/reading_staleness';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { alarmAudio } from '../platform/audio/current';
 import { leaveGuard } from '../platform/leave_guard';
+import type { NoticeText } from '../platform/notifications/types';
 import type { AlarmAudio, AlarmSoundPlayer } from '../platform/audio/types';
 import { alarmVibrator } from '../platform/vibration/current';
 import type { Vibrator } from '../platform/vibration/types';
@@ -30,6 +31,8 @@ import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import type { Timer } from '../util/timer';
 import { AlertView, closeAlertDialogsAbove, INDIGO, RED } from '../widget/alert_widget';
+import { realText } from '../widget/measurement_format';
+import { BackgroundAlarms, LOST_NOTICE, type BackgroundAlarmsOptions } from './background_alarms';
 
 export const DB_TIMER_MS = 30_000;
 export const KVT_MQTT_TIMER_MS = 30_000;
@@ -94,11 +97,22 @@ export class MeasurementScreenState {
   /** The reconnection tick found the link up but silent. */
   private linkUpWithoutReading = false;
 
+  /** The alarms for a user who does not look at the screen. */
+  readonly background: BackgroundAlarms;
+
   constructor(
     readonly context: PageContext,
     private readonly audio: AlarmAudio = alarmAudio(),
     private readonly vibrator: Vibrator = alarmVibrator(),
-  ) {}
+    background: BackgroundAlarmsOptions = {},
+  ) {
+    this.background = new BackgroundAlarms(() => this.scope, {
+      // Opened from an alarm's notice: its dialog is over the shell; the page goes under it.
+      onOpened: () => jumpToTab(this.context, 'MeasurementTab'),
+      warnsOfLoss: () => DisconnectAlarmCupertinoSwitchProvider.state,
+      ...background,
+    });
+  }
 
   /**
    * Page start. A second call while started does nothing, so no timer is ever
@@ -120,6 +134,7 @@ export class MeasurementScreenState {
     this.scope.add(BleConnectProvider.subscribe((next) => this.onRecord(next)));
     // Closing the browser tab would end the monitoring without a word.
     this.scope.add(leaveGuard.holdLeave());
+    this.background.start(this.monitoringText());
     const attempt = this.attempt();
     this.seenAttempt = attempt;
     this.seenReadings = attempt?.readings ?? 0;
@@ -150,6 +165,7 @@ export class MeasurementScreenState {
     this.vibrationFor.clear();
     this.highGasSilence.end();
     this.highGasDialogOpen = this.disconnectedDialogOpen = false;
+    this.background.stop();
     this.staleness.stop();
     this.scope.dispose();
     // After the scope: the page no longer watches the loss this reports.
@@ -181,6 +197,7 @@ export class MeasurementScreenState {
     this.seenAttempt = attempt;
     this.seenReadings = readings;
     const reconnecting = this.reConnectionAlarmTimer?.isActive === true;
+    this.background.showMonitoring(this.monitoringText());
 
     if (record.isConnected !== true) {
       this.staleness.stop();
@@ -190,6 +207,7 @@ export class MeasurementScreenState {
     }
     if (!isReading) return;
     this.staleness.onReading(attempt.lastReadingAt);
+    this.background.onReading(attempt.lastReadingAt ?? Date.now());
     if (reconnecting) this.offDisconnectAlarmTimer();
     // A short peak is caught by the reading that carries it, not by the next tick.
     if (this.firsrtHighGasAlarmTimer?.isActive) {
@@ -198,6 +216,15 @@ export class MeasurementScreenState {
       this.offHighGasAlarmTimer();
       this.highGasAlarmAlert();
     }
+  }
+
+  /** What the ongoing notice says: the sensor and its latest CO value, or why there is none. */
+  private monitoringText(): NoticeText {
+    const record = BleConnectProvider.state;
+    const title = `Watching ${this.deviceName || 'the sensor'}`;
+    if (record.isConnected !== true) return { title, body: 'Sensor lost, reconnecting' };
+    if (this.staleness.isStale) return { title, body: 'No new reading' };
+    return { title, body: `CO ${realText(record.gas)} ppm` };
   }
 
   /** The link reports up but nothing has come for a long while: it is lost. */
@@ -281,6 +308,10 @@ export class MeasurementScreenState {
     this.highGasDialogOpen = true;
     this.highGasSilence.end();
     this.raisedAt = BleConnectProvider.state.gas;
+    this.background.onRaised('highGas', {
+      title: HIGH_GAS_TITLE,
+      body: `CO ${realText(this.raisedAt)} ppm, above your ${realText(GasAlarmSettingSliderProvider.state)} ppm alarm`,
+    });
     AlertView.showAlertDialog(
       HIGH_GAS_CONTENT,
       this.context,
@@ -296,6 +327,7 @@ export class MeasurementScreenState {
   private acknowledgeHighGas(): void {
     this.highGasDialogOpen = false;
     this.highGasSilence.acknowledge(BleConnectProvider.state.gas ?? this.raisedAt ?? 0);
+    this.background.onAcknowledged('highGas');
     this.onHighGasAlarmTimer();
     this.offGasAlarmVibration();
     this.offGasAlarmSound();
@@ -378,6 +410,7 @@ export class MeasurementScreenState {
 
   disconnectedAlert(): void {
     this.disconnectedDialogOpen = true;
+    this.background.onRaised('disconnected', LOST_NOTICE);
     AlertView.showAlertDialog(
       DISCONNECTED_CONTENT,
       this.context,
@@ -398,6 +431,7 @@ export class MeasurementScreenState {
    */
   private acknowledgeDisconnected(): void {
     this.disconnectedDialogOpen = false;
+    this.background.onAcknowledged('disconnected');
     this.offDisconnectAlarmSound();
     this.offDisconnectAlarmVibration();
     if (this.isMonitoring) return;
@@ -454,6 +488,7 @@ export class MeasurementScreenState {
   private closeTabShell(): void {
     if (this.highGasDialogOpen) {
       this.highGasDialogOpen = false;
+      this.background.onAcknowledged('highGas');
       this.stopSoundLoop('highGas');
       this.stopVibrationLoop('highGas');
     }

@@ -1,0 +1,1 @@
+export { expoScreenKeeper as screenKeeper } from './expo_screen_keeper';

@@ -1,0 +1,50 @@
+import type { AlarmKind, AlarmNotifier } from './types';
+
+const api = (): typeof Notification | undefined =>
+  typeof Notification === 'undefined' ? undefined : Notification;
+
+const shown = new Map<AlarmKind, Notification>();
+const openListeners = new Set<(kind: AlarmKind) => void>();
+
+// A hidden tab keeps its timers (slowed to about once a minute at worst), so the
+// page raises every alarm itself; the browser only has to show it.
+export const platformAlarmNotifier: AlarmNotifier = {
+  suspendsInBackground: false,
+  async requestPermission() {
+    const N = api();
+    if (!N) return false;
+    if (N.permission !== 'default') return N.permission === 'granted';
+    return (await N.requestPermission()) === 'granted';
+  },
+  async isPermitted() {
+    return api()?.permission === 'granted';
+  },
+  // A tab has no ongoing notice; the page itself is the monitoring one.
+  async showMonitoring() {},
+  async clearMonitoring() {},
+  async postAlarm(kind, text) {
+    const N = api();
+    if (N?.permission !== 'granted') return;
+    shown.get(kind)?.close();
+    const notice = new N(text.title, { body: text.body, tag: kind, requireInteraction: true });
+    notice.onclick = () => {
+      window.focus();
+      for (const listener of [...openListeners]) listener(kind);
+    };
+    shown.set(kind, notice);
+  },
+  async clearAlarm(kind) {
+    shown.get(kind)?.close();
+    shown.delete(kind);
+  },
+  async schedule() {},
+  async cancelScheduled() {},
+  async isBackgroundRestricted() {
+    return false;
+  },
+  async openBackgroundSettings() {},
+  onOpened(listener) {
+    openListeners.add(listener);
+    return () => openListeners.delete(listener);
+  },
+};

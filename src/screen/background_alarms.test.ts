@@ -1,0 +1,195 @@
+import { SettableActivity } from '../platform/app_activity/settable_activity';
+import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
+import type { AlarmKind } from '../platform/notifications/types';
+import { preferenceStore } from '../platform/preferences';
+import { DisposableScope } from '../util/disposable_scope';
+import { BackgroundAlarms, EXPLAINED_KEY, LOST_NOTICE } from './background_alarms';
+
+const HIGH = { title: 'High Gas', body: 'CO 12.0 ppm, above your 5.0 ppm alarm' };
+const WATCHING = (body: string) => ({ title: 'Watching KVT ZPA700', body });
+
+function setUp(options: { suspends?: boolean; explain?: boolean; warnsOfLoss?: boolean } = {}) {
+  const scope = new DisposableScope();
+  const notifier = new RecordingAlarmNotifier();
+  notifier.suspendsInBackground = options.suspends ?? false;
+  const activity = new SettableActivity();
+  const opened: AlarmKind[] = [];
+  const alarms = new BackgroundAlarms(() => scope, {
+    notifier,
+    activity,
+    explainFirstTime: options.explain ?? false,
+    onOpened: (kind) => opened.push(kind),
+    warnsOfLoss: () => options.warnsOfLoss ?? true,
+  });
+  const release = () => {
+    alarms.stop();
+    scope.dispose();
+  };
+  return { alarms, notifier, activity, opened, release };
+}
+
+/** The alarm notices, without the monitoring ones. */
+const alarmEvents = (notifier: RecordingAlarmNotifier) =>
+  notifier.events.filter((e) => e.kind !== 'monitoring' && e.kind !== 'ask');
+
+describe('BackgroundAlarms', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('an alarm raised in front is posted once when the app leaves, and cleared by "Ok"', async () => {
+    const { alarms, notifier, activity, release } = setUp();
+    alarms.start(WATCHING('CO 3.0 ppm'));
+    alarms.onRaised('highGas', HIGH);
+    expect(alarmEvents(notifier)).toEqual([]);
+    activity.set(false);
+    activity.set(true);
+    activity.set(false);
+    expect(alarmEvents(notifier)).toEqual([{ kind: 'post', alarm: 'highGas', text: HIGH }]);
+    activity.set(true);
+    alarms.onAcknowledged('highGas');
+    expect(alarmEvents(notifier).at(-1)).toEqual({ kind: 'clear', alarm: 'highGas' });
+    // Acknowledged: leaving again posts nothing.
+    activity.set(false);
+    expect(alarmEvents(notifier)).toHaveLength(2);
+    release();
+  });
+
+  it('an alarm raised while not in front is posted at once; the tap on it opens the page', async () => {
+    const { alarms, notifier, activity, opened, release } = setUp();
+    alarms.start(WATCHING('CO 3.0 ppm'));
+    activity.set(false);
+    alarms.onRaised('disconnected', LOST_NOTICE);
+    alarms.onRaised('highGas', HIGH);
+    expect(notifier.of('post').map((e) => [e.alarm, e.text.body])).toEqual([
+      ['disconnected', 'Sensor lost 5 min ago'],
+      ['highGas', 'CO 12.0 ppm, above your 5.0 ppm alarm'],
+    ]);
+    notifier.open('highGas');
+    activity.set(true);
+    expect(opened).toEqual(['highGas']);
+    expect(notifier.of('post')).toHaveLength(2);
+    release();
+    // The page is gone: every notice it posted goes with it.
+    expect(notifier.of('clear').map((e) => e.alarm)).toEqual(['disconnected', 'highGas']);
+    expect(notifier.events.at(-1)).toEqual({ kind: 'clearMonitoring' });
+  });
+
+  it('the ongoing notice follows the reading at most every 10 s, with the latest text', async () => {
+    const { alarms, notifier, release } = setUp();
+    alarms.start(WATCHING('CO 3.0 ppm'));
+    for (let i = 1; i <= 25; i++) {
+      jest.advanceTimersByTime(1_000);
+      alarms.showMonitoring(
+        WATCHING(i < 20 ? `CO ${3 + i / 10} ppm` : 'Sensor lost, reconnecting'),
+      );
+    }
+    jest.advanceTimersByTime(10_000);
+    expect(notifier.of('monitoring').map((e) => e.text.body)).toEqual([
+      'CO 3.0 ppm',
+      // 9 s after the first, the latest text; 10 s later the latest again.
+      'CO 3.9 ppm',
+      'CO 4.9 ppm',
+      'Sensor lost, reconnecting',
+    ]);
+    release();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  describe('where the app is suspended in the background (iOS)', () => {
+    it('keeps "Disconnected" scheduled at the last reading + 300 s, moved at most once a minute', async () => {
+      const { alarms, notifier, activity, release } = setUp({ suspends: true });
+      alarms.start(WATCHING('CO 3.0 ppm'));
+      const t0 = Date.now();
+      alarms.onReading(t0);
+      expect(notifier.of('schedule')).toEqual([]); // in front the page raises it itself
+      jest.advanceTimersByTime(5_000);
+      alarms.onReading(Date.now());
+      activity.set(false);
+      expect(notifier.of('schedule').map((e) => [e.alarm, e.at - t0])).toEqual([
+        ['disconnected', 305_000],
+      ]);
+      for (let s = 1; s <= 70; s++) {
+        jest.advanceTimersByTime(1_000);
+        alarms.onReading(Date.now());
+      }
+      expect(notifier.of('schedule').map((e) => e.at - t0)).toEqual([305_000, 365_000]);
+      activity.set(true);
+      expect(notifier.events.at(-1)).toEqual({ kind: 'cancelScheduled', alarm: 'disconnected' });
+      release();
+    });
+
+    it('the page raising "Disconnected" itself cancels the scheduled one: it never comes twice', async () => {
+      const { alarms, notifier, activity, release } = setUp({ suspends: true });
+      alarms.start(WATCHING('CO 3.0 ppm'));
+      alarms.onReading(Date.now());
+      activity.set(false);
+      jest.advanceTimersByTime(300_000);
+      alarms.onRaised('disconnected', LOST_NOTICE);
+      expect(alarmEvents(notifier).map((e) => e.kind)).toEqual([
+        'schedule',
+        'cancelScheduled',
+        'post',
+      ]);
+      release();
+    });
+
+    it('schedules nothing with the disconnection alarm switched off', async () => {
+      const { alarms, notifier, activity, release } = setUp({ suspends: true, warnsOfLoss: false });
+      alarms.start(WATCHING('CO 3.0 ppm'));
+      alarms.onReading(Date.now());
+      activity.set(false);
+      expect(notifier.of('schedule')).toEqual([]);
+      release();
+    });
+  });
+
+  describe("the page's line about alarms away from the screen", () => {
+    const flush = () => jest.advanceTimersByTimeAsync(0);
+
+    it.each([
+      {
+        case: 'notifications refused',
+        permitted: false,
+        restricted: false,
+        hint: 'allowNotifications',
+      },
+      {
+        case: 'battery optimisation on',
+        permitted: true,
+        restricted: true,
+        hint: 'allowBackground',
+      },
+      {
+        case: 'all allowed, explained before',
+        permitted: true,
+        restricted: false,
+        hint: undefined,
+      },
+    ])('$case: $hint', async ({ permitted, restricted, hint }) => {
+      await preferenceStore.set(EXPLAINED_KEY, 'true');
+      const { alarms, notifier, release } = setUp({ explain: true });
+      notifier.permitted = permitted;
+      notifier.backgroundRestricted = restricted;
+      alarms.start(WATCHING('CO 3.0 ppm'));
+      await flush();
+      expect(alarms.hint.state).toBe(hint);
+      release();
+    });
+
+    it('says once on a phone that alarms come with the phone locked', async () => {
+      await preferenceStore.removeMany([EXPLAINED_KEY]);
+      const first = setUp({ explain: true });
+      first.alarms.start(WATCHING('CO 3.0 ppm'));
+      await flush();
+      expect(first.alarms.hint.state).toBe('explain');
+      await first.alarms.dismissHint();
+      expect(first.alarms.hint.state).toBeUndefined();
+      first.release();
+      const second = setUp({ explain: true });
+      second.alarms.start(WATCHING('CO 3.0 ppm'));
+      await flush();
+      expect(second.alarms.hint.state).toBeUndefined();
+      second.release();
+    });
+  });
+});
