@@ -3,8 +3,12 @@ import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
+// The package index also loads the agenda, which pulls in moment; the month
+// calendar alone does not. Its locale table is XDate's own.
+import Calendar from 'react-native-calendars/src/calendar';
 import type { MarkedDates } from 'react-native-calendars/src/types';
+import LocaleConfig from 'xdate';
 
 import { DefaultLayout } from '../layout/default_layout';
 import type { CalendarStackParamList } from '../layout/root_navigation';
@@ -13,8 +17,9 @@ import { CalendarScreenState, MAX_DOTS, parseLocalDate } from './calendar_screen
 
 const KO = 'ko';
 
-// Korean month and weekday names, taken from the app's date-formatting data.
-LocaleConfig.locales[KO] = {
+// Korean month and weekday names, taken from the app's date-formatting data;
+// `today`, the label of today's cell, is the calendar's addition to XDate's table.
+const korean = {
   monthNames: Array.from({ length: 12 }, (_, i) => ko.localize.month(i as Month)),
   monthNamesShort: Array.from({ length: 12 }, (_, i) =>
     ko.localize.month(i as Month, { width: 'abbreviated' }),
@@ -24,6 +29,7 @@ LocaleConfig.locales[KO] = {
   dayNamesShort: Array.from({ length: 7 }, (_, i) => ko.localize.day(i as Day, { width: 'short' })),
   today: '오늘',
 };
+LocaleConfig.locales[KO] = korean;
 LocaleConfig.defaultLocale = KO;
 
 const MONTH_TITLE = 'yyyy년 MMMM';

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type PhonePlatform = 'android' | 'ios';
+export const PHONE_PLATFORMS: readonly PhonePlatform[] = ['android', 'ios'];
+
+export interface BundleBudget {
+  /** Size of the JavaScript bundle file (Hermes bytecode). */
+  bundleBytes: number;
+  /** Icon fonts shipped with the bundle, one per icon set imported. */
+  fonts: number;
+}
+
+// A little above what the bundles weigh today (5.48 MB of Hermes bytecode for
+// Android and for iOS, three icon fonts each): passing one means something new
+// came in unnoticed.
+export const BUDGETS: Record<PhonePlatform, BundleBudget> = {
+  android: { bundleBytes: 5_600_000, fonts: 3 },
+  ios: { bundleBytes: 5_600_000, fonts: 3 },
+};
+
+/**
+ * Modules that only work in Node or in the browser: on a phone they fail at
+ * load, or ride along unused. Paths are relative to the project root.
+ */
+export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
+  { what: 'better-sqlite3 (Node)', pattern: /^\/node_modules\/better-sqlite3\// },
+  { what: 'aedes (Node)', pattern: /^\/node_modules\/aedes[^/]*\// },
+  { what: 'a Node built-in', pattern: /^\0?node:|^\/node_modules\/(fs|fs-extra|graceful-fs)\// },
+  {
+    what: 'a Node or browser adapter (the simulated sensor is behind them)',
+    pattern: /^\/src\/platform\/[^/]+\/index(\.web)?\.tsx?$/,
+  },
+  { what: 'a Node tool', pattern: /^\/scripts\// },
+  { what: 'a browser-only module', pattern: /^\/node_modules\/(react-dom|react-native-web)\// },
+];
+
+export interface BundleReport {
+  platform: PhonePlatform;
+  bundleBytes: number;
+  fonts: number;
+  problems: string[];
+}
+
+interface ExportMetadata {
+  fileMetadata: Partial<
+    Record<PhonePlatform, { bundle: string; assets: { path: string; ext: string }[] }>
+  >;
+}
+
+/** A source map entry as a path from the project root ("/src/…", "/node_modules/…"). */
+function fromProjectRoot(source: string, projectRoot: string): string {
+  return source.startsWith(projectRoot + '/') ? source.slice(projectRoot.length) : source;
+}
+
+/** Checks one platform of an `expo export --source-maps` folder against the budget and the list. */
+export function checkPhoneExport(
+  exportDir: string,
+  platform: PhonePlatform,
+  projectRoot: string,
+  budget: BundleBudget = BUDGETS[platform],
+): BundleReport {
+  const metadata = JSON.parse(
+    fs.readFileSync(path.join(exportDir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+  const entry = metadata.fileMetadata[platform];
+  if (!entry) return { platform, bundleBytes: 0, fonts: 0, problems: ['no bundle exported'] };
+
+  const bundleFile = path.join(exportDir, entry.bundle);
+  const bundleBytes = fs.statSync(bundleFile).size;
+  const fonts = entry.assets.filter((a) => a.ext === 'ttf' || a.ext === 'otf').length;
+  const problems: string[] = [];
+  if (bundleBytes > budget.bundleBytes) {
+    problems.push(`bundle of ${bundleBytes} bytes, over the budget of ${budget.bundleBytes}`);
+  }
+  if (fonts > budget.fonts) problems.push(`${fonts} fonts, over the budget of ${budget.fonts}`);
+
+  const mapFile = bundleFile + '.map';
+  if (!fs.existsSync(mapFile)) {
+    problems.push('no source map beside the bundle: export with --source-maps');
+    return { platform, bundleBytes, fonts, problems };
+  }
+  const { sources } = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[] };
+  for (const source of sources.map((s) => fromProjectRoot(s, projectRoot))) {
+    const rule = FORBIDDEN_MODULES.find((r) => r.pattern.test(source));
+    if (rule) problems.push(`${JSON.stringify(source)} is ${rule.what}`);
+  }
+  return { platform, bundleBytes, fonts, problems };
+}

@@ -1,0 +1,168 @@
+import plist from '@expo/plist';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { DEFAULT_BROKER_HOST, DEFAULT_BROKER_PORT, DEFAULT_DEVICE_PASSWORD } from '../src/config';
+
+const root = path.join(__dirname, '..');
+// What prebuild reads; it also rewrites package.json, hence the copy.
+const projectFiles = ['app.json', 'package.json', 'assets', 'plugins'];
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+type Element = { $: Record<string, string | undefined> };
+
+let project: string;
+let manifest: Manifest['manifest'];
+let infoPlist: Record<string, unknown>;
+
+async function resourceItems(file: string): Promise<string> {
+  return fs.promises.readFile(path.join(project, 'android/app/src/main/res/values', file), 'utf8');
+}
+
+beforeAll(async () => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-prebuild-'));
+  for (const name of projectFiles) {
+    fs.cpSync(path.join(root, name), path.join(project, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  await promisify(execFile)(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install'],
+    { cwd: project, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+  );
+  manifest = (
+    await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+    )
+  ).manifest;
+  const [plistFile] = fs
+    .readdirSync(path.join(project, 'ios'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('Info.plist') && !f.includes('Pods'));
+  infoPlist = plist.parse(fs.readFileSync(path.join(project, 'ios', plistFile!), 'utf8'));
+  // Generating both native projects takes a few seconds; far longer on a loaded machine.
+}, 300_000);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+function permission(name: string): Element['$'] | undefined {
+  const entries = (manifest['uses-permission'] ?? []) as Element[];
+  return entries.find((p) => p.$['android:name'] === `android.permission.${name}`)?.$;
+}
+
+describe('Android manifest of the build', () => {
+  it.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])(
+    'removes the template permission %s, also where a library asks for it',
+    (name) => {
+      expect(permission(name)?.['tools:node']).toBe('remove');
+    },
+  );
+
+  it.each(['BLUETOOTH', 'BLUETOOTH_ADMIN'])(
+    'asks for %s only up to Android 11, which Android 12 replaced',
+    (name) => {
+      expect(permission(name)?.['android:maxSdkVersion']).toBe('30');
+    },
+  );
+
+  it('declares the Bluetooth scan "never for location", so approximate location still finds sensors', () => {
+    expect(permission('BLUETOOTH_SCAN')?.['android:usesPermissionFlags']).toBe('neverForLocation');
+    expect(permission('BLUETOOTH_CONNECT')).toBeDefined();
+  });
+
+  it('requires Bluetooth Low Energy hardware', () => {
+    const features = (manifest['uses-feature'] ?? []) as Element[];
+    expect(features.map((f) => f.$)).toContainEqual({
+      'android:name': 'android.hardware.bluetooth_le',
+      'android:required': 'true',
+    });
+  });
+
+  it('applies the light theme with dark status-bar icons', async () => {
+    expect(await resourceItems('strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+    expect(await resourceItems('styles.xml')).toMatch(
+      /<item name="android:windowLightStatusBar">true<\/item>/,
+    );
+  });
+});
+
+describe('Info.plist of the build', () => {
+  it('gives iOS reasons for Bluetooth, location and the local network', () => {
+    expect(infoPlist.NSBluetoothAlwaysUsageDescription).toMatch(/Bluetooth/);
+    expect(infoPlist.NSLocationWhenInUseUsageDescription).toMatch(/\S/);
+    expect(infoPlist.NSLocationWhenInUseUsageDescription).not.toMatch(/Android/);
+    expect(infoPlist.NSLocalNetworkUsageDescription).toMatch(/broker/);
+  });
+
+  it.each([
+    'NSLocationAlwaysUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+    'NSMotionUsageDescription',
+  ])('asks for nothing the app never uses: no %s', (key) => {
+    expect(infoPlist).not.toHaveProperty(key);
+  });
+
+  it('runs in the foreground only: no background mode', () => {
+    expect(infoPlist).not.toHaveProperty('UIBackgroundModes');
+  });
+
+  it('stays in portrait, light, with dark status-bar text', () => {
+    expect(infoPlist.UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    expect(infoPlist.UIUserInterfaceStyle).toBe('Light');
+    expect(infoPlist.UIStatusBarStyle).toBe('UIStatusBarStyleDarkContent');
+  });
+});
+
+describe('build settings', () => {
+  const example = new Map(
+    fs
+      .readFileSync(path.join(root, '.env.example'), 'utf8')
+      .split('\n')
+      .filter((line) => /^[A-Z_]+=/.test(line))
+      .map((line) => line.split('=', 2) as [string, string]),
+  );
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+    build: Record<string, { developmentClient?: boolean; distribution?: string; env?: object }>;
+  };
+
+  it('lists every setting the app reads in .env.example, with the default the app uses', () => {
+    const config = fs.readFileSync(path.join(root, 'src/config.ts'), 'utf8');
+    const read = [...config.matchAll(/process\.env\.(EXPO_PUBLIC_\w+)/g)].map((m) => m[1]);
+    expect([...example.keys()].sort()).toEqual([...new Set(read)].sort());
+    expect(Object.fromEntries(example)).toEqual({
+      EXPO_PUBLIC_KVT_DEVICE_PASSWORD: DEFAULT_DEVICE_PASSWORD,
+      EXPO_PUBLIC_KVT_MQTT_HOST: DEFAULT_BROKER_HOST,
+      EXPO_PUBLIC_KVT_MQTT_PORT: String(DEFAULT_BROKER_PORT),
+    });
+  });
+
+  it('has development, preview and production builds, the first with the development client', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(eas.build.development).toMatchObject({
+      developmentClient: true,
+      distribution: 'internal',
+    });
+    expect(eas.build.preview?.distribution).toBe('internal');
+  });
+
+  it.each(['development', 'preview', 'production'])(
+    'sets only known settings in the %s build, and no password in clear',
+    (profile) => {
+      const env = Object.keys(eas.build[profile]?.env ?? {});
+      expect(env.length).toBeGreaterThan(0);
+      for (const name of env) expect(example.has(name)).toBe(true);
+      expect(env).not.toContain('EXPO_PUBLIC_KVT_DEVICE_PASSWORD');
+    },
+  );
+});
