@@ -178,6 +178,48 @@ describe('alarms', () => {
     await shot(page, 'wave-second-alarm');
   });
 
+  test('high-gas in a hidden tab: a notification with the value; back in front, one dialog', async () => {
+    const page = await openApp('high-gas');
+    await page.context().grantPermissions(['notifications']);
+    // Records what the page posts (the browser's own notices need a desktop to show on).
+    // A string, so the test runner's helpers for class names stay out of the page.
+    await page.evaluate(`
+      window.notices = [];
+      window.Notification = class extends EventTarget {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick = null;
+        constructor(title, options = {}) {
+          super();
+          window.notices.push({ title, body: options.body ?? '' });
+        }
+        close() {}
+      };
+    `);
+    await connectSensor(page);
+    assert.equal(await page.getByTestId('background-hint').count(), 0);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate(`
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get() { return ${hidden ? "'hidden'" : "'visible'"}; },
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      `);
+    const notices = () =>
+      page.evaluate(() => (window as unknown as { notices: unknown[] }).notices);
+    await setHidden(true);
+    await runUntil(page, async () => (await dialogs(page).count()) > 0, 15_000);
+    assert.deepEqual(await notices(), [
+      { title: 'High Gas', body: 'CO 12.0 ppm, above your 5.0 ppm alarm' },
+    ]);
+    await setHidden(false);
+    await page.clock.runFor(10_000);
+    assert.equal(await dialogs(page).count(), 1);
+    assert.equal((await notices()).length, 1);
+    await shot(page, 'high-gas-back-from-hidden');
+  });
+
   test('the back arrow asks first: "Cancel" stays, "Disconnect" returns to the scan page', async () => {
     const page = await measurementPage('normal');
     await page.getByLabel('back').click();

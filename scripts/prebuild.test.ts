@@ -84,6 +84,29 @@ describe('Android manifest of the build', () => {
     });
   });
 
+  it('runs the monitoring as a connected-device foreground service', () => {
+    const application = (manifest.application ?? [])[0] as { service?: Element[] } | undefined;
+    const service = application?.service?.find(
+      (s) => s.$['android:name'] === 'app.notifee.core.ForegroundService',
+    );
+    expect(service?.$['android:foregroundServiceType']).toBe('connectedDevice');
+  });
+
+  it.each([
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_CONNECTED_DEVICE',
+    'POST_NOTIFICATIONS',
+    'USE_FULL_SCREEN_INTENT',
+  ])('asks for %s, which the alarms away from the screen need', (name) => {
+    expect(permission(name)).toBeDefined();
+    expect(permission(name)?.['tools:node']).toBeUndefined();
+  });
+
+  it('never records: RECORD_AUDIO is removed, also where a library asks for it', () => {
+    const recordAudio = permission('RECORD_AUDIO');
+    if (recordAudio !== undefined) expect(recordAudio['tools:node']).toBe('remove');
+  });
+
   it('applies the light theme with dark status-bar icons', async () => {
     expect(await resourceItems('strings.xml')).toMatch(
       /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
@@ -110,8 +133,12 @@ describe('Info.plist of the build', () => {
     expect(infoPlist).not.toHaveProperty(key);
   });
 
-  it('runs in the foreground only: no background mode', () => {
-    expect(infoPlist).not.toHaveProperty('UIBackgroundModes');
+  it('wakes for the sensor and keeps the alarm beep going in the background, nothing more', () => {
+    expect([...(infoPlist.UIBackgroundModes as string[])].sort()).toEqual([
+      'audio',
+      'bluetooth-central',
+    ]);
+    expect(infoPlist).not.toHaveProperty('NSMicrophoneUsageDescription');
   });
 
   it('stays in portrait, light, with dark status-bar text', () => {

@@ -19,6 +19,8 @@ export const DisconnectAlarmSoundCupertinoSwitchProvider = valueProvider(true);
 export const DisconnectAlarmVibrationCupertinoSwitchProvider = valueProvider(true);
 /** Telemetry upload to the broker; off unless the store says otherwise. */
 export const MqttAlarmCupertinoSwitchProvider = valueProvider(false);
+/** The screen stays on while the measurement page shows; off unless chosen. */
+export const KeepScreenOnSwitchProvider = valueProvider(false);
 
 type Setting =
   | { key: string; kind: 'bool'; holder: Provider<boolean>; fallback: boolean }
@@ -67,6 +69,12 @@ export const alarmSettings: readonly Setting[] = [
     key: 'mqttAlarmSwitchValue',
     kind: 'bool',
     holder: MqttAlarmCupertinoSwitchProvider,
+    fallback: false,
+  },
+  {
+    key: 'keepScreenOnSwitchValue',
+    kind: 'bool',
+    holder: KeepScreenOnSwitchProvider,
     fallback: false,
   },
 ];
@@ -137,6 +145,8 @@ export const saveDisconnectAlarmSoundSwitchValue = (value: boolean) =>
 export const saveDisconnectAlarmVibrationSwitchValue = (value: boolean) =>
   save('disconnectAlarmVibrationSwitchValue', value);
 export const saveMqttAlarmSwitchValue = (value: boolean) => save('mqttAlarmSwitchValue', value);
+export const saveKeepScreenOnSwitchValue = (value: boolean) =>
+  save('keepScreenOnSwitchValue', value);
 
 /** Forgets every stored setting: the next load gives the defaults. */
 export function clearAlarmSetting(): Promise<void> {

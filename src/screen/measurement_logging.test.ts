@@ -31,8 +31,9 @@ describe('a day of logging', () => {
     resetConnectionGlobals();
     resetScanGlobals();
     await clearAlarmSetting();
-    // One data frame every 10 s keeps the day quick to simulate; each tick logs the latest.
-    const client = new SimulatedBleClient('normal', { notifyIntervalMs: 10_000 });
+    // A data frame every 5 s keeps the day quick to simulate and the reading live
+    // (10 s without one marks it stale, and a stale reading is not logged).
+    const client = new SimulatedBleClient('normal', { notifyIntervalMs: 5_000 });
     setBleCentral(client);
     BleConnectProvider.notifier.connectDevice(client.scenario.sensors[0]!.id, 'KVT ZPA700', false);
     while (BleConnectProvider.state.gas === undefined) await jest.advanceTimersByTimeAsync(100);

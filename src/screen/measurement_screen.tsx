@@ -15,12 +15,16 @@ import {
 } from 'react-native';
 
 import deviceImage from '../../assets/images/zpa700_device_image.png';
+import { useIsFocused } from '@react-navigation/native';
+
 import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { logError } from '../util/log_error';
 import { useProvider } from '../util/use_provider';
+import { BackgroundHintLine } from '../widget/background_hint';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -45,7 +49,16 @@ const GAP = 8;
 
 /** The live page of the connected sensor; its state object owns every timer and alarm. */
 export function MeasurementScreen() {
-  const [state] = useState(() => new MeasurementScreenState(navigationRef));
+  const [state] = useState(
+    () =>
+      new MeasurementScreenState(navigationRef, undefined, undefined, {
+        // A browser says only what is missing; a phone says once what it does when locked.
+        explainFirstTime: Platform.OS !== 'web',
+      }),
+  );
+  const focused = useIsFocused();
+  useEffect(() => state.setShown(focused), [state, focused]);
+  const hint = useStore(state.background.hint.store);
   // The header's identity is taken when the state starts; draw once more after that.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -98,6 +111,12 @@ export function MeasurementScreen() {
             />
           </View>
           <PanelRow record={record} stale={stale} />
+          {hint === undefined ? null : (
+            <BackgroundHintLine
+              hint={hint}
+              onAction={() => state.background.dismissHint().catch(logError)}
+            />
+          )}
         </View>
       }
     />

@@ -8,6 +8,7 @@ import {
   DisconnectAlarmCupertinoSwitchProvider,
   GasAlarmCupertinoSwitchProvider,
   GasAlarmSoundCupertinoSwitchProvider,
+  KeepScreenOnSwitchProvider,
 } from '../providers/alarm_setting_provider';
 import {
   BackPageAndDisconnectProvider,
@@ -19,6 +20,10 @@ import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider'
 import { NORMAL_READING, scenarioByName, type Scenario, type SimSensor } from '../sim/scenarios';
 import { SimulatedBleClient, type SimulatedBleClientOptions } from '../sim/simulated_ble_client';
 import { DbHelper } from '../db/db_helper';
+import { SettableActivity } from '../platform/app_activity/settable_activity';
+import { screenKeeper } from '../platform/keep_awake';
+import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
+import type { BackgroundAlarmsOptions } from './background_alarms';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { resetAllProviders } from '../util/state_holder';
 import { MeasurementScreenState } from './measurement_screen_state';
@@ -129,6 +134,7 @@ async function openPage(
   scenario: Scenario | string,
   stored: Record<string, boolean | number> = {},
   options: SimulatedBleClientOptions = {},
+  background: BackgroundAlarmsOptions = {},
 ): Promise<Page> {
   resetAllProviders();
   resetConnectionGlobals();
@@ -163,7 +169,7 @@ async function openPage(
   mockStack.splice(0, mockStack.length, { name: SCAN }, { name: SHELL });
   const audio = new RecordingAlarmAudio();
   const vibrator = new RecordingVibrator();
-  const state = new MeasurementScreenState({} as PageContext, audio, vibrator);
+  const state = new MeasurementScreenState({} as PageContext, audio, vibrator, background);
   state.start();
   await advance(0); // the saved settings are in the holders
   const page = { state, client, audio, vibrator, sensor, connectCalls, disconnectCalls };
@@ -885,6 +891,54 @@ describe('MeasurementScreenState', () => {
       const [p2, v2] = [plays(page), vibrations(page)];
       await advance(12_000);
       expect([plays(page), vibrations(page)]).toEqual([p2, v2]);
+    });
+  });
+
+  describe('alarms away from the screen', () => {
+    it('a drop while the app is in the background posts "Disconnected" once; "Ok" clears it', async () => {
+      const notifier = new RecordingAlarmNotifier();
+      const activity = new SettableActivity();
+      const page = await openPage('lost', {}, {}, { notifier, activity });
+      await advance(11_000);
+      expect(notifier.of('monitoring').at(-1)?.text).toEqual({
+        title: 'Watching KVT ZPA700',
+        body: 'CO 3.0 ppm',
+      });
+      activity.set(false);
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 25_000, 100);
+      await advance(300_000);
+      expect(notifier.of('post')).toEqual([
+        {
+          kind: 'post',
+          alarm: 'disconnected',
+          text: { title: 'Disconnected', body: 'Sensor lost 5 min ago' },
+        },
+      ]);
+      expect(notifier.of('monitoring').at(-1)?.text.body).toBe('Sensor lost, reconnecting');
+      activity.set(true);
+      press('Disconnected');
+      expect(notifier.of('clear')).toEqual([{ kind: 'clear', alarm: 'disconnected' }]);
+      await release(page);
+      expect(notifier.events.at(-1)).toEqual({ kind: 'clearMonitoring' });
+    });
+
+    it('keeps the screen on while its tab shows, when chosen, and lets go with the page', async () => {
+      const hold = jest.spyOn(screenKeeper, 'hold');
+      const letGo = jest.fn();
+      hold.mockReturnValue(letGo);
+      const page = await openPage('normal', { keepScreenOnSwitchValue: true });
+      page.state.setShown(true);
+      expect(hold).toHaveBeenCalledTimes(1);
+      page.state.setShown(false);
+      expect(letGo).toHaveBeenCalledTimes(1);
+      page.state.setShown(true);
+      KeepScreenOnSwitchProvider.state = false;
+      expect(letGo).toHaveBeenCalledTimes(2);
+      KeepScreenOnSwitchProvider.state = true;
+      expect(hold).toHaveBeenCalledTimes(3);
+      await release(page);
+      expect(letGo).toHaveBeenCalledTimes(3);
+      hold.mockRestore();
     });
   });
 

@@ -5,6 +5,7 @@ import { HighGasSilence } from '../model/high_gas_silence';
 import { ReadingStaleness } from '../model/reading_staleness';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { alarmAudio } from '../platform/audio/current';
+import { screenKeeper } from '../platform/keep_awake';
 import { leaveGuard } from '../platform/leave_guard';
 import type { NoticeText } from '../platform/notifications/types';
 import type { AlarmAudio, AlarmSoundPlayer } from '../platform/audio/types';
@@ -18,6 +19,7 @@ import {
   GasAlarmSettingSliderProvider,
   GasAlarmSoundCupertinoSwitchProvider,
   GasAlarmVibrationCupertinoSwitchProvider,
+  KeepScreenOnSwitchProvider,
   loadAlarmSetting as loadStoredAlarmSetting,
 } from '../providers/alarm_setting_provider';
 import {
@@ -92,6 +94,9 @@ export class MeasurementScreenState {
   /** The last reading this page has seen: its attempt and that attempt's count. */
   private seenAttempt: ConnectionAttempt | undefined;
   private seenReadings = 0;
+  /** The page is the one on screen (its tab shows). */
+  private shown = false;
+  private releaseScreen: (() => void) | undefined;
   /** The latest reconnection attempt this page made; it must not outlive the page. */
   private reconnectAttempt: ConnectionAttempt | undefined;
   /** The reconnection tick found the link up but silent. */
@@ -135,6 +140,8 @@ export class MeasurementScreenState {
     // Closing the browser tab would end the monitoring without a word.
     this.scope.add(leaveGuard.holdLeave());
     this.background.start(this.monitoringText());
+    this.scope.add(KeepScreenOnSwitchProvider.subscribe(() => this.keepScreenOn()));
+    this.keepScreenOn();
     const attempt = this.attempt();
     this.seenAttempt = attempt;
     this.seenReadings = attempt?.readings ?? 0;
@@ -167,9 +174,28 @@ export class MeasurementScreenState {
     this.highGasDialogOpen = this.disconnectedDialogOpen = false;
     this.background.stop();
     this.staleness.stop();
+    this.shown = false;
+    this.keepScreenOn();
     this.scope.dispose();
     // After the scope: the page no longer watches the loss this reports.
     this.endPendingAttempt(true);
+  }
+
+  /** The page's tab shows, or another does. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    this.keepScreenOn();
+  }
+
+  /** Kept on while the page shows and the user chose so; let go otherwise. */
+  private keepScreenOn(): void {
+    const want = this.shown && KeepScreenOnSwitchProvider.state && !this.scope.isDisposed;
+    if (want && this.releaseScreen === undefined) {
+      this.releaseScreen = screenKeeper.hold();
+    } else if (!want && this.releaseScreen !== undefined) {
+      this.releaseScreen();
+      this.releaseScreen = undefined;
+    }
   }
 
   /** The connection attempt the page's decisions read; the other link names follow it. */
@@ -224,6 +250,7 @@ export class MeasurementScreenState {
     const title = `Watching ${this.deviceName || 'the sensor'}`;
     if (record.isConnected !== true) return { title, body: 'Sensor lost, reconnecting' };
     if (this.staleness.isStale) return { title, body: 'No new reading' };
+    if (record.gas === undefined) return { title, body: 'Waiting for the first reading' };
     return { title, body: `CO ${realText(record.gas)} ppm` };
   }
 

@@ -19,6 +19,7 @@ import {
   GasAlarmSettingSliderProvider,
   GasAlarmSoundCupertinoSwitchProvider,
   GasAlarmVibrationCupertinoSwitchProvider,
+  KeepScreenOnSwitchProvider,
   MqttAlarmCupertinoSwitchProvider,
 } from '../providers/alarm_setting_provider';
 import { useProvider } from '../util/use_provider';
@@ -62,6 +63,7 @@ export function SettingScreen() {
         >
           <GasAlarmCard state={state} sizes={sizes} />
           <DisconnectAlarmCard state={state} sizes={sizes} />
+          <ScreenCard state={state} sizes={sizes} />
           {UPLOAD_CARD_VISIBLE ? <UploadCard state={state} sizes={sizes} /> : null}
         </ScrollView>
       }
@@ -171,6 +173,23 @@ function GasAlarmCard({ state, sizes }: CardProps) {
           />
         </>
       ) : null}
+    </View>
+  );
+}
+
+/** Keeps the phone awake on the measurement page, for those who watch it on a stand. */
+function ScreenCard({ state, sizes }: CardProps) {
+  const on = useProvider(KeepScreenOnSwitchProvider);
+  return (
+    <View style={styles.card} testID="screen-card">
+      <SwitchRow
+        icon="brightness-7"
+        label="Keep the screen on"
+        sizes={sizes}
+        value={on}
+        onChange={state.onKeepScreenOnSwitch}
+        testID="keep-screen-on-switch"
+      />
     </View>
   );
 }

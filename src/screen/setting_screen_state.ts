@@ -6,6 +6,7 @@ import {
   GasAlarmSettingSliderProvider,
   GasAlarmSoundCupertinoSwitchProvider,
   GasAlarmVibrationCupertinoSwitchProvider,
+  KeepScreenOnSwitchProvider,
   MqttAlarmCupertinoSwitchProvider,
   saveDisconnectAlarmSoundSwitchValue,
   saveDisconnectAlarmSwitchValue,
@@ -13,6 +14,7 @@ import {
   saveGasAlarmSoundSwitchValue,
   saveGasAlarmSwitchValue,
   saveGasAlarmVibrationSwitchValue,
+  saveKeepScreenOnSwitchValue,
   saveMqttAlarmSwitchValue,
   saveSliderValue,
 } from '../providers/alarm_setting_provider';
@@ -87,6 +89,13 @@ export class SettingScreenState {
     this.apply(DisconnectAlarmVibrationCupertinoSwitchProvider, value, (v) =>
       this.saveDisconnectAlarmVibrationSwitchValue(v),
     );
+
+  saveKeepScreenOnSwitchValue(value: boolean): Promise<void> {
+    return saveKeepScreenOnSwitchValue(value);
+  }
+
+  readonly onKeepScreenOnSwitch = (value: boolean) =>
+    this.apply(KeepScreenOnSwitchProvider, value, (v) => this.saveKeepScreenOnSwitchValue(v));
 
   readonly onMqttAlarmSwitch = (value: boolean) =>
     this.apply(MqttAlarmCupertinoSwitchProvider, value, (v) => this.saveMqttAlarmSwitchValue(v));

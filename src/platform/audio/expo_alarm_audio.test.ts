@@ -29,14 +29,14 @@ describe('the alarm player over expo-audio', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('asks once to sound in silent mode before the first beep, then replays from the start', async () => {
+  it('asks once to sound in silent mode and in the background before the first beep, then replays from the start', async () => {
     // Even a refused audio mode leaves the beep to be tried; the refusal is written down.
     const alarm = expoAlarmAudio.createPlayer();
     await alarm.play(1);
     await alarm.play(1);
     await expoAlarmAudio.createPlayer().play(1);
     expect(mockCalls).toEqual([
-      'mode {"playsInSilentMode":true,"interruptionMode":"duckOthers"}',
+      'mode {"playsInSilentMode":true,"interruptionMode":"duckOthers","shouldPlayInBackground":true}',
       'create',
       'play 1',
       'seekTo 0',

@@ -13,12 +13,18 @@ let audioMode: Promise<void> | undefined;
 
 /**
  * iOS mutes the default audio session with the ring/silent switch, so the
- * alarm asks, once, to play in silent mode, lowering other apps meanwhile.
- * A failure is written down; the beep is tried all the same.
+ * alarm asks, once, to play in silent mode, lowering other apps meanwhile,
+ * and to go on with the screen locked (the app's "audio" background mode;
+ * on Android the monitoring service keeps it playing). A failure is written
+ * down; the beep is tried all the same.
  */
 function alarmAudioMode(audio: ExpoAudio): Promise<void> {
   audioMode ??= audio
-    .setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'duckOthers' })
+    .setAudioModeAsync({
+      playsInSilentMode: true,
+      interruptionMode: 'duckOthers',
+      shouldPlayInBackground: true,
+    })
     .catch(logError);
   return audioMode;
 }

@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BackgroundHint } from '../screen/background_alarms';
+
+export const HINT_TEXTS: Record<BackgroundHint, { text: string; action: string }> = {
+  explain: {
+    text: 'Alarms also sound with the phone locked. Allow notifications and, on Android, let the app run in the background.',
+    action: 'OK',
+  },
+  allowNotifications: {
+    text: 'Allow notifications so that alarms reach you while the app is not in front.',
+    action: 'Allow',
+  },
+  allowBackground: {
+    text: 'Battery optimisation may stop the alarms while the app is in the background.',
+    action: 'Open settings',
+  },
+};
+
+/** One line on the measurement page about alarms away from the screen, with what to do. */
+export function BackgroundHintLine({
+  hint,
+  onAction,
+}: {
+  hint: BackgroundHint;
+  onAction: () => void;
+}) {
+  const { text, action } = HINT_TEXTS[hint];
+  return (
+    <View style={styles.line} testID="background-hint">
+      <Text style={styles.text}>{text}</Text>
+      <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
+        <Text style={styles.action}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#e8eaf6',
+    borderRadius: 12,
+    paddingLeft: 12,
+    marginTop: 8,
+  },
+  text: { flex: 1, color: '#1a237e', fontSize: 13, paddingVertical: 6 },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  action: { color: '#1a237e', fontWeight: 'bold', fontSize: 14 },
+});
