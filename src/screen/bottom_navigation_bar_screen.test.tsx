@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { navigationRef, topmostRouteName } from '../layout/root_navigation';
+import { jumpToTab, navigationRef, topmostRouteName } from '../layout/root_navigation';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
-import { advance, freshSession, renderApp } from '../testing/render_app';
+import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import { AlertView, INDIGO } from '../widget/alert_widget';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
 // Commits of each tab page, counted by a Profiler wrapped around the page.
@@ -91,5 +92,20 @@ describe('BottomNavigationBarScreen', () => {
     published = await countRecords(5000);
     expect(published).toBeGreaterThanOrEqual(4);
     expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
+  });
+
+  it('jumpToTab shows the measurement tab under an open dialog, which stays', async () => {
+    await openShell();
+    fireEvent.press(screen.getByTestId('SettingTab'));
+    await advance(100);
+    act(() => {
+      void AlertView.showAlertDialog('c', navigationRef, INDIGO, 'Ok', () => {}, 'High Gas');
+    });
+    await advance(100);
+    act(() => jumpToTab(navigationRef, 'MeasurementTab'));
+    await advance(100);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen', 'AlertDialog']);
+    const shell = navigationRef.getRootState()?.routes[1]?.state;
+    expect(shell?.routeNames?.[shell?.index ?? -1]).toBe('MeasurementTab');
   });
 });
