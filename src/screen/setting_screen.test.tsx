@@ -12,6 +12,7 @@ import {
   GasAlarmSettingSliderProvider,
   GasAlarmSoundCupertinoSwitchProvider,
   GasAlarmVibrationCupertinoSwitchProvider,
+  KeepScreenOnSwitchProvider,
   loadAlarmSetting,
   MqttAlarmCupertinoSwitchProvider,
 } from '../providers/alarm_setting_provider';
@@ -163,6 +164,16 @@ describe('SettingScreen', () => {
     );
     expect(GasAlarmSettingSliderProvider.state).toBe(12);
     expect((await stored()).sliderValue).toBe('12');
+  });
+
+  it('offers "Keep the screen on", off on a first start, and saves it', async () => {
+    await loadAlarmSetting();
+    await showSettings();
+    const keep = screen.getByTestId('screen-switch');
+    expect(keep.props.value).toBe(false);
+    fireEvent(keep, 'valueChange', true);
+    expect(KeepScreenOnSwitchProvider.state).toBe(true);
+    expect((await stored()).keepScreenOnSwitchValue).toBe('true');
   });
 
   it('never shows the upload switch, whatever the store holds', async () => {

@@ -22,6 +22,7 @@ import {
   KeepScreenOnSwitchProvider,
   MqttAlarmCupertinoSwitchProvider,
 } from '../providers/alarm_setting_provider';
+import type { Provider } from '../util/state_holder';
 import { useProvider } from '../util/use_provider';
 import { GradientSlider } from '../widget/gradient_slider';
 import { SettingScreenState } from './setting_screen_state';
@@ -179,18 +180,15 @@ function GasAlarmCard({ state, sizes }: CardProps) {
 
 /** Keeps the phone awake on the measurement page, for those who watch it on a stand. */
 function ScreenCard({ state, sizes }: CardProps) {
-  const on = useProvider(KeepScreenOnSwitchProvider);
   return (
-    <View style={styles.card} testID="screen-card">
-      <SwitchRow
-        icon="brightness-7"
-        label="Keep the screen on"
-        sizes={sizes}
-        value={on}
-        onChange={state.onKeepScreenOnSwitch}
-        testID="keep-screen-on-switch"
-      />
-    </View>
+    <OneSwitchCard
+      holder={KeepScreenOnSwitchProvider}
+      icon="brightness-7"
+      label="Keep the screen on"
+      sizes={sizes}
+      onChange={state.onKeepScreenOnSwitch}
+      testID="screen"
+    />
   );
 }
 
@@ -222,16 +220,39 @@ function DisconnectAlarmCard({ state, sizes }: CardProps) {
 }
 
 function UploadCard({ state, sizes }: CardProps) {
-  const on = useProvider(MqttAlarmCupertinoSwitchProvider);
   return (
-    <View style={styles.card} testID="upload-card">
+    <OneSwitchCard
+      holder={MqttAlarmCupertinoSwitchProvider}
+      icon="earth"
+      label="KVT SENSOR"
+      sizes={sizes}
+      onChange={state.onMqttAlarmSwitch}
+      testID="upload"
+    />
+  );
+}
+
+interface OneSwitchCardProps {
+  holder: Provider<boolean>;
+  icon: IconName;
+  label: string;
+  sizes: Sizes;
+  onChange: (value: boolean) => void;
+  /** The card is `<testID>-card`, its switch `<testID>-switch`. */
+  testID: string;
+}
+
+function OneSwitchCard({ holder, icon, label, sizes, onChange, testID }: OneSwitchCardProps) {
+  const on = useProvider(holder);
+  return (
+    <View style={styles.card} testID={`${testID}-card`}>
       <SwitchRow
-        icon="earth"
-        label="KVT SENSOR"
+        icon={icon}
+        label={label}
         sizes={sizes}
         value={on}
-        onChange={state.onMqttAlarmSwitch}
-        testID="upload-switch"
+        onChange={onChange}
+        testID={`${testID}-switch`}
       />
     </View>
   );
