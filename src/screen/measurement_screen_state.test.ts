@@ -914,12 +914,28 @@ describe('MeasurementScreenState', () => {
           text: { title: 'Disconnected', body: 'Sensor lost 5 min ago' },
         },
       ]);
-      expect(notifier.of('monitoring').at(-1)?.text.body).toBe('Sensor lost, reconnecting');
+      expect(notifier.of('monitoring').map((e) => e.text.body)).toEqual([
+        'Waiting for the first reading',
+        'CO 3.0 ppm',
+        'Sensor lost, reconnecting',
+      ]);
       activity.set(true);
       press('Disconnected');
       expect(notifier.of('clear')).toEqual([{ kind: 'clear', alarm: 'disconnected' }]);
       await release(page);
       expect(notifier.events.at(-1)).toEqual({ kind: 'clearMonitoring' });
+    });
+
+    it('the ongoing notice of a frozen sensor says there is no new reading, then that it is lost', async () => {
+      const notifier = new RecordingAlarmNotifier();
+      await openPage('freeze', {}, {}, { notifier });
+      await advance(60_000);
+      expect(notifier.of('monitoring').map((e) => e.text.body)).toEqual([
+        'Waiting for the first reading',
+        'CO 3.0 ppm',
+        'No new reading',
+        'Sensor lost, reconnecting',
+      ]);
     });
 
     it('keeps the screen on while its tab shows, when chosen, and lets go with the page', async () => {

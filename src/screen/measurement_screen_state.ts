@@ -140,6 +140,10 @@ export class MeasurementScreenState {
     // Closing the browser tab would end the monitoring without a word.
     this.scope.add(leaveGuard.holdLeave());
     this.background.start(this.monitoringText());
+    // A reading going stale publishes no record; the ongoing notice says so all the same.
+    this.scope.add(
+      this.staleness.seconds.subscribe(() => this.background.showMonitoring(this.monitoringText())),
+    );
     this.scope.add(KeepScreenOnSwitchProvider.subscribe(() => this.keepScreenOn()));
     this.keepScreenOn();
     const attempt = this.attempt();
