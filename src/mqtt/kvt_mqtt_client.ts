@@ -22,6 +22,8 @@ export class KvtMqttClient {
   dataLength = 26;
   topic = '/KVT_HUB/BIO_SIGNAL';
   connectionState?: MqttConnectionState;
+  /** The publication whose QoS exchange is under way; at most one at a time. */
+  private inFlight: Promise<void> | undefined;
 
   /** A client identifier: 10 of [a-z0-9], each equally likely, from a secure source. */
   generateRandomString(): string {
@@ -134,11 +136,23 @@ export class KvtMqttClient {
     return payload;
   }
 
-  /** Builds the frame (throws for a bad MAC) and starts its publication without waiting. */
+  /**
+   * Builds the frame (throws for a bad MAC) and starts its publication without
+   * waiting; skipped while the previous one is still in flight.
+   */
   sendMqttData(mac: string, battery: number, temp: number): void {
+    if (this.inFlight) {
+      console.log('Upload skipped: the previous publication is not completed yet');
+      return;
+    }
     const frame = this.generateMqttData(mac, battery, temp);
     console.log('plainData: ' + formatByteList(frame));
-    this.publishMessage(frame).catch(logError);
+    const publication = this.publishMessage(frame)
+      .catch(logError)
+      .finally(() => {
+        if (this.inFlight === publication) this.inFlight = undefined;
+      });
+    this.inFlight = publication;
   }
 
   async publishMessage(frame: readonly number[]): Promise<void> {
