@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { connectSensor, openApp, shot } from './harness';
+import { connectSensor, historySeeded, openApp, openCalendar, shot } from './harness';
 
 // A fixed local morning, so "today" and the months paged through are known.
 const NOW = '2024-05-14T10:00:00';
@@ -21,12 +21,6 @@ async function connected(scenario: string, query: Record<string, string> = {}): 
 
 const calendarTitle = (page: Page) => page.getByTestId('calendar.header.title');
 const dayCell = (page: Page, date: string) => page.getByTestId(`calendar.day_${date}`);
-
-/** Shows the calendar tab and waits for its load to finish. */
-async function openCalendar(page: Page): Promise<void> {
-  await page.getByLabel('CalendarTab').click();
-  await calendarTitle(page).waitFor();
-}
 
 /** The grey dots drawn inside a day cell. */
 function dotsIn(cell: Locator): Promise<number> {
@@ -87,7 +81,7 @@ describe('history: calendar and day graph', () => {
     // Four logging ticks, one every 30 s.
     await page.clock.runFor(120_000);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, TODAY))) === 1, "today's dot");
+    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
     await dayCell(page, TODAY).click();
     await page.getByTestId('graph_screen').waitFor();
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 20, 'CO points');
@@ -96,8 +90,9 @@ describe('history: calendar and day graph', () => {
 
   test('?history=30: the calendar pages back one month and no further', async () => {
     const page = await connected('varied', { history: '30' });
+    await historySeeded(page);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, SEEDED_DAY))) === 1, 'seeded days');
+    assert.equal(await dotsIn(dayCell(page, SEEDED_DAY)), 1);
     assert.equal(await calendarTitle(page).textContent(), THIS_MONTH);
     await shot(page, 'history-calendar-history-form');
     await page.getByTestId('calendar.header.rightArrow').click({ force: true });
@@ -113,8 +108,9 @@ describe('history: calendar and day graph', () => {
 
   test('"humidity" chosen stays chosen when the graph is opened again', async () => {
     const page = await connected('varied', { history: '30' });
+    await historySeeded(page);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, SEEDED_DAY))) === 1, 'seeded days');
+    assert.equal(await dotsIn(dayCell(page, SEEDED_DAY)), 1);
     await dayCell(page, SEEDED_DAY).click();
     await page.getByTestId('graph_screen').waitFor();
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 200, 'a full day');
@@ -134,7 +130,7 @@ describe('history: calendar and day graph', () => {
     const page = await connected('normal');
     await page.clock.runFor(60_000);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, TODAY))) === 1, "today's dot");
+    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
     await page.reload();
     await page.locator('#root > *').first().waitFor({ state: 'attached' });
     await page.clock.runFor(3100);
@@ -142,17 +138,15 @@ describe('history: calendar and day graph', () => {
     await page.clock.runFor(2000);
     await page.getByTestId('measurement-page').waitFor();
     await openCalendar(page);
-    await eventually(
-      async () => (await dotsIn(dayCell(page, TODAY))) === 1,
-      'the dot after reload',
-    );
+    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
   });
 
   test('?history=1: the day’s exposure row, its explanations, and the day exported as CSV', async () => {
     const page = await connected('varied', { history: '1' });
+    await historySeeded(page);
     await openCalendar(page);
     const yesterday = '2024-05-13';
-    await eventually(async () => (await dotsIn(dayCell(page, yesterday))) === 1, 'the seeded day');
+    assert.equal(await dotsIn(dayCell(page, yesterday)), 1);
     await dayCell(page, yesterday).click();
     await page.getByTestId('graph_screen').waitFor();
     await eventually(

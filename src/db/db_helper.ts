@@ -9,7 +9,10 @@ import {
   type SqlValue,
   type SqliteConnection,
 } from '../platform/sqlite';
-import { DatabaseElsewhereProvider } from '../providers/database_elsewhere_provider';
+import {
+  DATABASE_ELSEWHERE_TEXT,
+  DatabaseElsewhereProvider,
+} from '../providers/database_elsewhere_provider';
 import { logError } from '../util/log_error';
 import { DamagedFileError, damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection } from './database_connection';
@@ -186,7 +189,7 @@ const connections = new Map<string, Promise<DatabaseConnection>>();
 
 async function openShared(path: string): Promise<DatabaseConnection> {
   await acquireDatabaseAccess(() => {
-    console.log('History is being recorded in another tab of this app');
+    console.log(DATABASE_ELSEWHERE_TEXT);
     DatabaseElsewhereProvider.state = true;
   });
   DatabaseElsewhereProvider.state = false;
@@ -272,4 +275,9 @@ export class DbHelper {
     const rows = await db.all(db.indexed ? SELECT_SAVE_DATE_SQL : SELECT_SAVE_DATE_UNINDEXED_SQL);
     return rows.map((row) => String(row.saveDate));
   }
+}
+
+/** Starts the shared open without waiting for it; a failure is written down, not thrown. */
+export function openDatabaseNow(): void {
+  new DbHelper().database.catch(logError);
 }

@@ -18,6 +18,7 @@ import type { SensorItemModel } from '../model/sensor_item_model';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { useProvider } from '../util/use_provider';
+import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -95,6 +96,7 @@ export function MeasurementScreen() {
             />
           </View>
           <PanelRow record={record} stale={stale} />
+          <DatabaseElsewhereNotice />
         </View>
       }
     />
