@@ -98,6 +98,47 @@ describe('npm run sensor -- --upload', () => {
     expect(err.at(-1)).toBe('No publication was acknowledged by the broker');
   });
 
+  it('reconnects every 10 s to a sensor that dropped, says so, and publishes again', async () => {
+    const { code, out, err } = await run('drop', broker.port, 95);
+    expect(code).toBe(0);
+    // The drop comes 20 s after the start; the sensor is back 25 s later.
+    expect(err).toContainEqual(
+      expect.stringMatching(
+        /^Sensor link lost \(last reading \d s ago\); reconnecting every 10 s$/,
+      ),
+    );
+    const attempts = err.filter((l) => l.startsWith('Reconnecting to KVT ZPA700'));
+    expect(attempts.length).toBeGreaterThanOrEqual(2);
+    expect(attempts[1]).toMatch(/\(last reading 2\d s ago\)$/);
+    expect(err).toContain('Sensor link back: KVT ZPA700 sends readings again');
+    const printed = out.map((l) => JSON.parse(l));
+    expect(printed.length).toBeGreaterThanOrEqual(1);
+    for (const p of printed) expect(p.readingAgeSeconds).toBeLessThan(10);
+  });
+
+  it('names the lost sensor, not the broker, when the sensor never comes back', async () => {
+    const { code, out, err } = await run('lost', broker.port, 65);
+    expect(code).toBe(1);
+    expect(out).toEqual([]);
+    expect(err.filter((l) => l.startsWith('Reconnecting to')).length).toBeGreaterThanOrEqual(3);
+    expect(err.at(-1)).toMatch(
+      /^No publication: the sensor link was lost and did not come back \(last reading 4\d s ago\)$/,
+    );
+  });
+
+  it('publishes nothing while the link is up but the sensor has gone quiet', async () => {
+    const { code, out, err } = await run('freeze', broker.port, 95);
+    expect(code).toBe(1);
+    expect(out).toEqual([]);
+    // Data stops 20 s after the start byte; the ticks at 60 s and 90 s find it stale.
+    const skipped = err.filter((l) => l.startsWith('Upload skipped'));
+    expect(skipped).toHaveLength(2);
+    const ages = skipped.map((l) => Number(/\(last reading (\d+) s ago\)$/.exec(l)?.[1]));
+    expect(ages[0]).toBeGreaterThanOrEqual(10);
+    expect(ages[1]).toBe(ages[0]! + 30);
+    expect(err.at(-1)).toMatch(/^No publication: the sensor sent no new reading/);
+  });
+
   it('says so when there is no sensor', async () => {
     const { code, err } = await run('none', broker.port, 10);
     expect(code).toBe(1);
