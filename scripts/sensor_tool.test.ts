@@ -131,4 +131,27 @@ describe('the sensor command as a process', () => {
       `--seconds needs a number of seconds, 0 or more (got 'abc')\n${USAGE}\n`,
     );
   }, 60_000);
+  it.each([
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', '70000', /^EXPO_PUBLIC_KVT_MQTT_PORT must be a port number/],
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', 'abc', /^EXPO_PUBLIC_KVT_MQTT_PORT must be a port number/],
+    ['EXPO_PUBLIC_KVT_MQTT_HOST', 'mqtt://localhost', /^EXPO_PUBLIC_KVT_MQTT_HOST must be/],
+    ['EXPO_PUBLIC_KVT_DEVICE_PASSWORD', 'pässwd', /not printable ASCII\)$/],
+  ])(
+    'a wrong %s=%j exits 2 with one line, before any scan',
+    (name, value, message) => {
+      const root = path.resolve(__dirname, '..');
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/sensor.ts', '--upload', '--seconds', '1'],
+        { cwd: root, encoding: 'utf8', timeout: 60_000, env: { ...process.env, [name]: value } },
+      );
+      expect(result.status).toBe(2);
+      expect(result.stdout).toBe('');
+      const lines = result.stderr.trimEnd().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(message);
+      if (name.endsWith('PASSWORD')) expect(result.stderr).not.toContain(value);
+    },
+    60_000,
+  );
 });

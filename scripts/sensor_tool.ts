@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { checkSettings, ConfigError } from '../src/config';
 import type { SensorItemModel } from '../src/model/sensor_item_model';
 import { BleConnectProvider, lastConnectionState } from '../src/providers/ble_connect_provider';
 import {
@@ -27,7 +28,8 @@ export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload]
                 with its upload switch on, and print each publication; runs until
                 Ctrl-C unless --seconds is given
   --help        show this text
-Exit codes: 0 readings arrived; 1 no sensor, no link or no reading; 2 bad arguments.`;
+Exit codes: 0 readings arrived; 1 no sensor, no link or no reading; 2 bad arguments or a
+  wrong setting (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST or _PORT).`;
 
 /** A command line the tool cannot run; the message is one line for the user. */
 export class UsageError extends Error {}
@@ -157,6 +159,13 @@ export async function runSensorCli(argv: readonly string[], io: ToolOutput): Pro
   if (options.help) {
     io.out(USAGE);
     return 0;
+  }
+  try {
+    checkSettings();
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    io.err(e.message);
+    return 2;
   }
   if (options.upload) return runSensorUploadCli(options.seconds, io);
   return runSensorTool(options.seconds, io);

@@ -1,4 +1,4 @@
-import { brokerHost, brokerPort, DEFAULT_BROKER_PORT } from '../config';
+import { brokerHost, brokerPort } from '../config';
 import { mqttTransport } from '../platform/mqtt_transport';
 import { formatByteList } from '../util/bytes';
 import { logError } from '../util/log_error';
@@ -18,7 +18,8 @@ function digitValue(char: string): number {
 export class KvtMqttClient {
   client: BrokerClient | undefined = undefined;
   host: string = brokerHost();
-  port: number = configuredPort();
+  // Both are checked at start-up; a wrong one never gets this far.
+  port: number = brokerPort();
   dataLength = 26;
   topic = '/KVT_HUB/BIO_SIGNAL';
   connectionState?: MqttConnectionState;
@@ -164,15 +165,6 @@ export class KvtMqttClient {
     }
     // Refused by the client when not connected; the frame is dropped, not queued.
     await this.client.publishAsync(this.topic, payload, { qos: 2, retain: false });
-  }
-}
-
-function configuredPort(): number {
-  try {
-    return brokerPort();
-  } catch (e) {
-    logError(e);
-    return DEFAULT_BROKER_PORT;
   }
 }
 
