@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { resetConnectionGlobals } from '../src/providers/ble_connect_provider';
@@ -118,6 +118,23 @@ describe('npm run sensor', () => {
 });
 
 describe('the sensor command as a process', () => {
+  it('ends cleanly, disconnected, when its reader goes away after the first line', async () => {
+    const root = path.resolve(__dirname, '..');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/sensor.ts', '--seconds', '30'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // As `| head -1`: take one line and close the pipe.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(stderr).not.toMatch(/EPIPE/);
+    expect(stderr).toMatch(/Output closed; disconnected from KVT ZPA700\n$/);
+    expect(code).toBe(0);
+  }, 60_000);
+
   it('a bad argument exits 2 with one line and the usage, no stack trace', () => {
     const root = path.resolve(__dirname, '..');
     const result = spawnSync(

@@ -146,16 +146,22 @@ function noPublicationCause(link: GatewayLink, staleSkips: number): string {
   return 'No publication was acknowledged by the broker';
 }
 
-/** Runs until Ctrl-C (or a termination signal) when no duration is given. */
-export async function runSensorUploadCli(seconds: number, io: ToolOutput): Promise<number> {
+/** Runs until Ctrl-C (or a termination signal, or a closed output) when no duration is given. */
+export async function runSensorUploadCli(
+  seconds: number,
+  io: ToolOutput,
+  closed?: AbortSignal,
+): Promise<number> {
   const stop = new AbortController();
   const onSignal = () => stop.abort();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
+  closed?.addEventListener('abort', onSignal);
   try {
     return await runSensorUpload(seconds, io, stop.signal);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    closed?.removeEventListener('abort', onSignal);
   }
 }
