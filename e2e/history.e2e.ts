@@ -51,6 +51,12 @@ async function pixelsInColour(page: Page, rgb: readonly [number, number, number]
   }, rgb);
 }
 
+/** The day's rows are in: the page enables its export only then. */
+async function graphLoaded(page: Page): Promise<void> {
+  await page.getByTestId('graph_screen').waitFor();
+  await page.locator('[data-testid="export-csv"]:not([aria-disabled="true"])').waitFor();
+}
+
 const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
 const RED_RGB = [0xf4, 0x43, 0x36] as const;
 
@@ -83,7 +89,7 @@ describe('history: calendar and day graph', () => {
     await openCalendar(page);
     assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
     await dayCell(page, TODAY).click();
-    await page.getByTestId('graph_screen').waitFor();
+    await graphLoaded(page);
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 20, 'CO points');
     await shot(page, 'history-graph-today');
   });
@@ -112,7 +118,7 @@ describe('history: calendar and day graph', () => {
     await openCalendar(page);
     assert.equal(await dotsIn(dayCell(page, SEEDED_DAY)), 1);
     await dayCell(page, SEEDED_DAY).click();
-    await page.getByTestId('graph_screen').waitFor();
+    await graphLoaded(page);
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 200, 'a full day');
     await shot(page, 'history-graph-varied-day');
     await page.getByTestId('segment-humidity').click();
@@ -120,7 +126,7 @@ describe('history: calendar and day graph', () => {
     await page.getByLabel('Go back').first().click();
     await calendarTitle(page).waitFor();
     await dayCell(page, '2024-05-02').click();
-    await page.getByTestId('graph_screen').waitFor();
+    await graphLoaded(page);
     assert.equal(await page.getByTestId('segment-humidity').getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByTestId('segment-co').getAttribute('aria-selected'), 'false');
     await eventually(async () => (await pixelsInColour(page, RED_RGB)) > 200, 'humidity first');
@@ -148,11 +154,8 @@ describe('history: calendar and day graph', () => {
     const yesterday = '2024-05-13';
     assert.equal(await dotsIn(dayCell(page, yesterday)), 1);
     await dayCell(page, yesterday).click();
-    await page.getByTestId('graph_screen').waitFor();
-    await eventually(
-      async () => (await page.getByTestId('exposure-peak').textContent())?.includes('15') ?? false,
-      'the exposure figures',
-    );
+    await graphLoaded(page);
+    assert.match((await page.getByTestId('exposure-peak').textContent()) ?? '', /15/);
     // The simulated room peaks at about 15 ppm within half an hour; part of that is over 5.0.
     const over = Number(
       (await page.getByTestId('exposure-minutesAbove').textContent())?.replace('Over', ''),

@@ -89,26 +89,28 @@ function segmentsOf(rows: readonly ExposureRow[]): Segment[] {
 
 /** Highest average over any window of `width` seconds. */
 function maxRollingAverage(segments: readonly Segment[], width: number): number {
+  const dose = doseUpTo(segments);
   // The window's dose is piecewise linear in its start, so its maximum lies
   // where the window's start or end meets a segment boundary.
   let best = 0;
   for (const s of segments) {
     for (const from of [s.start, s.end - width]) {
-      best = Math.max(best, doseBetween(segments, from, from + width));
+      best = Math.max(best, dose(from + width) - dose(from));
     }
   }
   return best / width;
 }
 
-/** ppm·s of the segments within [from, to). */
-function doseBetween(segments: readonly Segment[], from: number, to: number): number {
-  let dose = 0;
-  for (let i = firstEndingAfter(segments, from); i < segments.length; i++) {
-    const s = segments[i]!;
-    if (s.start >= to) break;
-    dose += s.ppm * (Math.min(s.end, to) - Math.max(s.start, from));
-  }
-  return dose;
+/** ppm·s of the segments before `t`, from running totals: a day's windows in n log n. */
+function doseUpTo(segments: readonly Segment[]): (t: number) => number {
+  const before: number[] = [0];
+  for (const s of segments) before.push(before.at(-1)! + s.ppm * (s.end - s.start));
+  return (t) => {
+    const i = firstEndingAfter(segments, t);
+    const s = segments[i];
+    const partial = s !== undefined && s.start < t ? s.ppm * (t - s.start) : 0;
+    return before[i]! + partial;
+  };
 }
 
 /** Segments are sorted and do not overlap, so the first one that matters is found by bisection. */
