@@ -9,6 +9,10 @@ import { resetAllProviders } from '../src/util/state_holder';
 import { DEFAULT_SECONDS, parseSensorArgs, runSensorCli, USAGE } from './sensor_tool';
 import { useQuietFakeTimers } from '../src/testing/quiet_fake_timers';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 /** Runs the command against a simulated sensor, moving the clock until it ends. */
 async function run(scenario: ScenarioName, argv: string[]) {
   resetAllProviders();

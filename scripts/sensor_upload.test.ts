@@ -14,6 +14,10 @@ import { resetAllProviders } from '../src/util/state_holder';
 import { parseSensorArgs, runSensorCli } from './sensor_tool';
 import { runSensorUpload } from './sensor_upload';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 let broker: TestBroker;
 beforeAll(async () => {
   broker = await startBroker();

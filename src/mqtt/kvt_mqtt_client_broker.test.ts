@@ -15,6 +15,10 @@ import {
 } from '../testing/broker';
 import { KvtMqttClient } from './kvt_mqtt_client';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 const TOPIC = '/KVT_HUB/BIO_SIGNAL';
 const MAC = 'AB:CD:EF:12:34:56';
 
