@@ -6,16 +6,20 @@ import type { ToolOutput } from './tool_io';
 
 /** As the measurement page: one attempt every 10 s while the link is down. */
 export const RECONNECT_PERIOD_MS = 10_000;
+/** A link this long without a reading is treated as lost, as the measurement page does. */
+export const SILENT_LINK_MS = 30_000;
 
 /**
  * The gateway's watch on its sensor: how old the last reading is, and a
- * reconnection every 10 s after the link drops, each said on the output.
+ * reconnection every 10 s after the link drops or stays silent for 30 s,
+ * each said on the output.
  */
 export class GatewayLink {
   /** Set while the link is down, from the drop until a reading arrives again. */
   lost = false;
   private lastReadingAt: number | undefined;
   private reconnectTimer: Timer | undefined;
+  private silenceTimer: Timer | undefined;
   private silentTicks = 0;
 
   constructor(
@@ -29,6 +33,7 @@ export class GatewayLink {
     return () => {
       stop();
       this.reconnectTimer?.cancel();
+      this.silenceTimer?.cancel();
     };
   }
 
@@ -56,6 +61,10 @@ export class GatewayLink {
   private onRecord(record: SensorItemModel): void {
     if (record.isConnected === true && record.gas !== undefined) {
       this.lastReadingAt = Date.now();
+      this.silenceTimer?.cancel();
+      this.silenceTimer = Timer.oneShot(SILENT_LINK_MS, () =>
+        this.linkLost(`Sensor silent for ${SILENT_LINK_MS / 1000} s, treated as lost`),
+      );
       if (this.lost) {
         this.lost = false;
         this.reconnectTimer?.cancel();
@@ -63,15 +72,17 @@ export class GatewayLink {
       }
       return;
     }
-    if (record.isConnected === false && !this.lost) {
-      this.lost = true;
-      this.io.err(
-        `Sensor link lost (${this.ageText}); reconnecting every ${RECONNECT_PERIOD_MS / 1000} s`,
-      );
-      this.silentTicks = 0;
-      this.reconnectTimer?.cancel();
-      this.reconnectTimer = Timer.periodic(RECONNECT_PERIOD_MS, () => this.reconnect());
-    }
+    if (record.isConnected === false) this.linkLost('Sensor link lost');
+  }
+
+  private linkLost(what: string): void {
+    this.silenceTimer?.cancel();
+    if (this.lost) return;
+    this.lost = true;
+    this.io.err(`${what} (${this.ageText}); reconnecting every ${RECONNECT_PERIOD_MS / 1000} s`);
+    this.silentTicks = 0;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = Timer.periodic(RECONNECT_PERIOD_MS, () => this.reconnect());
   }
 
   private reconnect(): void {

@@ -130,17 +130,30 @@ describe('npm run sensor -- --upload', () => {
     );
   });
 
-  it('publishes nothing while the link is up but the sensor has gone quiet', async () => {
+  it('publishes nothing while the sensor is quiet, and reconnects to it after 30 s of silence', async () => {
     const { code, out, err } = await run('freeze', broker.port, 95);
-    expect(code).toBe(1);
-    expect(out).toEqual([]);
-    // Data stops 20 s after the start byte; the ticks at 60 s and 90 s find it stale.
+    // Data stops 20 s after the start byte: the tick at 60 s finds the reading stale.
     const skipped = err.filter((l) => l.startsWith('Upload skipped'));
-    expect(skipped).toHaveLength(2);
-    const ages = skipped.map((l) => Number(/\(last reading (\d+) s ago\)$/.exec(l)?.[1]));
-    expect(ages[0]).toBeGreaterThanOrEqual(10);
-    expect(ages[1]).toBe(ages[0]! + 30);
-    expect(err.at(-1)).toMatch(/^No publication: the sensor sent no new reading/);
+    expect(skipped).toEqual([
+      expect.stringMatching(/^Upload skipped: the reading is not live \(last reading \d+ s ago\)$/),
+    ]);
+    expect(Number(/(\d+) s ago/.exec(skipped[0]!)?.[1])).toBeGreaterThanOrEqual(10);
+    expect(err).toContainEqual(
+      expect.stringMatching(
+        /^Sensor silent for 30 s, treated as lost \(last reading 30 s ago\); reconnecting every 10 s$/,
+      ),
+    );
+    expect(err).toContain('Sensor link back: KVT ZPA700 sends readings again');
+    // The new link's readings are live again by the tick at 90 s.
+    expect(code).toBe(0);
+    expect(out.map((l) => JSON.parse(l).readingAgeSeconds)).toEqual([expect.any(Number)]);
+    expect(JSON.parse(out[0]!).readingAgeSeconds).toBeLessThan(10);
+  });
+
+  it('names the quiet sensor, not the broker, when nothing live was left to publish', async () => {
+    const { code, err } = await run('freeze', broker.port, 65);
+    expect(code).toBe(1);
+    expect(err.at(-1)).toMatch(/^No publication: the sensor link was lost and did not come back/);
   });
 
   it('says so when there is no sensor', async () => {
