@@ -18,7 +18,6 @@ import type { SensorItemModel } from '../model/sensor_item_model';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { useProvider } from '../util/use_provider';
-import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -28,6 +27,7 @@ import {
 } from '../widget/measurement_format';
 import { MeasurementGasDataWidget } from '../widget/measurement_gas_data_widget';
 import { MeasurementOtherDataWidget } from '../widget/measurement_other_data_widget';
+import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { MeasurementScreenState } from './measurement_screen_state';
 
 export const STATUS_TEXT = 'Connected to Device';
@@ -80,6 +80,7 @@ export function MeasurementScreen() {
       autoBackButton={false}
       body={
         <View style={styles.page} testID="measurement-page">
+          <DatabaseElsewhereNotice />
           <HeaderCard
             name={state.deviceName}
             mac={state.deviceMac}
@@ -96,7 +97,6 @@ export function MeasurementScreen() {
             />
           </View>
           <PanelRow record={record} stale={stale} />
-          <DatabaseElsewhereNotice />
         </View>
       }
     />
