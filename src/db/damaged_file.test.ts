@@ -115,6 +115,20 @@ describe('a damaged database file', () => {
     expect(asideFiles()).toHaveLength(1);
   });
 
+  it('met by the calendar’s query after the open is set aside too, and the calendar shows the new file', async () => {
+    const db = new DbHelper();
+    await db.insertSensorData(reading('2024-05-13'));
+    const conn = await db.database;
+    await conn.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+    fs.truncateSync(file, 100);
+    await conn.execute('PRAGMA cache_size = 0');
+
+    expect(await new DbHelper().selectSaveDate()).toEqual([]);
+    expect(asideFiles()).toHaveLength(1);
+    await db.insertSensorData(reading());
+    expect(await db.selectSaveDate()).toEqual(['2024-05-14']);
+  });
+
   it('never overwrites a file set aside before in the same second', () => {
     const now = new Date(2024, 4, 14, 9, 5, 7);
     expect(damagedFileName('/d/x.db', now, 0)).toBe('/d/x.db.damaged-20240514-090507');

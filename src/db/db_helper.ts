@@ -251,29 +251,34 @@ export class DbHelper {
     }
   }
 
-  private async insertHealing(model: SensorItemModel): Promise<void> {
-    const db = await this.database;
-    const generation = db.generation;
-    try {
-      await db.run(INSERT_SQL, insertParams(model));
-    } catch (error) {
-      if (!isDamagedFileError(error)) throw error;
-      await heal(db, generation, error);
-      await db.run(INSERT_SQL, insertParams(model));
-    }
+  private insertHealing(model: SensorItemModel): Promise<void> {
+    return this.healing((db) => db.run(INSERT_SQL, insertParams(model)));
   }
 
   /** One sensor's rows of one day, in the order they were logged. */
-  async selectSensorData(mac: string | undefined, saveDate: string): Promise<SqlRow[]> {
-    const db = await this.database;
-    return db.all(SELECT_SENSOR_DATA_SQL, [mac ?? null, saveDate]);
+  selectSensorData(mac: string | undefined, saveDate: string): Promise<SqlRow[]> {
+    return this.healing((db) => db.all(SELECT_SENSOR_DATA_SQL, [mac ?? null, saveDate]));
   }
 
   /** Every day holding rows of any sensor, "yyyy-MM-dd", earliest first. */
   async selectSaveDate(): Promise<string[]> {
-    const db = await this.database;
-    const rows = await db.all(db.indexed ? SELECT_SAVE_DATE_SQL : SELECT_SAVE_DATE_UNINDEXED_SQL);
+    const rows = await this.healing((db) =>
+      db.all(db.indexed ? SELECT_SAVE_DATE_SQL : SELECT_SAVE_DATE_UNINDEXED_SQL),
+    );
     return rows.map((row) => String(row.saveDate));
+  }
+
+  /** Runs `work`; when it meets a damaged file, once more on the new file that replaces it. */
+  private async healing<T>(work: (db: DatabaseConnection) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    const generation = db.generation;
+    try {
+      return await work(db);
+    } catch (error) {
+      if (!isDamagedFileError(error)) throw error;
+      await heal(db, generation, error);
+      return work(db);
+    }
   }
 }
 
