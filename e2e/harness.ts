@@ -2,6 +2,7 @@
 // into: `before` starts the static server over the web export in dist/ and Debian's
 // chromium; `afterEach` reports a failed test's page errors and closes its contexts;
 // `after` shuts everything down. `npm run test:e2e` exports, then runs every journey.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -128,4 +129,24 @@ export async function connectSensor(page: Page): Promise<void> {
   await page.getByText('KVT ZPA700', { exact: true }).first().click();
   await page.clock.runFor(2000);
   await page.getByTestId('measurement-page').waitFor();
+}
+
+/** Waits for the `?history=N` seed that started with the page to have finished. */
+export async function historySeeded(page: Page): Promise<void> {
+  await page.locator('html[data-history-seed]').waitFor({ state: 'attached' });
+  assert.equal(await page.locator('html').getAttribute('data-history-seed'), 'done');
+}
+
+/**
+ * Shows the calendar tab and waits for the load that showing it starts: the
+ * page counts its finished loads on a marker, so an earlier load is not taken
+ * for this one.
+ */
+export async function openCalendar(page: Page): Promise<void> {
+  const marker = page.getByTestId('calendar-loaded');
+  const before = (await marker.count()) === 0 ? 0 : Number(await marker.getAttribute('aria-label'));
+  await page.getByLabel('CalendarTab').click();
+  await page
+    .locator(`[data-testid="calendar-loaded"][aria-label="${before + 1}"]`)
+    .waitFor({ state: 'attached' });
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { connectSensor, openApp, shot } from './harness';
+import { connectSensor, historySeeded, openApp, openCalendar, shot } from './harness';
 
 // A fixed local morning, so "today" and the months paged through are known.
 const NOW = '2024-05-14T10:00:00';
@@ -21,12 +21,6 @@ async function connected(scenario: string, query: Record<string, string> = {}): 
 
 const calendarTitle = (page: Page) => page.getByTestId('calendar.header.title');
 const dayCell = (page: Page, date: string) => page.getByTestId(`calendar.day_${date}`);
-
-/** Shows the calendar tab and waits for its load to finish. */
-async function openCalendar(page: Page): Promise<void> {
-  await page.getByLabel('CalendarTab').click();
-  await calendarTitle(page).waitFor();
-}
 
 /** The grey dots drawn inside a day cell. */
 function dotsIn(cell: Locator): Promise<number> {
@@ -55,6 +49,12 @@ async function pixelsInColour(page: Page, rgb: readonly [number, number, number]
     }
     return n;
   }, rgb);
+}
+
+/** The day's rows are in: the page enables its export only then. */
+async function graphLoaded(page: Page): Promise<void> {
+  await page.getByTestId('graph_screen').waitFor();
+  await page.locator('[data-testid="export-csv"]:not([aria-disabled="true"])').waitFor();
 }
 
 const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
@@ -87,17 +87,18 @@ describe('history: calendar and day graph', () => {
     // Four logging ticks, one every 30 s.
     await page.clock.runFor(120_000);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, TODAY))) === 1, "today's dot");
+    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
     await dayCell(page, TODAY).click();
-    await page.getByTestId('graph_screen').waitFor();
+    await graphLoaded(page);
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 20, 'CO points');
     await shot(page, 'history-graph-today');
   });
 
   test('?history=30: the calendar pages back one month and no further', async () => {
     const page = await connected('varied', { history: '30' });
+    await historySeeded(page);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, SEEDED_DAY))) === 1, 'seeded days');
+    assert.equal(await dotsIn(dayCell(page, SEEDED_DAY)), 1);
     assert.equal(await calendarTitle(page).textContent(), THIS_MONTH);
     await shot(page, 'history-calendar-history-form');
     await page.getByTestId('calendar.header.rightArrow').click({ force: true });
@@ -113,10 +114,11 @@ describe('history: calendar and day graph', () => {
 
   test('"humidity" chosen stays chosen when the graph is opened again', async () => {
     const page = await connected('varied', { history: '30' });
+    await historySeeded(page);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, SEEDED_DAY))) === 1, 'seeded days');
+    assert.equal(await dotsIn(dayCell(page, SEEDED_DAY)), 1);
     await dayCell(page, SEEDED_DAY).click();
-    await page.getByTestId('graph_screen').waitFor();
+    await graphLoaded(page);
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 200, 'a full day');
     await shot(page, 'history-graph-varied-day');
     await page.getByTestId('segment-humidity').click();
@@ -124,7 +126,7 @@ describe('history: calendar and day graph', () => {
     await page.getByLabel('Go back').first().click();
     await calendarTitle(page).waitFor();
     await dayCell(page, '2024-05-02').click();
-    await page.getByTestId('graph_screen').waitFor();
+    await graphLoaded(page);
     assert.equal(await page.getByTestId('segment-humidity').getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByTestId('segment-co').getAttribute('aria-selected'), 'false');
     await eventually(async () => (await pixelsInColour(page, RED_RGB)) > 200, 'humidity first');
@@ -134,7 +136,7 @@ describe('history: calendar and day graph', () => {
     const page = await connected('normal');
     await page.clock.runFor(60_000);
     await openCalendar(page);
-    await eventually(async () => (await dotsIn(dayCell(page, TODAY))) === 1, "today's dot");
+    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
     await page.reload();
     await page.locator('#root > *').first().waitFor({ state: 'attached' });
     await page.clock.runFor(3100);
@@ -142,23 +144,18 @@ describe('history: calendar and day graph', () => {
     await page.clock.runFor(2000);
     await page.getByTestId('measurement-page').waitFor();
     await openCalendar(page);
-    await eventually(
-      async () => (await dotsIn(dayCell(page, TODAY))) === 1,
-      'the dot after reload',
-    );
+    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
   });
 
   test('?history=1: the day’s exposure row, its explanations, and the day exported as CSV', async () => {
     const page = await connected('varied', { history: '1' });
+    await historySeeded(page);
     await openCalendar(page);
     const yesterday = '2024-05-13';
-    await eventually(async () => (await dotsIn(dayCell(page, yesterday))) === 1, 'the seeded day');
+    assert.equal(await dotsIn(dayCell(page, yesterday)), 1);
     await dayCell(page, yesterday).click();
-    await page.getByTestId('graph_screen').waitFor();
-    await eventually(
-      async () => (await page.getByTestId('exposure-peak').textContent())?.includes('15') ?? false,
-      'the exposure figures',
-    );
+    await graphLoaded(page);
+    assert.match((await page.getByTestId('exposure-peak').textContent()) ?? '', /15/);
     // The simulated room peaks at about 15 ppm within half an hour; part of that is over 5.0.
     const over = Number(
       (await page.getByTestId('exposure-minutesAbove').textContent())?.replace('Over', ''),

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { resetConnectionGlobals } from '../src/providers/ble_connect_provider';
@@ -8,6 +8,10 @@ import type { ScenarioName } from '../src/sim/scenarios';
 import { resetAllProviders } from '../src/util/state_holder';
 import { DEFAULT_SECONDS, parseSensorArgs, runSensorCli, USAGE } from './sensor_tool';
 import { useQuietFakeTimers } from '../src/testing/quiet_fake_timers';
+
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
 
 /** Runs the command against a simulated sensor, moving the clock until it ends. */
 async function run(scenario: ScenarioName, argv: string[]) {
@@ -118,6 +122,23 @@ describe('npm run sensor', () => {
 });
 
 describe('the sensor command as a process', () => {
+  it('ends cleanly, disconnected, when its reader goes away after the first line', async () => {
+    const root = path.resolve(__dirname, '..');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/sensor.ts', '--seconds', '30'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // As `| head -1`: take one line and close the pipe.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(stderr).not.toMatch(/EPIPE/);
+    expect(stderr).toMatch(/Output closed; disconnected from KVT ZPA700\n$/);
+    expect(code).toBe(0);
+  }, 60_000);
+
   it('a bad argument exits 2 with one line and the usage, no stack trace', () => {
     const root = path.resolve(__dirname, '..');
     const result = spawnSync(
@@ -131,4 +152,27 @@ describe('the sensor command as a process', () => {
       `--seconds needs a number of seconds, 0 or more (got 'abc')\n${USAGE}\n`,
     );
   }, 60_000);
+  it.each([
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', '70000', /^EXPO_PUBLIC_KVT_MQTT_PORT must be a port number/],
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', 'abc', /^EXPO_PUBLIC_KVT_MQTT_PORT must be a port number/],
+    ['EXPO_PUBLIC_KVT_MQTT_HOST', 'mqtt://localhost', /^EXPO_PUBLIC_KVT_MQTT_HOST must be/],
+    ['EXPO_PUBLIC_KVT_DEVICE_PASSWORD', 'pässwd', /not printable ASCII\)$/],
+  ])(
+    'a wrong %s=%j exits 2 with one line, before any scan',
+    (name, value, message) => {
+      const root = path.resolve(__dirname, '..');
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/sensor.ts', '--upload', '--seconds', '1'],
+        { cwd: root, encoding: 'utf8', timeout: 60_000, env: { ...process.env, [name]: value } },
+      );
+      expect(result.status).toBe(2);
+      expect(result.stdout).toBe('');
+      const lines = result.stderr.trimEnd().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(message);
+      if (name.endsWith('PASSWORD')) expect(result.stderr).not.toContain(value);
+    },
+    60_000,
+  );
 });

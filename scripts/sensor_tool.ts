@@ -1,5 +1,4 @@
-import { parseArgs } from 'node:util';
-
+import { checkSettings, ConfigError } from '../src/config';
 import type { SensorItemModel } from '../src/model/sensor_item_model';
 import { BleConnectProvider, lastConnectionState } from '../src/providers/ble_connect_provider';
 import {
@@ -8,9 +7,9 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { runSensorUploadCli } from './sensor_upload';
-import { type ToolOutput, sleep, waitUntil } from './tool_io';
+import { type ToolOutput, UsageError, parseFlags, sleep, waitUntil } from './tool_io';
 
-export type { ToolOutput };
+export { UsageError, type ToolOutput };
 
 export const SCAN_SECONDS = 3;
 export const DEFAULT_SECONDS = 10;
@@ -27,10 +26,8 @@ export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload]
                 with its upload switch on, and print each publication; runs until
                 Ctrl-C unless --seconds is given
   --help        show this text
-Exit codes: 0 readings arrived; 1 no sensor, no link or no reading; 2 bad arguments.`;
-
-/** A command line the tool cannot run; the message is one line for the user. */
-export class UsageError extends Error {}
+Exit codes: 0 readings arrived; 1 no sensor, no link or no reading; 2 bad arguments or a
+  wrong setting (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST or _PORT).`;
 
 export interface SensorToolOptions {
   readonly seconds: number;
@@ -64,13 +61,7 @@ export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {
     if (prev === '--seconds' && /^-\d/.test(arg)) args[args.length - 1] = `${prev}=${arg}`;
     else args.push(arg);
   }
-  let values;
-  try {
-    ({ values } = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false }));
-  } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
-    throw new UsageError(message.split('\n')[0] ?? message);
-  }
+  const values = parseFlags(args, OPTIONS);
   const upload = values.upload === true;
   // An upload without --seconds runs until stopped, like a gateway.
   const seconds = upload && values.seconds === undefined ? Infinity : parseSeconds(values.seconds);
@@ -85,7 +76,13 @@ const isReading = (record: SensorItemModel) =>
  * prints every record it publishes as one line of JSON. Returns the exit
  * code: 0 only when readings arrived.
  */
-export async function runSensorTool(seconds: number, io: ToolOutput): Promise<number> {
+export async function runSensorTool(
+  seconds: number,
+  io: ToolOutput,
+  closed?: AbortSignal,
+): Promise<number> {
+  // Whoever reads the output has gone: disconnect and end as after a normal run.
+  const gone = () => closed?.aborted === true;
   try {
     BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
     BleScanStateProvider.notifier.startScan();
@@ -110,15 +107,17 @@ export async function runSensorTool(seconds: number, io: ToolOutput): Promise<nu
     try {
       BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
       const linked = await waitUntil(
-        () => linkLost || readings > 0 || lastConnectionState === 'connected',
+        () => gone() || linkLost || readings > 0 || lastConnectionState === 'connected',
         LINK_DEADLINE_MS,
       );
+      if (gone()) return 0;
       // A refusal or a time-out ends in "disconnected" before any reading.
       if (!linked || (readings === 0 && lastConnectionState !== 'connected')) {
         io.err('Connection failed');
         return 1;
       }
-      await waitUntil(() => linkLost || readings > 0, FIRST_READING_MS);
+      await waitUntil(() => gone() || linkLost || readings > 0, FIRST_READING_MS);
+      if (gone()) return 0;
       if (readings === 0) {
         io.err(
           linkLost
@@ -128,7 +127,8 @@ export async function runSensorTool(seconds: number, io: ToolOutput): Promise<nu
         );
         return 1;
       }
-      await waitUntil(() => linkLost, seconds * 1000);
+      await waitUntil(() => gone() || linkLost, seconds * 1000);
+      if (gone()) return 0;
       if (linkLost) {
         io.err(`Link lost after ${readings} reading${readings === 1 ? '' : 's'}`);
         return 1;
@@ -137,6 +137,7 @@ export async function runSensorTool(seconds: number, io: ToolOutput): Promise<nu
     } finally {
       stop();
       await BleConnectProvider.notifier.disconnectDevice(first.id);
+      if (gone()) io.err(`Output closed; disconnected from ${first.name}`);
     }
   } finally {
     await bleCentral().dispose();
@@ -144,7 +145,11 @@ export async function runSensorTool(seconds: number, io: ToolOutput): Promise<nu
 }
 
 /** The whole command: arguments in, exit code out. */
-export async function runSensorCli(argv: readonly string[], io: ToolOutput): Promise<number> {
+export async function runSensorCli(
+  argv: readonly string[],
+  io: ToolOutput,
+  closed?: AbortSignal,
+): Promise<number> {
   let options: SensorToolOptions;
   try {
     options = parseSensorArgs(argv);
@@ -158,6 +163,13 @@ export async function runSensorCli(argv: readonly string[], io: ToolOutput): Pro
     io.out(USAGE);
     return 0;
   }
-  if (options.upload) return runSensorUploadCli(options.seconds, io);
-  return runSensorTool(options.seconds, io);
+  try {
+    checkSettings();
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    io.err(e.message);
+    return 2;
+  }
+  if (options.upload) return runSensorUploadCli(options.seconds, io, closed);
+  return runSensorTool(options.seconds, io, closed);
 }

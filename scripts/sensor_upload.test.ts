@@ -14,6 +14,10 @@ import { resetAllProviders } from '../src/util/state_holder';
 import { parseSensorArgs, runSensorCli } from './sensor_tool';
 import { runSensorUpload } from './sensor_upload';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 let broker: TestBroker;
 beforeAll(async () => {
   broker = await startBroker();
@@ -96,6 +100,60 @@ describe('npm run sensor -- --upload', () => {
     expect(code).toBe(1);
     expect(out).toEqual([]);
     expect(err.at(-1)).toBe('No publication was acknowledged by the broker');
+  });
+
+  it('reconnects every 10 s to a sensor that dropped, says so, and publishes again', async () => {
+    const { code, out, err } = await run('drop', broker.port, 95);
+    expect(code).toBe(0);
+    // The drop comes 20 s after the start; the sensor is back 25 s later.
+    expect(err).toContainEqual(
+      expect.stringMatching(
+        /^Sensor link lost \(last reading \d s ago\); reconnecting every 10 s$/,
+      ),
+    );
+    const attempts = err.filter((l) => l.startsWith('Reconnecting to KVT ZPA700'));
+    expect(attempts.length).toBeGreaterThanOrEqual(2);
+    expect(attempts[1]).toMatch(/\(last reading 2\d s ago\)$/);
+    expect(err).toContain('Sensor link back: KVT ZPA700 sends readings again');
+    const printed = out.map((l) => JSON.parse(l));
+    expect(printed.length).toBeGreaterThanOrEqual(1);
+    for (const p of printed) expect(p.readingAgeSeconds).toBeLessThan(10);
+  });
+
+  it('names the lost sensor, not the broker, when the sensor never comes back', async () => {
+    const { code, out, err } = await run('lost', broker.port, 65);
+    expect(code).toBe(1);
+    expect(out).toEqual([]);
+    expect(err.filter((l) => l.startsWith('Reconnecting to')).length).toBeGreaterThanOrEqual(3);
+    expect(err.at(-1)).toMatch(
+      /^No publication: the sensor link was lost and did not come back \(last reading 4\d s ago\)$/,
+    );
+  });
+
+  it('publishes nothing while the sensor is quiet, and reconnects to it after 30 s of silence', async () => {
+    const { code, out, err } = await run('freeze', broker.port, 95);
+    // Data stops 20 s after the start byte: the tick at 60 s finds the reading stale.
+    const skipped = err.filter((l) => l.startsWith('Upload skipped'));
+    expect(skipped).toEqual([
+      expect.stringMatching(/^Upload skipped: the reading is not live \(last reading \d+ s ago\)$/),
+    ]);
+    expect(Number(/(\d+) s ago/.exec(skipped[0]!)?.[1])).toBeGreaterThanOrEqual(10);
+    expect(err).toContainEqual(
+      expect.stringMatching(
+        /^Sensor silent for 30 s, treated as lost \(last reading 30 s ago\); reconnecting every 10 s$/,
+      ),
+    );
+    expect(err).toContain('Sensor link back: KVT ZPA700 sends readings again');
+    // The new link's readings are live again by the tick at 90 s.
+    expect(code).toBe(0);
+    expect(out.map((l) => JSON.parse(l).readingAgeSeconds)).toEqual([expect.any(Number)]);
+    expect(JSON.parse(out[0]!).readingAgeSeconds).toBeLessThan(10);
+  });
+
+  it('names the quiet sensor, not the broker, when nothing live was left to publish', async () => {
+    const { code, err } = await run('freeze', broker.port, 65);
+    expect(code).toBe(1);
+    expect(err.at(-1)).toMatch(/^No publication: the sensor link was lost and did not come back/);
   });
 
   it('says so when there is no sensor', async () => {

@@ -8,6 +8,7 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { Timer } from '../src/util/timer';
+import { GatewayLink } from './gateway_link';
 import { type ToolOutput, sleep, waitUntil } from './tool_io';
 
 export const UPLOAD_SCAN_SECONDS = 3;
@@ -19,9 +20,29 @@ const GOODBYE_MS = 2_000;
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-/** The app's broker client, reporting each publication once its QoS 2 exchange is done. */
+/**
+ * The app's broker client, reporting each publication once its QoS 2 exchange
+ * is done, and publishing nothing while the reading is stale.
+ */
 class GatewayClient extends KvtMqttClient {
   onPublished: (payload: Uint8Array) => void = () => {};
+  staleSkips = 0;
+
+  constructor(
+    private readonly link: GatewayLink,
+    private readonly io: ToolOutput,
+  ) {
+    super();
+  }
+
+  override sendMqttData(mac: string, battery: number, temp: number): void {
+    if (this.link.isStale) {
+      this.staleSkips++;
+      this.io.err(`Upload skipped: the reading is not live (${this.link.ageText})`);
+      return;
+    }
+    super.sendMqttData(mac, battery, temp);
+  }
 
   override async publishMessage(frame: readonly number[]): Promise<void> {
     await super.publishMessage(frame);
@@ -51,6 +72,8 @@ export async function runSensorUpload(
       return 1;
     }
 
+    const link = new GatewayLink(first, io);
+    const unwatch = link.start();
     BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
     try {
       const reading = () => BleConnectProvider.state;
@@ -59,7 +82,7 @@ export async function runSensorUpload(
         return 1;
       }
 
-      const kvt = new GatewayClient();
+      const kvt = new GatewayClient(link, io);
       let published = 0;
       kvt.onPublished = (payload) => {
         published++;
@@ -67,6 +90,7 @@ export async function runSensorUpload(
         io.out(
           JSON.stringify({
             time: new Date().toISOString(),
+            readingAgeSeconds: link.ageSeconds ?? null,
             broker: `${kvt.host}:${kvt.port}`,
             topic: kvt.topic,
             qos: 2,
@@ -82,6 +106,7 @@ export async function runSensorUpload(
       io.err(
         `Uploading ${first.name} (${reading().mac}) to ${kvt.host}:${kvt.port} every ` +
           `${UPLOAD_PERIOD_MS / 1000} s; the first publication comes after ${(2 * UPLOAD_PERIOD_MS) / 1000} s` +
+          ` (${link.ageText})` +
           (Number.isFinite(seconds) ? '' : '. Ctrl-C stops.'),
       );
 
@@ -97,11 +122,12 @@ export async function runSensorUpload(
         await waitUntil(() => kvt.client?.connectionStatus.state !== 'disconnecting', GOODBYE_MS);
       }
       if (published === 0) {
-        io.err('No publication was acknowledged by the broker');
+        io.err(noPublicationCause(link, kvt.staleSkips));
         return 1;
       }
       return 0;
     } finally {
+      unwatch();
       await BleConnectProvider.notifier.disconnectDevice(first.id);
     }
   } finally {
@@ -109,16 +135,33 @@ export async function runSensorUpload(
   }
 }
 
-/** Runs until Ctrl-C (or a termination signal) when no duration is given. */
-export async function runSensorUploadCli(seconds: number, io: ToolOutput): Promise<number> {
+/** The sensor's side first: a broker that was never given a live reading is not to blame. */
+function noPublicationCause(link: GatewayLink, staleSkips: number): string {
+  if (link.lost) {
+    return `No publication: the sensor link was lost and did not come back (${link.ageText})`;
+  }
+  if (staleSkips > 0) {
+    return `No publication: the sensor sent no new reading (${link.ageText})`;
+  }
+  return 'No publication was acknowledged by the broker';
+}
+
+/** Runs until Ctrl-C (or a termination signal, or a closed output) when no duration is given. */
+export async function runSensorUploadCli(
+  seconds: number,
+  io: ToolOutput,
+  closed?: AbortSignal,
+): Promise<number> {
   const stop = new AbortController();
   const onSignal = () => stop.abort();
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
+  closed?.addEventListener('abort', onSignal);
   try {
     return await runSensorUpload(seconds, io, stop.signal);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    closed?.removeEventListener('abort', onSignal);
   }
 }

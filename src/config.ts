@@ -18,15 +18,32 @@ export function devicePassword(): string {
     configured === undefined || configured === '' ? DEFAULT_DEVICE_PASSWORD : configured;
   if (!/^[\x20-\x7e]{6}$/.test(value)) {
     // The value itself stays out of the message.
+    const length = [...value].length;
     throw new ConfigError(
-      `EXPO_PUBLIC_KVT_DEVICE_PASSWORD must be exactly six ASCII characters (got ${value.length} characters)`,
+      /^[\x20-\x7e]*$/.test(value)
+        ? `EXPO_PUBLIC_KVT_DEVICE_PASSWORD must be exactly six ASCII characters (got ${length} characters)`
+        : 'EXPO_PUBLIC_KVT_DEVICE_PASSWORD must be exactly six ASCII characters (it holds a character that is not printable ASCII)',
     );
   }
   return value;
 }
 
+const HOST_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST_NAME = new RegExp(`^(?=.{1,253}$)${HOST_LABEL}(?:\\.${HOST_LABEL})*\\.?$`);
+// An IPv6 literal: hex groups and colons (an IPv4 tail allowed), at least two colons.
+const IPV6 = /^(?=(?:[^:]*:){2})[0-9A-Fa-f:.]+$/;
+
+/** The broker's host: a host name or an IP address, without scheme, port or blanks. */
 export function brokerHost(): string {
-  return process.env.EXPO_PUBLIC_KVT_MQTT_HOST || DEFAULT_BROKER_HOST;
+  const configured = process.env.EXPO_PUBLIC_KVT_MQTT_HOST;
+  if (configured === undefined || configured === '') return DEFAULT_BROKER_HOST;
+  if (HOST_NAME.test(configured) || IPV6.test(configured)) return configured;
+  const why = configured.includes('://')
+    ? 'without a scheme such as mqtt://'
+    : /^[^:]*:\d*$/.test(configured)
+      ? 'without a port (the port is EXPO_PUBLIC_KVT_MQTT_PORT)'
+      : 'a host name or IP address, without blanks';
+  throw new ConfigError(`EXPO_PUBLIC_KVT_MQTT_HOST must be ${why} (got "${configured}")`);
 }
 
 export const DEFAULT_BROKER_PORT = 1883;
@@ -42,4 +59,11 @@ export function brokerPort(): number {
     );
   }
   return port;
+}
+
+/** Every build setting, so that a wrong one is reported at start-up, not at first use. */
+export function checkSettings(): void {
+  devicePassword();
+  brokerHost();
+  brokerPort();
 }

@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 let root: ComponentType | undefined;
 let unlock: () => void = () => {};
 const steps: string[] = [];

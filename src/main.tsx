@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
-import { ConfigError, devicePassword } from './config';
+import { checkSettings, ConfigError } from './config';
 import { seedHistoryFromStartUrl } from './db/startup_history';
 import { lockPortrait } from './platform/orientation';
 import { initializeDateFormatting } from './util/date_format';
@@ -55,8 +55,8 @@ export async function main(): Promise<void> {
 /** Start-up, each step finished before the next. */
 async function startUp(): Promise<void> {
   await initializeDateFormatting();
-  // A wrong password setting is a build mistake; say so before anything connects.
-  devicePassword();
+  // A wrong password or broker setting is a build mistake; say so before anything connects.
+  checkSettings();
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.

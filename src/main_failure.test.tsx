@@ -36,6 +36,22 @@ describe('main with a wrong build setting', () => {
     expect(screen.getByText(/build the app again/)).toBeTruthy();
     expect(screen.queryByText(/abc12/)).toBeNull();
     expect(screen.queryByLabelText('logo')).toBeNull();
+
+    // The broker's settings are checked as strictly: no silent fall-back to port 1883.
+    process.env.EXPO_PUBLIC_KVT_DEVICE_PASSWORD = '000000';
+    process.env.EXPO_PUBLIC_KVT_MQTT_PORT = '70000';
+    try {
+      await act(async () => {
+        await expect(main()).rejects.toThrow(/EXPO_PUBLIC_KVT_MQTT_PORT/);
+      });
+      expect(
+        screen.getByText(
+          'EXPO_PUBLIC_KVT_MQTT_PORT must be a port number from 1 to 65535 (got "70000")',
+        ),
+      ).toBeTruthy();
+    } finally {
+      delete process.env.EXPO_PUBLIC_KVT_MQTT_PORT;
+    }
     // Loading the whole app inside the test takes a while on a cold transform cache.
   }, 60_000);
 });

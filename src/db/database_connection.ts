@@ -15,12 +15,22 @@ export interface SqlExecutor {
  */
 export class DatabaseConnection implements SqlExecutor {
   private tail: Promise<unknown> = Promise.resolve();
+  private replaced = 0;
 
   constructor(
-    private readonly connection: SqliteConnection,
+    private connection: SqliteConnection,
     /** false when the history indexes could not be made; the queries then scan. */
-    readonly indexed: boolean,
+    private isIndexed: boolean,
   ) {}
+
+  get indexed(): boolean {
+    return this.isIndexed;
+  }
+
+  /** Counts the files this connection has moved on from; see `replace`. */
+  get generation(): number {
+    return this.replaced;
+  }
 
   get path(): string {
     return this.connection.path;
@@ -75,6 +85,26 @@ export class DatabaseConnection implements SqlExecutor {
         await c.execute('ROLLBACK').catch(() => {});
         throw error;
       }
+    });
+  }
+
+  /**
+   * Puts a new file's connection in place of the current one, alone on the
+   * queue, unless the connection has moved on from `generation` already (two
+   * failed statements of one damaged file replace it once).
+   */
+  replace(
+    generation: number,
+    reopen: (
+      current: SqliteConnection,
+    ) => Promise<{ connection: SqliteConnection; indexed: boolean }>,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      if (generation !== this.replaced) return;
+      const next = await reopen(this.connection);
+      this.connection = next.connection;
+      this.isIndexed = next.indexed;
+      this.replaced++;
     });
   }
 

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -105,24 +106,43 @@ describe('opening the database file', () => {
   });
 
   it('opens again on the same helper after a failed open', async () => {
-    fs.writeFileSync(file, 'this is not a database, only some text long enough to be a header');
+    // A folder where the file should be: SQLite cannot open it, and nothing is damaged.
+    fs.mkdirSync(file);
     const db = new DbHelper();
-    await expect(db.insertSensorData(reading())).rejects.toEqual(failsWith(/not a database/));
-    await expect(db.selectSaveDate()).rejects.toEqual(failsWith(/not a database/));
+    await expect(db.insertSensorData(reading())).rejects.toEqual(failsWith(/unable to open/));
+    await expect(db.selectSaveDate()).rejects.toEqual(failsWith(/unable to open/));
 
-    fs.rmSync(file);
+    fs.rmdirSync(file);
     await db.insertSensorData(reading());
     expect(await db.selectSaveDate()).toEqual(['2024-05-14']);
     expect(await version()).toBe(1);
   });
 
-  it('rolls back and lets go of a file it could not bring to version 1', async () => {
-    // Version 0 but already holding the table: the create step fails inside the transaction.
+  it('takes as it is a table an earlier build made at version 0', async () => {
     await makeFile([CREATE_TABLE_SQL], [[MAC_A, '2024-05-13', '08:00:00', 1.5]]);
-    await expect(new DbHelper().database).rejects.toEqual(failsWith(/already exists/));
+    const db = new DbHelper();
+    await db.insertSensorData(reading());
+    expect(await db.selectSaveDate()).toEqual(['2024-05-13', '2024-05-14']);
+    expect(await db.selectSensorData(MAC_A, '2024-05-13')).toEqual([
+      expect.objectContaining({ gas: 1.5, saveTime: '08:00:00' }),
+    ]);
+    expect(await version()).toBe(1);
+    const table = await inspect((c) =>
+      c.all("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sensorData'"),
+    );
+    expect(table).toEqual([{ sql: CREATE_TABLE_SQL }]);
+  });
+
+  it('rolls back and lets go of a file it could not bring to version 1', async () => {
+    // Version 0 and a table of that name that is not the app's.
+    await makeFile(['CREATE TABLE sensorData(mac TEXT, saveDate TEXT, saveTime TEXT, gas REAL)']);
+    await expect(new DbHelper().database).rejects.toEqual(failsWith(/other columns/));
     expect(await version()).toBe(0);
     // No lock is left behind: another connection writes at once.
     await inspect((c) => c.execute('PRAGMA user_version = 1'));
+    await inspect((c) =>
+      c.run('INSERT INTO sensorData (mac, saveDate) VALUES (?, ?)', [MAC_A, '2024-05-13']),
+    );
     expect(await new DbHelper().selectSaveDate()).toEqual(['2024-05-13']);
   });
 });
@@ -302,5 +322,69 @@ describe('the shared connection', () => {
     await expect(seed).rejects.toThrow('seed failed');
     await logged;
     expect(await db.selectSaveDate()).toEqual(['2024-05-14']);
+  });
+});
+
+describe('another process writing at the same time', () => {
+  it('opens in WAL mode, which the version step and the sqlite3 shell both work with', async () => {
+    await makeFile(
+      [CREATE_TABLE_SQL, 'PRAGMA user_version = 3'],
+      [[MAC_A, '2024-05-13', '08:00:00', 1.5]],
+    );
+    const db = new DbHelper();
+    await db.insertSensorData(reading());
+    expect(await version()).toBe(1);
+    expect(await inspect((c) => c.all('PRAGMA journal_mode'))).toEqual([{ journal_mode: 'wal' }]);
+    const shell = spawnSync('sqlite3', [file, 'SELECT saveDate FROM sensorData ORDER BY rowid'], {
+      encoding: 'utf8',
+    });
+    if (shell.error) return; // no shell on this machine
+    expect(shell.stdout.trim().split('\n')).toEqual(['2024-05-13', '2024-05-14']);
+  });
+
+  it('inserts a reading that met a long write at the next insert, before that one, once', async () => {
+    const db = new DbHelper();
+    await db.database;
+    const other = await openConnection(file);
+    await other.execute('BEGIN IMMEDIATE');
+    await other.run('INSERT INTO sensorData (mac, saveTime) VALUES (?, ?)', [MAC_B, '12:00:10']);
+    const lines: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((l: unknown) => {
+      lines.push(String(l));
+    });
+    try {
+      await expect(db.insertSensorData(reading({ savetime: '12:00:30' }))).rejects.toEqual(
+        failsWith(/locked/),
+      );
+      await other.execute('COMMIT');
+      await db.insertSensorData(reading({ savetime: '12:01:00' }));
+      await db.insertSensorData(reading({ savetime: '12:01:30' }));
+    } finally {
+      log.mockRestore();
+      await other.close();
+    }
+    const rows = await inspect((c) => c.all('SELECT saveTime FROM sensorData ORDER BY rowid'));
+    expect(rows.map((r) => r.saveTime)).toEqual(['12:00:10', '12:00:30', '12:01:00', '12:01:30']);
+    expect(lines).toEqual([]);
+  }, 30_000);
+
+  it('tries a failed reading once only, and says so when it is lost', async () => {
+    fs.mkdirSync(file);
+    const db = new DbHelper();
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((l: unknown) => {
+      lines.push(String(l));
+    });
+    try {
+      await expect(db.insertSensorData(reading({ savetime: '12:00:30' }))).rejects.toBeTruthy();
+      await expect(db.insertSensorData(reading({ savetime: '12:01:00' }))).rejects.toBeTruthy();
+      fs.rmdirSync(file);
+      await db.insertSensorData(reading({ savetime: '12:01:30' }));
+    } finally {
+      jest.restoreAllMocks();
+    }
+    const rows = await inspect((c) => c.all('SELECT saveTime FROM sensorData ORDER BY rowid'));
+    expect(rows.map((r) => r.saveTime)).toEqual(['12:01:00', '12:01:30']);
+    expect(lines[0]).toBe('Reading of 2024-05-14 12:00:30 not logged');
   });
 });

@@ -17,7 +17,14 @@ export async function seedHistoryFromStartUrl(): Promise<void> {
   try {
     const result = await seedHistory(days);
     console.log(`history: wrote ${result.written.length} days (${result.rows} rows)`);
+    markSeeding('done');
   } catch (e) {
     logError(e);
+    markSeeding('failed');
   }
+}
+
+/** Lets a browser test wait for the seed rather than for a guessed time. */
+function markSeeding(outcome: 'done' | 'failed'): void {
+  globalThis.document?.documentElement.setAttribute('data-history-seed', outcome);
 }

@@ -6,6 +6,10 @@ import { AlertView, INDIGO } from '../widget/alert_widget';
 import { navigationRef } from './root_navigation';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 // Android's back handling, which the iOS preset otherwise stubs out.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),

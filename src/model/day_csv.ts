@@ -15,6 +15,8 @@ export const DAY_CSV_COLUMNS = [
 
 export type DayCsvRow = Readonly<Record<string, unknown>>;
 
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 function cell(value: unknown): string | number | null {
   if (typeof value === 'number' || typeof value === 'string') return value;
   return null;
@@ -24,8 +26,11 @@ function cell(value: unknown): string | number | null {
  * RFC 4180 text of one sensor's rows of a day: a header row, CRLF line ends,
  * NULL as an empty field, a field quoted when it holds a comma, a quote or a
  * line break. An empty text (a name the sensor never advertised, a MAC not yet
- * received) is written as "" so that it stays apart from NULL. A day without
- * rows gives the header alone.
+ * received) is written as "" so that it stays apart from NULL. A text that
+ * begins with "=", "+", "-", "@", a tab or a carriage return (a name any
+ * nearby device may advertise) gains a leading apostrophe, so a spreadsheet
+ * shows it rather than running it as a formula; numbers are left as they are.
+ * A day without rows gives the header alone.
  */
 export function dayCsv(rows: readonly DayCsvRow[]): string {
   const text = Papa.unparse(
@@ -33,7 +38,12 @@ export function dayCsv(rows: readonly DayCsvRow[]): string {
       fields: [...DAY_CSV_COLUMNS],
       data: rows.map((row) => DAY_CSV_COLUMNS.map((column) => cell(row[column]))),
     },
-    { newline: '\r\n', quotes: (value: unknown) => value === '' },
+    {
+      newline: '\r\n',
+      quotes: (value: unknown) => value === '',
+      // papaparse's own pattern needs the whole text on one line; any start will do.
+      escapeFormulae: FORMULA_START,
+    },
   );
   return text.endsWith('\r\n') ? text : text + '\r\n';
 }

@@ -22,7 +22,8 @@ describe('summarizeExposure', () => {
     {
       name: 'constant 10 ppm for 8 h',
       day: rows('08:00:00', EIGHT_HOURS, () => 10),
-      twa: '10.0',
+      max8h: '10.0',
+      dose: '80.0',
       stel: '10.0',
       average: '10.0',
       above: '480',
@@ -30,7 +31,8 @@ describe('summarizeExposure', () => {
     {
       name: '60 ppm for 15 min, then 0 for the rest of 8 h',
       day: rows('08:00:00', EIGHT_HOURS, (i) => (i < FIFTEEN_MINUTES ? 60 : 0)),
-      twa: '1.9',
+      max8h: '1.9',
+      dose: '15.0',
       stel: '60.0',
       average: '1.9',
       above: '15',
@@ -40,14 +42,35 @@ describe('summarizeExposure', () => {
       day: [...rows('08:00:00', 20, () => 20), ...rows('10:10:00', 20, () => 20)],
       // Each stretch: 19 steps of 30 s, then its last reading (60 s at most before the gap,
       // 30 s at the end of the day): 1,230 s at 20 ppm in all; the gap adds nothing.
-      twa: ((20 * 1230) / (8 * 3600)).toFixed(1),
+      max8h: ((20 * 1230) / (8 * 3600)).toFixed(1),
+      dose: ((20 * 1230) / 3600).toFixed(1),
       stel: ((20 * 630) / 900).toFixed(1),
       average: '20.0',
       above: '21',
     },
-  ])('$name', ({ day, twa, stel, average, above }) => {
+    {
+      // The whole day's dose over 8 h would read 9.0, three times the peak.
+      name: 'a whole day at 3 ppm: the 8-hour average is the average and the peak',
+      day: rows('00:00:00', 2880, () => 3),
+      max8h: '3.0',
+      dose: '72.0',
+      stel: '3.0',
+      average: '3.0',
+      above: '0',
+    },
+    {
+      name: 'a busy morning: the best 8 hours, not the day spread over 8 hours',
+      // 4 h at 8 ppm, then 12 h at 1 ppm: best window 4 h × 8 + 4 h × 1.
+      day: [...rows('06:00:00', 480, () => 8), ...rows('10:00:00', 1440, () => 1)],
+      max8h: '4.5',
+      dose: '44.0',
+      stel: '8.0',
+      average: '2.8',
+      above: '240',
+    },
+  ])('$name', ({ day, max8h, dose, stel, average, above }) => {
     const texts = exposureTexts(summarizeExposure(day, 5));
-    expect(texts).toMatchObject({ twa8h: twa, stel, average, minutesAbove: above });
+    expect(texts).toMatchObject({ max8h, dose, stel, average, minutesAbove: above });
   });
 
   it('caps what a reading stands for, so one reading before a gap is not a long exposure', () => {
@@ -67,7 +90,7 @@ describe('summarizeExposure', () => {
     expect(summarizeExposure(day, 5)!.stel).toBeCloseTo((30 * 600) / 900, 10);
   });
 
-  it('gives the peak and the time it was first seen; rows out of order are put in time order', () => {
+  it('gives the peak and the time it was first seen', () => {
     const day = [
       { saveTime: '13:00:30', gas: 4 },
       { saveTime: '13:00:00', gas: 15.2 },

@@ -1,9 +1,13 @@
 /**
  * A day's CO exposure from the logged rows, in the occupational forms a
- * portable detector shows: peak, average, 8-hour TWA and 15-minute STEL.
+ * portable detector shows: peak, average, the highest 8-hour and 15-minute
+ * averages, and the dose.
  *
  * Each reading stands for the time up to the next one, capped, so that a gap
  * in the log (sensor away, page closed) counts as no data, not as exposure.
+ * Rows are walked in the order they were logged on a real time axis: the
+ * clock going back (the end of summer time, a changed phone clock) is one
+ * logging period, so a repeated hour counts twice, as it was lived.
  */
 
 /** What the day graph hands over: one logged row (NULL columns as null). */
@@ -18,8 +22,10 @@ export interface ExposureSummary {
   readonly peakTime: string;
   /** Time-weighted average over the time the log covers. */
   readonly average: number;
-  /** Sum of reading × interval over 8 hours. */
-  readonly twa8h: number;
+  /** Highest 8-hour rolling average. */
+  readonly max8h: number;
+  /** Sum of reading × interval, in ppm·h. */
+  readonly dose: number;
   /** Highest 15-minute rolling average. */
   readonly stel: number;
   /** Minutes covered by readings strictly above the threshold. */
@@ -32,7 +38,7 @@ export interface ExposureSummary {
 export const MAX_INTERVAL_S = 60;
 /** What the last reading of a day stands for: one logging period. */
 export const LAST_READING_S = 30;
-const TWA_PERIOD_S = 8 * 3600;
+const EIGHT_HOURS_S = 8 * 3600;
 const STEL_WINDOW_S = 15 * 60;
 
 interface Segment {
@@ -52,32 +58,59 @@ function secondsOfDay(text: unknown): number | undefined {
 }
 
 function segmentsOf(rows: readonly ExposureRow[]): Segment[] {
-  const readings: { t: number; ppm: number; time: string }[] = [];
+  const segments: Segment[] = [];
+  let previous: { t: number; real: number; ppm: number; time: string } | undefined;
+  const close = (step: number) => {
+    if (!previous) return;
+    const span = Math.min(step, MAX_INTERVAL_S);
+    segments.push({
+      start: previous.real,
+      end: previous.real + span,
+      ppm: previous.ppm,
+      time: previous.time,
+    });
+  };
   for (const row of rows) {
     const t = secondsOfDay(row.saveTime);
     const ppm = row.gas;
     // A row without a CO value or a time says nothing about exposure.
     if (t === undefined || typeof ppm !== 'number' || !Number.isFinite(ppm)) continue;
-    readings.push({ t, ppm, time: row.saveTime as string });
+    let real = t;
+    if (previous) {
+      const step = t >= previous.t ? t - previous.t : LAST_READING_S;
+      close(step);
+      real = previous.real + step;
+    }
+    previous = { t, real, ppm, time: row.saveTime as string };
   }
-  // Insertion order is time order unless the phone's clock was changed.
-  readings.sort((a, b) => a.t - b.t);
-  return readings.map((r, i) => {
-    const next = readings[i + 1];
-    const span = next === undefined ? LAST_READING_S : Math.min(next.t - r.t, MAX_INTERVAL_S);
-    return { start: r.t, end: r.t + span, ppm: r.ppm, time: r.time };
-  });
+  close(LAST_READING_S);
+  return segments;
 }
 
-/** ppm·s of the segments within [from, to). */
-function doseBetween(segments: readonly Segment[], from: number, to: number): number {
-  let dose = 0;
-  for (let i = firstEndingAfter(segments, from); i < segments.length; i++) {
-    const s = segments[i]!;
-    if (s.start >= to) break;
-    dose += s.ppm * (Math.min(s.end, to) - Math.max(s.start, from));
+/** Highest average over any window of `width` seconds. */
+function maxRollingAverage(segments: readonly Segment[], width: number): number {
+  const dose = doseUpTo(segments);
+  // The window's dose is piecewise linear in its start, so its maximum lies
+  // where the window's start or end meets a segment boundary.
+  let best = 0;
+  for (const s of segments) {
+    for (const from of [s.start, s.end - width]) {
+      best = Math.max(best, dose(from + width) - dose(from));
+    }
   }
-  return dose;
+  return best / width;
+}
+
+/** ppm·s of the segments before `t`, from running totals: a day's windows in n log n. */
+function doseUpTo(segments: readonly Segment[]): (t: number) => number {
+  const before: number[] = [0];
+  for (const s of segments) before.push(before.at(-1)! + s.ppm * (s.end - s.start));
+  return (t) => {
+    const i = firstEndingAfter(segments, t);
+    const s = segments[i];
+    const partial = s !== undefined && s.start < t ? s.ppm * (t - s.start) : 0;
+    return before[i]! + partial;
+  };
 }
 
 /** Segments are sorted and do not overlap, so the first one that matters is found by bisection. */
@@ -113,21 +146,13 @@ export function summarizeExposure(
     if (s.ppm > peak.ppm) peak = s;
   }
 
-  // The rolling window's dose is piecewise linear in its start, so its
-  // maximum lies where the window's start or end meets a segment boundary.
-  let stelDose = 0;
-  for (const s of segments) {
-    for (const from of [s.start, s.end - STEL_WINDOW_S]) {
-      stelDose = Math.max(stelDose, doseBetween(segments, from, from + STEL_WINDOW_S));
-    }
-  }
-
   return {
     peak: peak.ppm,
     peakTime: peak.time,
     average: covered > 0 ? dose / covered : 0,
-    twa8h: dose / TWA_PERIOD_S,
-    stel: stelDose / STEL_WINDOW_S,
+    max8h: maxRollingAverage(segments, EIGHT_HOURS_S),
+    stel: maxRollingAverage(segments, STEL_WINDOW_S),
+    dose: dose / 3600,
     minutesAbove: above / 60,
     coveredSeconds: covered,
   };
@@ -138,22 +163,24 @@ export interface ExposureTexts {
   /** "HH:mm" of the peak. */
   readonly peakAt: string;
   readonly average: string;
-  readonly twa8h: string;
+  readonly max8h: string;
   readonly stel: string;
+  readonly dose: string;
   readonly minutesAbove: string;
 }
 
 const NONE = '--';
 
-/** One decimal for concentrations, whole minutes above the threshold; "--" for an empty day. */
+/** One decimal for concentrations and the dose, whole minutes above the threshold; "--" for an empty day. */
 export function exposureTexts(summary: ExposureSummary | undefined): ExposureTexts {
   if (summary === undefined) {
     return {
       peak: NONE,
       peakAt: NONE,
       average: NONE,
-      twa8h: NONE,
+      max8h: NONE,
       stel: NONE,
+      dose: NONE,
       minutesAbove: NONE,
     };
   }
@@ -161,8 +188,9 @@ export function exposureTexts(summary: ExposureSummary | undefined): ExposureTex
     peak: summary.peak.toFixed(1),
     peakAt: summary.peakTime.slice(0, 5),
     average: summary.average.toFixed(1),
-    twa8h: summary.twa8h.toFixed(1),
+    max8h: summary.max8h.toFixed(1),
     stel: summary.stel.toFixed(1),
+    dose: summary.dose.toFixed(1),
     minutesAbove: String(Math.round(summary.minutesAbove)),
   };
 }

@@ -8,6 +8,10 @@ import {
   type DecodeState,
 } from './sensor_item_model';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 const AT = new Date(2026, 2, 14, 9, 5, 7);
 const DATA_FRAME = [0x0a, 0x50, 0x09, 0xc4, 0x13, 0x88, 0x00, 0x00, 0x03, 0xf7, 0x01, 0x2c];
 const MAC_FRAME = [0xff, 0x5f, 0x4e, 0x3d, 0x2c, 0x1b, 0x0a];

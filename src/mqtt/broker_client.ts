@@ -17,6 +17,10 @@ export type QoS = 0 | 1 | 2;
 /** A connection attempt: a new TCP connection, CONNECT, then up to this long for CONNACK. */
 export const CONNACK_WAIT_MS = 5000;
 export const CONNECT_ATTEMPTS = 3;
+/** A QoS exchange not complete by then has failed; its packet is given up. */
+export const PUBLISH_TIMEOUT_MS = 30_000;
+/** How long a disconnect waits for exchanges in flight before it drops the connection. */
+export const GRACEFUL_END_MS = 5000;
 
 type AttemptOutcome =
   | { kind: 'accepted' }
@@ -46,6 +50,7 @@ export class BrokerClient {
   private lastFailure: string | undefined;
   private ended = false;
   private tcpOpen = false;
+  private forcedEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly host: string,
@@ -108,15 +113,37 @@ export class BrokerClient {
     }
   }
 
-  /** Refused unless connected; resolves when the QoS exchange is complete. */
+  /**
+   * Refused unless connected; resolves when the QoS exchange is complete, and
+   * fails when it is not complete within PUBLISH_TIMEOUT_MS.
+   */
   async publishAsync(
     topic: string,
     payload: Uint8Array,
     opts: { qos: QoS; retain: false },
   ): Promise<void> {
     const mqtt = this.connectedClient('publish');
-    // mqtt-packet writes any byte view as it is; its typing only names Buffer.
-    await mqtt.publishAsync(topic, payload as Buffer, opts);
+    return new Promise((resolve, reject) => {
+      let timedOut = false;
+      const done = (error?: Error) => {
+        clearTimeout(timer);
+        if (timedOut) return;
+        if (error) reject(error);
+        else resolve();
+      };
+      const timer = setTimeout(() => {
+        timedOut = true;
+        // Out of mqtt.js's store too, or every silent tick would add one more.
+        for (const [id, entry] of Object.entries(mqtt.outgoing)) {
+          if (entry.cb === done) mqtt.removeOutgoingMessage(Number(id));
+        }
+        reject(
+          new Error(`Publication not completed within ${PUBLISH_TIMEOUT_MS / 1000} s; given up`),
+        );
+      }, PUBLISH_TIMEOUT_MS);
+      // mqtt-packet writes any byte view as it is; its typing only names Buffer.
+      mqtt.publish(topic, payload as Buffer, opts, done);
+    });
   }
 
   /**
@@ -131,6 +158,8 @@ export class BrokerClient {
     if (mqtt && this.state === 'connected') {
       this.state = 'disconnecting';
       mqtt.end(false);
+      // A broker that never completes an exchange would hold the end back for good.
+      this.forcedEnd = setTimeout(() => this.dropConnection(mqtt), GRACEFUL_END_MS);
       return;
     }
     try {
@@ -215,8 +244,17 @@ export class BrokerClient {
     return this.mqtt;
   }
 
+  /** Fails the exchanges still in flight and closes the socket. */
+  private dropConnection(mqtt: MqttClient): void {
+    this.forcedEnd = undefined;
+    for (const id of Object.keys(mqtt.outgoing)) mqtt.removeOutgoingMessage(Number(id));
+    mqtt.stream?.destroy();
+  }
+
   /** The connection of an accepted session has closed, asked for or not. */
   private closed(): void {
+    clearTimeout(this.forcedEnd);
+    this.forcedEnd = undefined;
     if (this.state !== 'connected' && this.state !== 'disconnecting') return;
     const unasked = this.state === 'connected';
     if (unasked) {

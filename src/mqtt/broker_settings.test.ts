@@ -1,4 +1,4 @@
-import { brokerPort, ConfigError, DEFAULT_BROKER_PORT } from '../config';
+import { brokerHost, brokerPort, checkSettings, ConfigError, DEFAULT_BROKER_HOST } from '../config';
 import { KvtMqttClient } from './kvt_mqtt_client';
 
 // Expo's env module holds on to the process.env object itself: change keys, never the object.
@@ -35,12 +35,39 @@ describe('broker settings', () => {
     expect(new KvtMqttClient()).toMatchObject({ host: 'broker.example.net', port: 11883 });
   });
 
-  it('writes a wrong port to the console and keeps the page alive on the default', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    process.env.EXPO_PUBLIC_KVT_MQTT_PORT = 'mqtt';
-    expect(new KvtMqttClient().port).toBe(DEFAULT_BROKER_PORT);
-    expect(log).toHaveBeenCalledWith(
-      expect.stringMatching(/^Error: EXPO_PUBLIC_KVT_MQTT_PORT must be/),
-    );
+  it.each([
+    [undefined, DEFAULT_BROKER_HOST],
+    ['broker.example.net', 'broker.example.net'],
+    ['localhost', 'localhost'],
+    ['192.168.1.20', '192.168.1.20'],
+    ['::1', '::1'],
+    ['fe80::1:2', 'fe80::1:2'],
+    ['broker.example.net.', 'broker.example.net.'],
+  ])('EXPO_PUBLIC_KVT_MQTT_HOST=%j gives host %j', (value, host) => {
+    if (value !== undefined) process.env.EXPO_PUBLIC_KVT_MQTT_HOST = value;
+    expect(brokerHost()).toBe(host);
+  });
+
+  it.each([
+    ['mqtt://broker.example.net', /without a scheme/],
+    ['broker.example.net:1883', /without a port/],
+    ['broker example net', /without blanks/],
+    [' localhost', /without blanks/],
+    ['-broker.example.net', /host name or IP address/],
+    ['broker..example', /host name or IP address/],
+  ])('refuses EXPO_PUBLIC_KVT_MQTT_HOST=%j, saying why', (value, why) => {
+    process.env.EXPO_PUBLIC_KVT_MQTT_HOST = value;
+    expect(() => brokerHost()).toThrow(ConfigError);
+    expect(() => brokerHost()).toThrow(why);
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', '70000'],
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', 'abc'],
+    ['EXPO_PUBLIC_KVT_MQTT_HOST', 'mqtt://localhost'],
+  ])('refuses %s=%j at start-up, and never falls back to a default', (name, value) => {
+    process.env[name] = value;
+    expect(() => checkSettings()).toThrow(new RegExp(`^${name} must be`));
+    expect(() => new KvtMqttClient()).toThrow(ConfigError);
   });
 });

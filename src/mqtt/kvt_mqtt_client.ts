@@ -1,4 +1,4 @@
-import { brokerHost, brokerPort, DEFAULT_BROKER_PORT } from '../config';
+import { brokerHost, brokerPort } from '../config';
 import { mqttTransport } from '../platform/mqtt_transport';
 import { formatByteList } from '../util/bytes';
 import { logError } from '../util/log_error';
@@ -18,10 +18,13 @@ function digitValue(char: string): number {
 export class KvtMqttClient {
   client: BrokerClient | undefined = undefined;
   host: string = brokerHost();
-  port: number = configuredPort();
+  // Both are checked at start-up; a wrong one never gets this far.
+  port: number = brokerPort();
   dataLength = 26;
   topic = '/KVT_HUB/BIO_SIGNAL';
   connectionState?: MqttConnectionState;
+  /** The publication whose QoS exchange is under way; at most one at a time. */
+  private inFlight: Promise<void> | undefined;
 
   /** A client identifier: 10 of [a-z0-9], each equally likely, from a secure source. */
   generateRandomString(): string {
@@ -134,11 +137,23 @@ export class KvtMqttClient {
     return payload;
   }
 
-  /** Builds the frame (throws for a bad MAC) and starts its publication without waiting. */
+  /**
+   * Builds the frame (throws for a bad MAC) and starts its publication without
+   * waiting; skipped while the previous one is still in flight.
+   */
   sendMqttData(mac: string, battery: number, temp: number): void {
+    if (this.inFlight) {
+      console.log('Upload skipped: the previous publication is not completed yet');
+      return;
+    }
     const frame = this.generateMqttData(mac, battery, temp);
     console.log('plainData: ' + formatByteList(frame));
-    this.publishMessage(frame).catch(logError);
+    const publication = this.publishMessage(frame)
+      .catch(logError)
+      .finally(() => {
+        if (this.inFlight === publication) this.inFlight = undefined;
+      });
+    this.inFlight = publication;
   }
 
   async publishMessage(frame: readonly number[]): Promise<void> {
@@ -150,15 +165,6 @@ export class KvtMqttClient {
     }
     // Refused by the client when not connected; the frame is dropped, not queued.
     await this.client.publishAsync(this.topic, payload, { qos: 2, retain: false });
-  }
-}
-
-function configuredPort(): number {
-  try {
-    return brokerPort();
-  } catch (e) {
-    logError(e);
-    return DEFAULT_BROKER_PORT;
   }
 }
 

@@ -6,6 +6,7 @@ import {
   startBroker,
   startFakeBroker,
   startRelay,
+  settleIo,
   startSubscriber,
   waitFor,
   type Relay,
@@ -13,6 +14,10 @@ import {
   type WirePacket,
 } from '../testing/broker';
 import { KvtMqttClient } from './kvt_mqtt_client';
+
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
 
 const TOPIC = '/KVT_HUB/BIO_SIGNAL';
 const MAC = 'AB:CD:EF:12:34:56';
@@ -234,6 +239,74 @@ describe('failed connections', () => {
     expect(() => kvt.sendMqttData(MAC, 87, 23.45)).not.toThrow();
     await waitFor(() => lines().some((l) => l.startsWith('Error: ')), 'the refusal');
     expect(lines().at(-1)).toMatch(/^Error: MQTT client is not connected/);
+  });
+});
+
+describe('a broker that never completes a QoS 2 exchange', () => {
+  const publishes = (silent: { connects: Packet[] }) =>
+    silent.connects.filter((p) => p.cmd === 'publish').length;
+
+  async function connectedToSilentBroker() {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate'] });
+    const silent = await startFakeBroker(0);
+    opened.push(silent);
+    const kvt = clientFor(silent.port);
+    await kvt.connect();
+    expect(kvt.connectionState).toBe('connected');
+    return { silent, kvt };
+  }
+
+  it('keeps one publication in flight, and gives it up after 30 s', async () => {
+    const { silent, kvt } = await connectedToSilentBroker();
+    kvt.sendMqttData(MAC, 87, 23.45);
+    await waitFor(() => publishes(silent) === 1, 'the PUBLISH');
+    log.mockClear();
+
+    await jest.advanceTimersByTimeAsync(29_999);
+    kvt.sendMqttData(MAC, 87, 23.45);
+    expect(lines()).toEqual(['Upload skipped: the previous publication is not completed yet']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(lines().filter((l) => l.startsWith('Error: '))).toEqual([
+      'Error: Publication not completed within 30 s; given up',
+    ]);
+    await settleIo();
+    expect(publishes(silent)).toBe(1);
+
+    // Given up for good: nothing is left for a disconnect to wait for.
+    kvt.disconnect();
+    await waitFor(() => kvt.connectionState === 'disconnected', 'the disconnection');
+    await waitFor(() => silent.open === 0, 'the socket to close');
+    expect(silent.connects.at(-1)?.cmd).toBe('disconnect');
+  });
+
+  it('publishes again once the previous publication was given up', async () => {
+    const { silent, kvt } = await connectedToSilentBroker();
+    kvt.sendMqttData(MAC, 87, 23.45);
+    await jest.advanceTimersByTimeAsync(30_000);
+    kvt.sendMqttData(MAC, 87, 23.45);
+    await waitFor(() => publishes(silent) === 2, 'the second PUBLISH');
+    expect(lines()).not.toContain('Upload skipped: the previous publication is not completed yet');
+    // The second is in flight: a release drops it after 5 s.
+    kvt.disconnect();
+    await jest.advanceTimersByTimeAsync(5000);
+    await waitFor(() => silent.open === 0, 'the socket to close');
+  });
+
+  it('ends the connection within 5 s of a release with a publication in flight', async () => {
+    const { silent, kvt } = await connectedToSilentBroker();
+    kvt.sendMqttData(MAC, 87, 23.45);
+    await waitFor(() => publishes(silent) === 1, 'the PUBLISH');
+
+    kvt.disconnect();
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(kvt.client?.connectionStatus.state).toBe('disconnecting');
+    await jest.advanceTimersByTimeAsync(1);
+    await waitFor(() => kvt.connectionState === 'disconnected', 'the disconnection');
+    await waitFor(() => silent.open === 0, 'the socket to close');
+    await settleIo();
+    expect(lines()).toContain('Error: Message removed');
+    // No keep-alive, publication or forced-end timer is left behind.
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

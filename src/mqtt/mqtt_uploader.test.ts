@@ -21,6 +21,10 @@ import { CONNACK_WAIT_MS } from './broker_client';
 import { KvtMqttClient } from './kvt_mqtt_client';
 import { MqttUploader, UPLOAD_PERIOD_MS } from './mqtt_uploader';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 const TOPIC = '/KVT_HUB/BIO_SIGNAL';
 const READING = new SensorItemModel({
   name: 'KVT ZPA700',

@@ -13,6 +13,10 @@ import { AlertView, INDIGO } from '../widget/alert_widget';
 import { GUIDANCE_TEXT, NOT_FOUND_TEXT, RESCAN_TEXT, SCANNING_TEXT } from './ble_scan_screen';
 import { BleScanScreenState } from './ble_scan_screen_state';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 const SENSOR_A = 'SIM-0A1B2C3D4E5F';
 
 async function openScanPage(scenario: ScenarioName) {

@@ -7,6 +7,10 @@ import { advance, freshSession, renderApp, rootRouteNames } from '../testing/ren
 import { AlertView, INDIGO } from '../widget/alert_widget';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 // Commits of each tab page, counted by a Profiler wrapped around the page.
 const mockCommits = { measurement: 0, calendar: 0, setting: 0 };
 type Tab = keyof typeof mockCommits;

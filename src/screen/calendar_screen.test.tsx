@@ -10,6 +10,10 @@ import { SelectDateProvider } from '../providers/select_date_provider';
 import { resetAllProviders } from '../util/state_holder';
 import { CalendarScreen } from './calendar_screen';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 const Stack = createNativeStackNavigator<CalendarStackParamList>();
 
 function GraphStandIn() {

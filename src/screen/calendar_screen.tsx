@@ -53,6 +53,8 @@ export function CalendarScreen() {
   const navigation = useNavigation<NavigationProp<CalendarStackParamList>>();
   const [state] = useState(() => new CalendarScreenState(() => navigation.navigate('GraphScreen')));
   const [loads, setLoads] = useState(0);
+  // Counts finished loads, for whoever needs to know the days shown are fresh.
+  const [loaded, setLoaded] = useState(0);
   const loading = loads > 0;
 
   useEffect(() => () => state.dispose(), [state]);
@@ -62,7 +64,10 @@ export function CalendarScreen() {
   useFocusEffect(
     useCallback(() => {
       setLoads((n) => n + 1);
-      state.selectSaveData().finally(() => setLoads((n) => n - 1));
+      state.selectSaveData().finally(() => {
+        setLoads((n) => n - 1);
+        setLoaded((n) => n + 1);
+      });
     }, [state]),
   );
 
@@ -74,6 +79,8 @@ export function CalendarScreen() {
       autoBackButton={false}
       body={
         <View style={styles.body} testID="calendar_screen">
+          {/* Tests wait on this: how many loads have finished since the page was made. */}
+          <View testID="calendar-loaded" aria-label={String(loaded)} aria-hidden />
           {loading ? (
             <View style={styles.center}>
               <ActivityIndicator color={INDIGO} size="large" testID="calendar-loading" />

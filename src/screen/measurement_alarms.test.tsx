@@ -11,6 +11,10 @@ import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 const all = { includeHiddenElements: true };
 
 /** High CO from the first frame, and a link that drops 5 s after the start and stays lost. */

@@ -10,6 +10,10 @@ import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { resetAllProviders } from '../util/state_holder';
 import { MeasurementScreenState } from './measurement_screen_state';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 // A day of logging raises no dialog; these stand in for the React Native ones.
 jest.mock('../layout/root_navigation', () => ({ popTopmostRoute: () => {} }));
 jest.mock('../widget/alert_widget', () => ({

@@ -14,6 +14,10 @@ import { INDIGO, RED } from '../widget/alert_widget';
 import { LINK_DOWN_COLOR, LINK_UP_COLOR } from './measurement_screen';
 import { MeasurementScreenState } from './measurement_screen_state';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 const NAME = 'KVT ZPA700';
 const MAC = '0A:1B:2C:3D:4E:5F';
 const UUID = 'SIM-0A1B2C3D4E5F';

@@ -34,6 +34,7 @@ import {
 } from '../widget/measurement_format';
 import { MeasurementGasDataWidget } from '../widget/measurement_gas_data_widget';
 import { MeasurementOtherDataWidget } from '../widget/measurement_other_data_widget';
+import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { MeasurementScreenState } from './measurement_screen_state';
 
 export const STATUS_TEXT = 'Connected to Device';
@@ -95,6 +96,7 @@ export function MeasurementScreen() {
       autoBackButton={false}
       body={
         <View style={styles.page} testID="measurement-page">
+          <DatabaseElsewhereNotice />
           <HeaderCard
             name={state.deviceName}
             mac={state.deviceMac}

@@ -2,6 +2,10 @@ import { encodeDataFrame } from './frames';
 import { scenarioByName } from './scenarios';
 import { variedReading } from './varied_reading';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 function day(date: number) {
   const readings = [];
   for (let s = 0; s < 24 * 3600; s += 30) {

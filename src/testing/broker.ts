@@ -229,14 +229,17 @@ export async function startRelay(target: { host: string; port: number }, port = 
 export interface FakeBroker {
   readonly port: number;
   readonly connections: number;
-  /** Decoded CONNECT packets, one per connection. */
+  /** TCP connections not yet closed. */
+  readonly open: number;
+  /** Every packet the clients sent, decoded: a CONNECT first on each connection. */
   readonly connects: Packet[];
   close(): Promise<void>;
 }
 
 /**
  * A TCP server that reads CONNECT and then either says nothing (`connack`
- * undefined) or answers with that CONNACK return code.
+ * undefined) or answers with that CONNACK return code; past a SUBACK it
+ * answers nothing, so it never completes a QoS exchange of a publication.
  */
 export async function startFakeBroker(connack?: number): Promise<FakeBroker> {
   const sockets = new Set<net.Socket>();
@@ -255,6 +258,10 @@ export async function startFakeBroker(connack?: number): Promise<FakeBroker> {
           mqttPacket.generate({ cmd: 'connack', returnCode: connack, sessionPresent: false }),
         );
       }
+      if (packet.cmd === 'subscribe') {
+        const granted = packet.subscriptions.map((s) => s.qos);
+        socket.write(mqttPacket.generate({ cmd: 'suback', messageId: packet.messageId, granted }));
+      }
     });
     socket.on('data', (chunk) => parser.parse(chunk));
   });
@@ -265,6 +272,9 @@ export async function startFakeBroker(connack?: number): Promise<FakeBroker> {
     connects,
     get connections() {
       return connections;
+    },
+    get open() {
+      return sockets.size;
     },
     close: async () => {
       for (const s of sockets) s.destroy();

@@ -42,4 +42,14 @@ describe('convertStringToUint8List', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as Error).message).not.toContain(password);
   });
+
+  it.each([
+    ['12345', 'got 5 characters'],
+    ['pässwd', 'not printable ASCII'],
+    ['12345é', 'not printable ASCII'],
+    ['123\t56', 'not printable ASCII'],
+  ])('says what is wrong with %j', (password, why) => {
+    process.env[KEY] = password;
+    expect(() => convertStringToUint8List()).toThrow(why);
+  });
 });

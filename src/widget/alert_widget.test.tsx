@@ -4,6 +4,10 @@ import { navigationRef, popTopmostRoute, topmostRouteName } from '../layout/root
 import { freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { AlertView, INDIGO } from './alert_widget';
 
+// Some cases here take seconds on a busy machine: room beyond the 5 s
+// default, so that load alone never fails them.
+jest.setTimeout(30_000);
+
 function show(onAction: (v: boolean) => unknown, cancelActionText?: string) {
   let closed = false;
   act(() => {

@@ -4,13 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { exposureTexts, type ExposureSummary } from '../model/exposure';
 import { INDIGO } from './alert_widget';
 
-type Figure = 'peak' | 'average' | 'twa8h' | 'stel' | 'minutesAbove';
+type Figure = 'peak' | 'average' | 'max8h' | 'stel' | 'dose' | 'minutesAbove';
 
 const LABELS: Record<Figure, string> = {
   peak: 'Peak',
   average: 'Avg',
-  twa8h: 'TWA 8h',
+  max8h: '8 h avg (max)',
   stel: 'STEL',
+  dose: 'Dose',
   minutesAbove: 'Over',
 };
 
@@ -20,10 +21,12 @@ export function exposureExplanation(figure: Figure, thresholdPpm: number): strin
       return 'Peak: the highest CO reading of the day (ppm) and the time it came.';
     case 'average':
       return 'Avg: the average CO (ppm) over the time the log covers; gaps count as no data.';
-    case 'twa8h':
-      return 'TWA 8h: the day’s CO dose spread over an 8-hour shift (ppm), the workplace limit’s measure.';
+    case 'max8h':
+      return '8 h avg (max): the highest average CO (ppm) over any 8 hours of the day, the workplace limit’s measure.';
     case 'stel':
       return 'STEL: the highest average CO (ppm) over any 15 minutes of the day.';
+    case 'dose':
+      return 'Dose: the day’s CO exposure in ppm·h, each reading times the time it stood for.';
     case 'minutesAbove':
       return `Over: minutes of the day with CO above your alarm threshold of ${thresholdPpm.toFixed(1)} ppm.`;
   }

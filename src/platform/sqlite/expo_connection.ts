@@ -1,9 +1,24 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlRow, SqliteConnection } from './types';
+import { BUSY_TIMEOUT_MS, type SqlRow, type SqliteConnection } from './types';
 
-/** The connection interface over one expo-sqlite database (phones and browser alike). */
-export function expoConnection(path: string, db: SQLiteDatabase): SqliteConnection {
+/**
+ * The connection interface over one expo-sqlite database (phones and browser
+ * alike). The browser's file system has no shared memory for a WAL index, so
+ * only phones ask for it.
+ */
+export async function expoConnection(
+  path: string,
+  db: SQLiteDatabase,
+  options: { wal: boolean },
+): Promise<SqliteConnection> {
+  try {
+    await db.execAsync(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    if (options.wal) await db.execAsync('PRAGMA journal_mode = WAL');
+  } catch (error) {
+    await db.closeAsync().catch(() => {});
+    throw error;
+  }
   return {
     path,
     execute: (sql) => db.execAsync(sql),

@@ -1,7 +1,14 @@
+import { File } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
 
 import { expoConnection } from './expo_connection';
-import type { DefaultDatabaseDirectory, OpenConnection } from './types';
+import {
+  JOURNAL_SUFFIXES,
+  type AcquireDatabaseAccess,
+  type DefaultDatabaseDirectory,
+  type MoveDatabaseFile,
+  type OpenConnection,
+} from './types';
 
 export * from './types';
 
@@ -12,5 +19,20 @@ export const defaultDatabaseDirectory: DefaultDatabaseDirectory = async () =>
 export const openConnection: OpenConnection = async (path) => {
   const cut = path.lastIndexOf('/');
   const db = await SQLite.openDatabaseAsync(path.slice(cut + 1), {}, path.slice(0, cut));
-  return expoConnection(path, db);
+  return expoConnection(path, db, { wal: true });
 };
+
+// expo-sqlite's directory is a plain path; expo-file-system takes file URIs.
+const fileAt = (path: string) => new File(path.startsWith('file://') ? path : `file://${path}`);
+
+export const moveDatabaseFile: MoveDatabaseFile = async (from, to) => {
+  const names = ['', ...JOURNAL_SUFFIXES];
+  if (names.some((suffix) => fileAt(to + suffix).exists)) throw new Error(`${to} already exists`);
+  for (const suffix of names) {
+    const source = fileAt(from + suffix);
+    if (source.exists) await source.move(fileAt(to + suffix));
+  }
+};
+
+/** One app process per phone owns its files. */
+export const acquireDatabaseAccess: AcquireDatabaseAccess = async () => {};

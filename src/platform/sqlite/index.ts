@@ -2,7 +2,16 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { DefaultDatabaseDirectory, OpenConnection, SqlRow, SqlValue } from './types';
+import {
+  BUSY_TIMEOUT_MS,
+  JOURNAL_SUFFIXES,
+  type AcquireDatabaseAccess,
+  type DefaultDatabaseDirectory,
+  type MoveDatabaseFile,
+  type OpenConnection,
+  type SqlRow,
+  type SqlValue,
+} from './types';
 
 export * from './types';
 
@@ -16,7 +25,14 @@ export const defaultDatabaseDirectory: DefaultDatabaseDirectory = async () => {
 // better-sqlite3 works synchronously; each call still completes as a promise,
 // as on the phone, so callers cannot come to rely on it finishing at once.
 export const openConnection: OpenConnection = async (file) => {
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    // Readers and the logging insert then no longer wait for each other.
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return {
     path: file,
     execute: async (sql) => {
@@ -35,3 +51,16 @@ export const openConnection: OpenConnection = async (file) => {
     },
   };
 };
+
+export const moveDatabaseFile: MoveDatabaseFile = async (from, to) => {
+  const names = ['', ...JOURNAL_SUFFIXES];
+  if (names.some((suffix) => fs.existsSync(to + suffix))) {
+    throw new Error(`${to} already exists`);
+  }
+  for (const suffix of names) {
+    if (fs.existsSync(from + suffix)) fs.renameSync(from + suffix, to + suffix);
+  }
+};
+
+/** A Node process is alone with its file; SQLite's own locks order the writers. */
+export const acquireDatabaseAccess: AcquireDatabaseAccess = async () => {};

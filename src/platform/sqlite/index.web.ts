@@ -1,7 +1,12 @@
 import * as SQLite from 'expo-sqlite';
 
 import { expoConnection } from './expo_connection';
-import type { DefaultDatabaseDirectory, OpenConnection } from './types';
+import type {
+  AcquireDatabaseAccess,
+  DefaultDatabaseDirectory,
+  MoveDatabaseFile,
+  OpenConnection,
+} from './types';
 
 export * from './types';
 
@@ -11,5 +16,42 @@ export const defaultDatabaseDirectory: DefaultDatabaseDirectory = async () => '.
 
 export const openConnection: OpenConnection = async (path) => {
   const db = await SQLite.openDatabaseAsync(path.slice(path.lastIndexOf('/') + 1));
-  return expoConnection(path, db);
+  return expoConnection(path, db, { wal: false });
+};
+
+export const moveDatabaseFile: MoveDatabaseFile = async (from) => {
+  throw new Error(`${from} cannot be moved aside in the browser`);
+};
+
+const LOCK_NAME = 'kvt-co-monitor-database';
+
+let access: Promise<void> | undefined;
+
+/**
+ * The origin-private file allows one open handle: a second tab's open fails
+ * and leaves that tab's database worker unusable. A Web Lock held for the
+ * tab's life lets the second tab wait instead, and open when the first closes.
+ */
+export const acquireDatabaseAccess: AcquireDatabaseAccess = (onWaiting) => {
+  access ??= new Promise<void>((resolve, reject) => {
+    const locks = globalThis.navigator?.locks;
+    if (!locks) {
+      resolve();
+      return;
+    }
+    const hold = () => {
+      resolve();
+      // Released only when the tab goes away.
+      return new Promise<void>(() => {});
+    };
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        onWaiting();
+        locks.request(LOCK_NAME, hold).catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+  return access;
 };

@@ -21,8 +21,30 @@ export interface SqliteConnection {
 /** Where the platform keeps application databases, created when missing. */
 export type DefaultDatabaseDirectory = () => Promise<string>;
 
-/** Opens (creating when missing) the database file at `path`. */
+/**
+ * Opens (creating when missing) the database file at `path`, with a busy
+ * timeout and, where the platform's file system allows it, the WAL journal.
+ */
 export type OpenConnection = (path: string) => Promise<SqliteConnection>;
+
+/**
+ * Renames a closed database file, with its journal files, to `to`; fails and
+ * moves nothing when `to` exists, so a file set aside is never overwritten.
+ */
+export type MoveDatabaseFile = (from: string, to: string) => Promise<void>;
+
+/**
+ * Resolves once this process may open the database; `onWaiting` is called
+ * first when another instance of the app holds it (a second browser tab).
+ * The access is kept for the life of the process.
+ */
+export type AcquireDatabaseAccess = (onWaiting: () => void) => Promise<void>;
+
+/** Companion files SQLite keeps beside a database; they move with it. */
+export const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
+
+/** How long a statement waits for another connection's write to end. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 export function joinDatabasePath(directory: string, fileName: string): string {
   return `${directory.replace(/\/+$/, '')}/${fileName}`;

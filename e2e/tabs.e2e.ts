@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { appUrl, connectSensor, openApp, openCalendar } from './harness';
+
+const NOW = '2024-05-14T10:00:00';
+const TODAY = '2024-05-14';
+const NOTICE = 'History is being recorded in another tab of this app';
+
+/** The grey dots drawn inside a day cell. */
+function dotsIn(cell: Locator): Promise<number> {
+  return cell.evaluate(
+    (el) =>
+      [...el.querySelectorAll('div')].filter(
+        (d) => getComputedStyle(d).backgroundColor === 'rgb(128, 128, 128)',
+      ).length,
+  );
+}
+
+/** A second tab of the same browser profile, on its own fake clock. */
+async function secondTab(first: Page): Promise<Page> {
+  const page = await first.context().newPage();
+  await page.clock.install({ time: NOW });
+  await page.goto(`${appUrl()}?scenario=normal`);
+  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  return page;
+}
+
+describe('two tabs of the app', () => {
+  test('the second says another tab records, and takes over when that tab closes', async () => {
+    const first = await openApp('normal', { time: NOW });
+    await connectSensor(first);
+    const second = await secondTab(first);
+    await connectSensor(second);
+
+    const notice = second.getByTestId('database-elsewhere');
+    await notice.waitFor();
+    assert.equal(await notice.textContent(), NOTICE);
+    assert.equal(await first.getByTestId('database-elsewhere').count(), 0);
+
+    await first.close();
+    await notice.waitFor({ state: 'detached' });
+    // Two logging ticks in the tab that now holds the database.
+    await second.clock.runFor(60_000);
+    await openCalendar(second);
+    assert.equal(await dotsIn(second.getByTestId(`calendar.day_${TODAY}`)), 1);
+  });
+});

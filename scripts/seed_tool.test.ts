@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DATABASE_FILE_NAME } from '../src/db/db_helper';
+import { freshDatabaseDir } from '../src/db/testing/temp_database';
+import { parseSeedArgs, runSeedCli, SEED_USAGE } from './seed_tool';
+
+async function run(argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runSeedCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
+}
+
+describe('npm run seed', () => {
+  it.each([
+    [['--days', '2'], 2],
+    [['--days=2'], 2],
+    [['--days', '0'], 0],
+  ])('reads %j as %i days', (argv, days) => {
+    expect(parseSeedArgs(argv)).toEqual({ help: false, days });
+  });
+
+  it('writes the days and names the file', async () => {
+    const dir = freshDatabaseDir();
+    const { code, out, err } = await run(['--days=2']);
+    expect(code).toBe(0);
+    expect(err).toEqual([]);
+    expect(out).toEqual([`${path.join(dir, DATABASE_FILE_NAME)}: wrote 2 days (5760 rows)`]);
+  });
+
+  it('shows the usage on --help and exits 0', async () => {
+    expect(await run(['--help'])).toEqual({ code: 0, out: [SEED_USAGE], err: [] });
+  });
+
+  it.each([
+    [['--bogus'], /Unknown option '--bogus'/],
+    [['--days', 'abc'], /--days needs a whole number of days from 0 to 366 \(got 'abc'\)/],
+    [['--days=400'], /got '400'/],
+    [['--days'], /'--days <value>' argument missing/],
+    [[], /--days is needed/],
+    [['7'], /Unexpected argument '7'/],
+  ])('%j: one line, then the usage, exit 2', async (argv, message) => {
+    const { code, out, err } = await run(argv);
+    expect(code).toBe(2);
+    expect(out).toEqual([]);
+    expect(err).toEqual([expect.stringMatching(message), SEED_USAGE]);
+  });
+
+  it('names the file and KVT_DATA_DIR when the database fails', async () => {
+    const dir = freshDatabaseDir();
+    const file = path.join(dir, DATABASE_FILE_NAME);
+    // A folder where the file should be: SQLite cannot open it.
+    fs.mkdirSync(file);
+    const { code, err } = await run(['--days', '1']);
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      expect.stringMatching(
+        new RegExp(`^Database ${file} failed \\(KVT_DATA_DIR=${dir}\\): .*unable to open`),
+      ),
+    ]);
+  });
+});
