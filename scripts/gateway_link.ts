@@ -1,13 +1,11 @@
 import type { SensorItemModel } from '../src/model/sensor_item_model';
 import { BleConnectProvider, lastConnectionState } from '../src/providers/ble_connect_provider';
-import { STALE_AFTER_MS } from '../src/screen/reading_staleness';
+import { SILENT_LINK_MS, STALE_AFTER_MS } from '../src/model/reading_staleness';
 import { Timer } from '../src/util/timer';
 import type { ToolOutput } from './tool_io';
 
 /** As the measurement page: one attempt every 10 s while the link is down. */
 export const RECONNECT_PERIOD_MS = 10_000;
-/** A link this long without a reading is treated as lost, as the measurement page does. */
-export const SILENT_LINK_MS = 30_000;
 
 /**
  * The gateway's watch on its sensor: how old the last reading is, and a

@@ -130,28 +130,22 @@ describe('npm run sensor -- --upload', () => {
     );
   });
 
-  it('publishes nothing while the sensor is quiet, and reconnects to it after 30 s of silence', async () => {
+  it('publishes nothing while the sensor is quiet, treats 30 s of silence as a loss and names the sensor', async () => {
+    // The freeze sensor hangs 20 s after its start byte and stays hung on every later link.
     const { code, out, err } = await run('freeze', broker.port, 95);
-    // Data stops 20 s after the start byte: the tick at 60 s finds the reading stale.
     const skipped = err.filter((l) => l.startsWith('Upload skipped'));
-    expect(skipped).toEqual([
-      expect.stringMatching(/^Upload skipped: the reading is not live \(last reading \d+ s ago\)$/),
-    ]);
-    expect(Number(/(\d+) s ago/.exec(skipped[0]!)?.[1])).toBeGreaterThanOrEqual(10);
+    expect(skipped.length).toBeGreaterThanOrEqual(1);
+    for (const line of skipped) {
+      expect(line).toMatch(/^Upload skipped: the reading is not live \(last reading \d+ s ago\)$/);
+      expect(Number(/(\d+) s ago/.exec(line)?.[1])).toBeGreaterThanOrEqual(10);
+    }
     expect(err).toContainEqual(
       expect.stringMatching(
         /^Sensor silent for 30 s, treated as lost \(last reading 30 s ago\); reconnecting every 10 s$/,
       ),
     );
-    expect(err).toContain('Sensor link back: KVT ZPA700 sends readings again');
-    // The new link's readings are live again by the tick at 90 s.
-    expect(code).toBe(0);
-    expect(out.map((l) => JSON.parse(l).readingAgeSeconds)).toEqual([expect.any(Number)]);
-    expect(JSON.parse(out[0]!).readingAgeSeconds).toBeLessThan(10);
-  });
-
-  it('names the quiet sensor, not the broker, when nothing live was left to publish', async () => {
-    const { code, err } = await run('freeze', broker.port, 65);
+    expect(err.filter((l) => l.startsWith('Reconnecting to')).length).toBeGreaterThanOrEqual(2);
+    expect(out).toEqual([]);
     expect(code).toBe(1);
     expect(err.at(-1)).toMatch(/^No publication: the sensor link was lost and did not come back/);
   });

@@ -35,9 +35,9 @@ describe('a day of logging', () => {
     resetConnectionGlobals();
     resetScanGlobals();
     await clearAlarmSetting();
-    // A data frame every 5 s keeps the day quick to simulate and the reading live
+    // A data frame every 8 s keeps the day quick to simulate and the reading live
     // (10 s without one marks it stale, and a stale reading is not logged).
-    const client = new SimulatedBleClient('normal', { notifyIntervalMs: 5_000 });
+    const client = new SimulatedBleClient('normal', { notifyIntervalMs: 8_000 });
     setBleCentral(client);
     BleConnectProvider.notifier.connectDevice(client.scenario.sensors[0]!.id, 'KVT ZPA700', false);
     while (BleConnectProvider.state.gas === undefined) await jest.advanceTimersByTimeAsync(100);
