@@ -3,8 +3,11 @@ import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
-import type { MarkedDates } from 'react-native-calendars/src/types';
+// The package's index also loads its agenda, timeline and lists (with all of
+// lodash and moment); the month calendar and its locale table are enough here.
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
+import LocaleConfig from 'xdate';
 
 import { DefaultLayout } from '../layout/default_layout';
 import type { CalendarStackParamList } from '../layout/root_navigation';

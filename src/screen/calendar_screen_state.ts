@@ -1,4 +1,5 @@
-import { isValid, parse } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 import { DbHelper } from '../db/db_helper';
 import { SelectDateProvider } from '../providers/select_date_provider';
