@@ -1,6 +1,8 @@
+import compression from 'compression';
 import http from 'node:http';
 import path from 'node:path';
 import { URL } from 'node:url';
+import onHeaders from 'on-headers';
 import handler from 'serve-handler';
 
 // SharedArrayBuffer (and with it expo-sqlite's OPFS storage) is only available to a
@@ -17,10 +19,39 @@ const HOST = '127.0.0.1';
 // turning into HTML that fails to parse somewhere far from the cause.
 const spaFallback = [{ source: '**', destination: '/index.html' }];
 
-function isRoute(req) {
-  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-  return path.posix.extname(pathname) === '';
+function pathnameOf(req) {
+  return new URL(req.url ?? '/', 'http://localhost').pathname;
 }
+
+function isRoute(req) {
+  return path.posix.extname(pathnameOf(req)) === '';
+}
+
+// The export names its bundles and assets by their content's hash
+// (index-<32 hex>.js, Ionicons.<32 hex>.ttf): such a file never changes, so the
+// browser keeps it for good. Everything else, index.html first, is asked again
+// each time and answered 304 while its ETag still matches.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * Set as the headers go out, so a missing hashed file's 404 is not kept.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function setCachePolicy(req, res) {
+  const hashed = HASHED_NAME.test(path.posix.basename(pathnameOf(req)));
+  onHeaders(res, function cachePolicy() {
+    this.setHeader('Cache-Control', hashed && this.statusCode < 300 ? IMMUTABLE : REVALIDATE);
+  });
+}
+
+// Brotli or gzip, whichever the browser asks for (the bundle, the wasm and the
+// fonts all shrink); a byte range is sent as it is stored.
+const compress = compression({
+  filter: (req, res) => req.headers.range === undefined && compression.filter(req, res),
+});
 
 /** The port asked for is taken by another program. */
 export class PortInUseError extends Error {
@@ -44,14 +75,19 @@ export function startServer({ root, port = 0 }) {
     for (const [name, value] of Object.entries(isolationHeaders)) {
       res.setHeader(name, value);
     }
-    handler(req, res, {
-      public: root,
-      directoryListing: false,
-      rewrites: isRoute(req) ? spaFallback : [],
-    }).catch((error) => {
-      console.error('Error: ', error);
-      if (!res.headersSent) res.statusCode = 500;
-      res.end();
+    const route = isRoute(req);
+    setCachePolicy(req, res);
+    compress(req, res, () => {
+      handler(req, res, {
+        public: root,
+        directoryListing: false,
+        etag: true,
+        rewrites: route ? spaFallback : [],
+      }).catch((error) => {
+        console.error('Error: ', error);
+        if (!res.headersSent) res.statusCode = 500;
+        res.end();
+      });
     });
   });
 
