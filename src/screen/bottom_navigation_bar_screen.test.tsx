@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
-import { advance, freshSession, renderApp } from '../testing/render_app';
+import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
+import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
 // Commits of each tab page, counted by a Profiler wrapped around the page.
@@ -30,8 +31,8 @@ jest.mock('./calendar_screen', () =>
 );
 jest.mock('./setting_screen', () => mockProfiled('./setting_screen', 'SettingScreen', 'setting'));
 
-async function openShell() {
-  freshSession('normal');
+async function openShell(scenario: ScenarioName = 'normal') {
+  freshSession(scenario);
   renderApp();
   await advance(3000);
   fireEvent.press(screen.getByText('KVT ZPA700'));
@@ -75,7 +76,7 @@ describe('BottomNavigationBarScreen', () => {
     expect(screen.getByTestId('measurement-page', all)).toBe(measurement);
   });
 
-  it('redraws the measurement page once per published record and the other tabs never', async () => {
+  it('redraws the measurement page once per published record while it shows, and no page while hidden', async () => {
     await openShell();
     // Let the pointer's first sweep end; after it the reading stays the same.
     await advance(1500);
@@ -85,11 +86,33 @@ describe('BottomNavigationBarScreen', () => {
     // An animation started again for an unchanged value would add commits here.
     expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
 
-    // Hidden behind another tab, the page still follows every record, alone.
-    fireEvent.press(screen.getByTestId('SettingTab'));
+    // Hidden behind another tab, the records still arrive but draw nothing.
+    for (const tab of ['SettingTab', 'CalendarTab']) {
+      fireEvent.press(screen.getByTestId(tab));
+      await advance(500);
+      published = await countRecords(5000);
+      expect(published).toBeGreaterThanOrEqual(4);
+      expect(mockCommits.measurement).toBe(0);
+    }
+
+    // Shown again, it draws the latest record and follows each one as before.
+    fireEvent.press(screen.getByTestId('MeasurementTab'));
     await advance(500);
     published = await countRecords(5000);
     expect(published).toBeGreaterThanOrEqual(4);
-    expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
+    expect(mockCommits.measurement).toBeGreaterThanOrEqual(published);
   });
+
+  it.each(['CalendarTab', 'SettingTab'])(
+    'the high-gas alarm opens above the %s while the measurement page is hidden',
+    async (tab) => {
+      await openShell('high-gas');
+      fireEvent.press(screen.getByTestId(tab));
+      await advance(500);
+      expect(screen.queryByText('High Gas')).toBeNull();
+      await advance(HIGH_GAS_AFTER_MS + 2000);
+      expect(screen.getByText('High Gas')).toBeTruthy();
+      expect(rootRouteNames().at(-1)).not.toBe('BottomNavigationBarScreen');
+    },
+  );
 });
