@@ -11,14 +11,33 @@ import { DbHelper, INSERT_COLUMNS, insertParams } from './db_helper';
 export const MAX_SEED_DAYS = 366;
 
 const LOG_PERIOD_MS = 30_000;
+const SEED_CHUNK_DAYS = 7;
 // Room for a whole seed in the page cache: a transaction that spills pages to
 // the file half way is several times slower in the browser.
 const SEED_CACHE_KIB = 65_536;
 
-// A day's rows go in as one bound JSON text, one statement instead of thousands.
-const INSERT_DAY_SQL = `INSERT OR REPLACE INTO sensorData (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map(
-  (_, i) => `json_extract(value, '$[${i}]')`,
-).join(', ')} FROM json_each(?)`;
+// Rows go in many to a statement, as far as the 999 parameters any SQLite
+// build takes: a day is some 32 statements instead of 2,880 (each of which is
+// a trip to the browser's database worker).
+const ROWS_PER_INSERT = Math.floor(999 / INSERT_COLUMNS.length);
+
+function insertRowsSql(count: number): string {
+  const row = `(${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+  return `INSERT OR REPLACE INTO sensorData (${INSERT_COLUMNS.join(', ')}) VALUES ${Array.from({ length: count }, () => row).join(', ')}`;
+}
+
+const INSERT_FULL_SQL = insertRowsSql(ROWS_PER_INSERT);
+
+async function insertRows(tx: SqlExecutor, rows: readonly SqlValue[][]): Promise<void> {
+  const full = rows.length - (rows.length % ROWS_PER_INSERT);
+  const lists: SqlValue[][] = [];
+  for (let i = 0; i < full; i += ROWS_PER_INSERT) {
+    lists.push(rows.slice(i, i + ROWS_PER_INSERT).flat());
+  }
+  if (lists.length > 0) await tx.runEach(INSERT_FULL_SQL, lists);
+  const rest = rows.slice(full);
+  if (rest.length > 0) await tx.run(insertRowsSql(rest.length), rest.flat());
+}
 
 export interface SeedResult {
   /** Days written, earliest first. */
@@ -35,38 +54,75 @@ export function parseSeedDays(text: string | null | undefined): number | undefin
   return days <= MAX_SEED_DAYS ? days : undefined;
 }
 
+// A data frame sets every field, and the `varied` sensor reads the same at the
+// same time of any day: so a row depends only on its time of day and its date.
+// Each time of day is decoded once; a day's rows are those with its date put in.
+const rowByTimeOfDay = new Map<number, readonly SqlValue[]>();
+const SAVE_DATE = INSERT_COLUMNS.indexOf('savedate');
+
+function decodedRow(at: Date): readonly SqlValue[] | undefined {
+  const key = at.getHours() * 3600 + at.getMinutes() * 60 + at.getSeconds();
+  let row = rowByTimeOfDay.get(key);
+  if (!row) {
+    const [sensor] = scenarioByName('varied').sensors;
+    if (!sensor) throw new Error('the varied scenario has no sensor');
+    const state = createDecodeState();
+    state.name = sensor.name ?? '';
+    state.uuid = sensor.id;
+    state.mac = sensor.mac;
+    state.isConnected = true;
+    const model = decodeNotification(encodeDataFrame(variedReading(at)), state, at);
+    if (!model) return undefined;
+    row = insertParams(model);
+    rowByTimeOfDay.set(key, row);
+  }
+  return row;
+}
+
 /** The rows the app would have logged all that day from the `varied` sensor, 30 s apart. */
 export function variedDayRows(day: Date): SqlValue[][] {
-  const [sensor] = scenarioByName('varied').sensors;
-  if (!sensor) throw new Error('the varied scenario has no sensor');
-  const state = createDecodeState();
-  state.name = sensor.name ?? '';
-  state.uuid = sensor.id;
-  state.mac = sensor.mac;
-  state.isConnected = true;
   const text = formatDate(day);
   const rows: SqlValue[][] = [];
-  // Stepping by real time, so a day of a clock change has its 23 or 25 hours.
+  // Stepping by real time to the next local midnight, so a day of a clock
+  // change has its 23 or 25 hours.
   const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-  for (let t = start; ; t += LOG_PERIOD_MS) {
-    const at = new Date(t);
-    if (formatDate(at) !== text) break;
-    const model = decodeNotification(encodeDataFrame(variedReading(at)), state, at);
-    if (model) rows.push(insertParams(model));
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  for (let t = start; t < end; t += LOG_PERIOD_MS) {
+    const row = decodedRow(new Date(t));
+    if (!row) continue;
+    const copy = [...row];
+    copy[SAVE_DATE] = text;
+    rows.push(copy);
   }
   return rows;
 }
 
+export interface SeedOptions {
+  now?: Date;
+  db?: DbHelper;
+  /**
+   * Days per transaction. Between two, the calendar reads the days written so
+   * far and a logging insert goes in, so neither waits for more than one.
+   */
+  chunkDays?: number;
+  /** After each committed chunk, with the days written so far. */
+  onChunk?: (written: readonly string[]) => void;
+}
+
 /**
- * Fills the `days` days before today with the `varied` sensor's readings, in
- * one transaction, leaving every day that already holds rows as it is.
+ * Fills the `days` days before today with the `varied` sensor's readings,
+ * earliest first, a week per transaction, leaving every day that already
+ * holds rows as it is.
  */
 export async function seedHistory(
   days: number,
-  { now = new Date(), db = new DbHelper() }: { now?: Date; db?: DbHelper } = {},
+  { now = new Date(), db = new DbHelper(), chunkDays = SEED_CHUNK_DAYS, onChunk }: SeedOptions = {},
 ): Promise<SeedResult> {
   if (!Number.isInteger(days) || days < 0 || days > MAX_SEED_DAYS) {
     throw new RangeError(`history days must be a whole number from 0 to ${MAX_SEED_DAYS}`);
+  }
+  if (!Number.isInteger(chunkDays) || chunkDays < 1) {
+    throw new RangeError('a seed chunk is a whole number of days, at least 1');
   }
   const wanted: Date[] = [];
   for (let back = days; back >= 1; back--) {
@@ -75,11 +131,22 @@ export async function seedHistory(
   const connection = await db.database;
   const cacheSize = Number((await connection.all('PRAGMA cache_size'))[0]?.cache_size);
   await connection.execute(`PRAGMA cache_size = -${SEED_CACHE_KIB}`);
+  const written: string[] = [];
+  const skipped: string[] = [];
+  let rows = 0;
   try {
-    return await connection.transaction((tx) => writeDays(tx, wanted));
+    for (let i = 0; i < wanted.length; i += chunkDays) {
+      const chunk = wanted.slice(i, i + chunkDays);
+      const done = await connection.transaction((tx) => writeDays(tx, chunk));
+      written.push(...done.written);
+      skipped.push(...done.skipped);
+      rows += done.rows;
+      onChunk?.(written);
+    }
   } finally {
     if (Number.isInteger(cacheSize)) await connection.execute(`PRAGMA cache_size = ${cacheSize}`);
   }
+  return { written, skipped, rows };
 }
 
 async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<SeedResult> {
@@ -94,7 +161,7 @@ async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<Seed
       continue;
     }
     const rows = variedDayRows(day);
-    await tx.run(INSERT_DAY_SQL, [JSON.stringify(rows)]);
+    await insertRows(tx, rows);
     written.push(text);
     count += rows.length;
   }
