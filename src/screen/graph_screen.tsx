@@ -62,12 +62,15 @@ export function GraphScreen() {
             <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
           ) : null}
           <View style={styles.panel}>
-            <DayChart
-              quantity={index}
-              points={points}
-              minimumTime={state.minimumTime}
-              maximumTime={state.maximumTime}
-            />
+            {/* Made once the load has ended, so a day is drawn once at its final size. */}
+            {state.isSettled ? (
+              <DayChart
+                quantity={index}
+                points={points}
+                minimumTime={state.minimumTime}
+                maximumTime={state.maximumTime}
+              />
+            ) : null}
           </View>
         </View>
       }

@@ -64,6 +64,7 @@ export class GraphScreenState {
   /** The rows as the database gave them, for the exposure figures and the export. */
   private rows: readonly Readonly<Record<string, unknown>>[] | undefined;
   private mac = '';
+  private loadFailed = false;
   private day = '';
   private exposureCache: { threshold: number; summary: ExposureSummary | undefined } | undefined;
 
@@ -90,6 +91,8 @@ export class GraphScreenState {
     } catch (e) {
       // No points and no bounds: the chart stays empty with an automatic range.
       logError(e);
+      this.loadFailed = true;
+      this.revision.state += 1;
       return;
     }
     const now = new Date();
@@ -135,6 +138,11 @@ export class GraphScreenState {
       default:
         return this.atmDataList.map((p) => [p.time.getTime(), p.atm]);
     }
+  }
+
+  /** The load has ended, with the day's rows or without: the chart can be drawn once. */
+  get isSettled(): boolean {
+    return this.isLoaded || this.loadFailed;
   }
 
   /** Whether the day's rows have been read; until then there is nothing to export. */
