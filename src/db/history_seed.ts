@@ -16,27 +16,31 @@ const SEED_CHUNK_DAYS = 7;
 // the file half way is several times slower in the browser.
 const SEED_CACHE_KIB = 65_536;
 
-// Rows go in many to a statement, as far as the 999 parameters any SQLite
-// build takes: a day is some 32 statements instead of 2,880 (each of which is
-// a trip to the browser's database worker).
-const ROWS_PER_INSERT = Math.floor(999 / INSERT_COLUMNS.length);
+const COLUMNS = INSERT_COLUMNS.join(', ');
 
-function insertRowsSql(count: number): string {
-  const row = `(${INSERT_COLUMNS.map(() => '?').join(', ')})`;
-  return `INSERT OR REPLACE INTO sensorData (${INSERT_COLUMNS.join(', ')}) VALUES ${Array.from({ length: count }, () => row).join(', ')}`;
-}
+// Rows of a day that is not 24 hours long go in as one bound JSON text: one
+// statement (one trip to the browser's database worker) instead of thousands.
+const INSERT_JSON_SQL = `INSERT OR REPLACE INTO sensorData (${COLUMNS}) SELECT ${INSERT_COLUMNS.map(
+  (_, i) => `json_extract(value, '$[${i}]')`,
+).join(', ')} FROM json_each(?)`;
 
-const INSERT_FULL_SQL = insertRowsSql(ROWS_PER_INSERT);
+// Every 24-hour day holds the same rows but for the date, so they are written
+// once into a temporary table and each day copies them under its own date:
+// nothing to parse or pass per row.
+const DAY_TEMPLATE = 'temp.seed_day';
+const TEMPLATE_DAY_ROWS = (24 * 3600 * 1000) / LOG_PERIOD_MS;
+const FILL_TEMPLATE_SQL = INSERT_JSON_SQL.replace('INTO sensorData', `INTO ${DAY_TEMPLATE}`);
+const COPY_TEMPLATE_SQL = `INSERT OR REPLACE INTO sensorData (${COLUMNS}) SELECT ${INSERT_COLUMNS.map(
+  (c) => (c === 'savedate' ? '?' : c),
+).join(', ')} FROM ${DAY_TEMPLATE} ORDER BY rowid`;
 
-async function insertRows(tx: SqlExecutor, rows: readonly SqlValue[][]): Promise<void> {
-  const full = rows.length - (rows.length % ROWS_PER_INSERT);
-  const lists: SqlValue[][] = [];
-  for (let i = 0; i < full; i += ROWS_PER_INSERT) {
-    lists.push(rows.slice(i, i + ROWS_PER_INSERT).flat());
+/** A day of 24 hours near `now` (no clock change falls on both of these). */
+function templateDay(now: Date): SqlValue[][] {
+  for (const month of [0, 6]) {
+    const rows = variedDayRows(new Date(now.getFullYear(), month, 15));
+    if (rows.length === TEMPLATE_DAY_ROWS) return rows;
   }
-  if (lists.length > 0) await tx.runEach(INSERT_FULL_SQL, lists);
-  const rest = rows.slice(full);
-  if (rest.length > 0) await tx.run(insertRowsSql(rest.length), rest.flat());
+  throw new Error('no 24-hour day to copy');
 }
 
 export interface SeedResult {
@@ -131,6 +135,9 @@ export async function seedHistory(
   const connection = await db.database;
   const cacheSize = Number((await connection.all('PRAGMA cache_size'))[0]?.cache_size);
   await connection.execute(`PRAGMA cache_size = -${SEED_CACHE_KIB}`);
+  await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
+  await connection.execute(`CREATE TABLE ${DAY_TEMPLATE} AS SELECT * FROM sensorData WHERE 0`);
+  await connection.run(FILL_TEMPLATE_SQL, [JSON.stringify(templateDay(now))]);
   const written: string[] = [];
   const skipped: string[] = [];
   let rows = 0;
@@ -144,6 +151,7 @@ export async function seedHistory(
       onChunk?.(written);
     }
   } finally {
+    await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
     if (Number.isInteger(cacheSize)) await connection.execute(`PRAGMA cache_size = ${cacheSize}`);
   }
   return { written, skipped, rows };
@@ -160,10 +168,19 @@ async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<Seed
       skipped.push(text);
       continue;
     }
-    const rows = variedDayRows(day);
-    await insertRows(tx, rows);
+    const hours =
+      (new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() -
+        new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime()) /
+      3_600_000;
+    if (hours === 24) {
+      await tx.run(COPY_TEMPLATE_SQL, [text]);
+      count += TEMPLATE_DAY_ROWS;
+    } else {
+      const rows = variedDayRows(day);
+      await tx.run(INSERT_JSON_SQL, [JSON.stringify(rows)]);
+      count += rows.length;
+    }
     written.push(text);
-    count += rows.length;
   }
   return { written, skipped, rows: count };
 }

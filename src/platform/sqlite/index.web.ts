@@ -11,5 +11,9 @@ export const defaultDatabaseDirectory: DefaultDatabaseDirectory = async () => '.
 
 export const openConnection: OpenConnection = async (path) => {
   const db = await SQLite.openDatabaseAsync(path.slice(path.lastIndexOf('/') + 1));
+  // The page's file system answers each page write on its own and slowly, so
+  // a new file takes 64 KiB pages: a sixteenth of the writes for the same rows.
+  // SQLite leaves the page size of a file that already holds tables alone.
+  await db.execAsync('PRAGMA page_size = 65536');
   return expoConnection(path, db);
 };
