@@ -90,6 +90,8 @@ describe('web export server', () => {
       assert.equal(decode(answer.body).toString('utf8'), BUNDLE);
       if (encoding) assert.ok(answer.body.length < BUNDLE.length / 4);
       assert.equal(answer.headers['cross-origin-embedder-policy'], 'require-corp');
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+      if (encoding) assert.equal(answer.headers.vary, 'Accept-Encoding');
     });
   }
 

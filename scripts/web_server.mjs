@@ -1,7 +1,12 @@
 import compression from 'compression';
+import mime from 'mime-types';
+import Negotiator from 'negotiator';
+import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { URL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import onHeaders from 'on-headers';
 import handler from 'serve-handler';
 
@@ -53,6 +58,68 @@ const compress = compression({
   filter: (req, res) => req.headers.range === undefined && compression.filter(req, res),
 });
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * The hashed files never change, so each is compressed once, in the
+ * background when the server starts, and sent from memory: compressing the
+ * bundle on every request took longer than sending it over a local link.
+ * Keyed by URL path, so a request never names a file itself.
+ * @param {string} root
+ * @returns {Map<string, Promise<{ type: string, br: Buffer, gzip: Buffer } | undefined>>}
+ */
+function compressHashedFiles(root) {
+  const files = new Map();
+  const walk = async (dir) => {
+    for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else if (HASHED_NAME.test(entry.name)) {
+        const type = mime.contentType(entry.name);
+        if (!type || !compression.filter({ headers: {} }, { getHeader: () => type })) continue;
+        const urlPath = `/${path.relative(root, full).split(path.sep).join('/')}`;
+        const pending = fs.readFile(full).then(async (bytes) => ({
+          type,
+          br: await brotli(bytes, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 },
+          }),
+          gzip: await gzip(bytes, { level: 9 }),
+        }));
+        files.set(
+          urlPath,
+          pending.catch(() => undefined),
+        );
+      }
+    }
+  };
+  walk(root).catch(() => {});
+  return files;
+}
+
+/** Answers from memory when a compressed copy is ready and wanted; false otherwise. */
+async function sendCompressed(req, res, compressed) {
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || req.headers.range !== undefined) {
+    return false;
+  }
+  const pending = compressed.get(decodeURIComponent(pathnameOf(req)));
+  const encoding =
+    pending &&
+    new Negotiator(req).encoding(['br', 'gzip', 'identity'], { preferred: ['br', 'gzip'] });
+  if (encoding !== 'br' && encoding !== 'gzip') return false;
+  const file = await pending;
+  if (!file) return false;
+  const body = file[encoding];
+  res.writeHead(200, {
+    'Content-Type': file.type,
+    'Content-Encoding': encoding,
+    'Content-Length': body.length,
+    Vary: 'Accept-Encoding',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
+}
+
 /** The port asked for is taken by another program. */
 export class PortInUseError extends Error {
   /** @param {number} port */
@@ -71,24 +138,32 @@ export class PortInUseError extends Error {
  * @throws {PortInUseError} when the port is taken
  */
 export function startServer({ root, port = 0 }) {
+  const compressed = compressHashedFiles(root);
+  const fail = (res, error) => {
+    console.error('Error: ', error);
+    if (!res.headersSent) res.statusCode = 500;
+    res.end();
+  };
   const server = http.createServer((req, res) => {
     for (const [name, value] of Object.entries(isolationHeaders)) {
       res.setHeader(name, value);
     }
     const route = isRoute(req);
     setCachePolicy(req, res);
-    compress(req, res, () => {
-      handler(req, res, {
-        public: root,
-        directoryListing: false,
-        etag: true,
-        rewrites: route ? spaFallback : [],
-      }).catch((error) => {
-        console.error('Error: ', error);
-        if (!res.headersSent) res.statusCode = 500;
-        res.end();
-      });
-    });
+    sendCompressed(req, res, compressed).then(
+      (sent) => {
+        if (sent) return;
+        compress(req, res, () => {
+          handler(req, res, {
+            public: root,
+            directoryListing: false,
+            etag: true,
+            rewrites: route ? spaFallback : [],
+          }).catch((error) => fail(res, error));
+        });
+      },
+      (error) => fail(res, error),
+    );
   });
 
   return new Promise((resolve, reject) => {
