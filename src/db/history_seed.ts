@@ -6,6 +6,7 @@ import { variedReading } from '../sim/varied_reading';
 import { formatDate } from '../util/date_format';
 import type { SqlExecutor } from './database_connection';
 import { DbHelper, INSERT_COLUMNS, insertParams } from './db_helper';
+import { seededChunks } from './history_writes';
 
 /** A longer history is for the benchmark's own builder, not for trying the app. */
 export const MAX_SEED_DAYS = 366;
@@ -148,6 +149,7 @@ export async function seedHistory(
       written.push(...done.written);
       skipped.push(...done.skipped);
       rows += done.rows;
+      seededChunks.state += 1;
       onChunk?.(written);
     }
   } finally {

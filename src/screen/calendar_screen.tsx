@@ -1,8 +1,9 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 // The package's index also loads its agenda, timeline and lists (with all of
 // lodash and moment); the month calendar and its locale table are enough here.
 import Calendar from 'react-native-calendars/src/calendar';
@@ -89,8 +90,14 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
   const { minDate, maxDate, focusedDate } = state.range();
   const [shown, setShown] = useState(() => parseLocalDate(focusedDate) ?? new Date());
 
-  // Made once: the calendar is drawn afresh after every load.
-  const [markedDates] = useState(() => (history ? dayMarks(state) : undefined));
+  // Drawn afresh after every load; made again when seeded days come in meanwhile.
+  const revision = useStore(state.revision.store);
+  const markedDates = useMemo(
+    () => (history ? dayMarks(state) : undefined),
+    // `revision` says the state's days changed; the marks read them from `state`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, history, revision],
+  );
 
   const onDayPress = useCallback(
     (day: DateData) => {
