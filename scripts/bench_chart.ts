@@ -45,10 +45,9 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => set
 
 async function timed(draw) {
   const el = host();
-  const start = performance.now();
-  const { chart, done } = draw(el);
   let draws = 0;
-  chart.on('rendered', () => { draws += 1; });
+  const start = performance.now();
+  const { chart, done } = draw(el, (c) => c.on('rendered', () => { draws += 1; }));
   await nextFrame();
   const ms = performance.now() - start;
   // Anything drawn later (a resize, a second option) counts too.
@@ -62,8 +61,9 @@ async function timed(draw) {
 }
 
 window.drawChart = (kind) =>
-  timed((el) => {
+  timed((el, watch) => {
     const chart = echarts.init(el, undefined, { renderer: 'canvas', width: 390, height: 600 });
+    watch(chart);
     if (kind === 'ours') {
       // What useDayChart does on an open: show at the first size, then its
       // size and data effects run with the same size and lists.
@@ -115,16 +115,20 @@ export async function runChartBench(): Promise<ChartBenchResult> {
   const script = await pageScript();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-    await page.addScriptTag({ content: script });
-    const draw = (kind: Kind) =>
-      page.evaluate(
-        (k) => (window as unknown as { drawChart: (k: string) => Promise<Draw> }).drawChart(k),
-        kind,
-      );
-    const firstOurs = await draw('ours');
-    const firstBare = await draw('bare');
+    const open = async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+      await page.addScriptTag({ content: script });
+      return (kind: Kind) =>
+        page.evaluate(
+          (k) => (window as unknown as { drawChart: (k: string) => Promise<Draw> }).drawChart(k),
+          kind,
+        );
+    };
+    // Each side's first draw in a page of its own, before anything is warm.
+    const firstOurs = await (await open())('ours');
+    const firstBare = await (await open())('bare');
+    const draw = await open();
     // Alternating rounds, timed by the page's own clock, not the trip to it.
     const results: Record<Kind, Draw[]> = { ours: [], bare: [] };
     for (let round = 0; round < RUNS; round++) {
@@ -138,7 +142,7 @@ export async function runChartBench(): Promise<ChartBenchResult> {
       `first draw of ${POINTS} points in Chromium (canvas, the app's option), ${RUNS} rounds`,
       'bare echarts setOption',
       bare,
-      'the app\'s DayChartController',
+      "the app's DayChartController",
       ours,
       `at most ${GOAL_RATIO}× the bare setOption`,
     );

@@ -131,7 +131,9 @@ export async function runDbBench(): Promise<DbBenchResult> {
   const db = new DbHelper();
   const openStart = performance.now();
   const conn = await db.database;
-  console.log(`First open by DbHelper (adds the indexes to a new file): ${ms(performance.now() - openStart)}`);
+  console.log(
+    `First open by DbHelper (adds the indexes to a new file): ${ms(performance.now() - openStart)}`,
+  );
 
   // Answers: the whole day list, and ten days' rows of both sensors of shared
   // days, of single days, and of a day and sensor without rows.

@@ -1,7 +1,6 @@
 // `npm run seed -- --days 365` against a bare better-sqlite3 insert of the
 // same rows (made beforehand, untimed) with the same indexes in one
 // transaction: the floor any seeding could reach on this machine.
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +14,7 @@ import {
   INSERT_SQL,
 } from '../src/db/db_helper';
 import { seedHistory, variedDayRows } from '../src/db/history_seed';
-import type { SqlValue } from '../src/platform/sqlite';
+import { openConnection } from '../src/platform/sqlite';
 import { interleaved, printPair, spread } from './bench_timing';
 
 const DAYS = 365;
@@ -26,22 +25,24 @@ function removeDatabase(file: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
 }
 
-/** The rows, in a fixed order, as one digest: equal files give equal digests. */
-function digest(file: string): string {
-  const db = new Database(file, { readonly: true });
+/** The rows, day by day in a fixed order, as one digest: equal files give equal digests. */
+async function digest(file: string): Promise<string> {
+  const c = await openConnection(file);
   const hash = createHash('sha256');
-  const rows = db
-    .prepare(
-      'SELECT name, uuid, mac, deviceType, battery, gas, temp, humidity, atm, saveDate, saveTime FROM sensorData ORDER BY saveDate, saveTime, mac',
-    )
-    .raw()
-    .iterate() as IterableIterator<SqlValue[]>;
   let count = 0;
-  for (const row of rows) {
-    hash.update(JSON.stringify(row));
-    count++;
+  try {
+    const days = await c.all('SELECT DISTINCT saveDate FROM sensorData ORDER BY saveDate');
+    for (const { saveDate } of days) {
+      const rows = await c.all(
+        'SELECT name, uuid, mac, deviceType, battery, gas, temp, humidity, atm, saveDate, saveTime FROM sensorData WHERE saveDate IS ? ORDER BY saveTime, mac',
+        [saveDate ?? null],
+      );
+      for (const row of rows) hash.update(JSON.stringify(row));
+      count += rows.length;
+    }
+  } finally {
+    await c.close();
   }
-  db.close();
   return `${count}:${hash.digest('hex')}`;
 }
 
@@ -66,16 +67,16 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
     const times = await interleaved(
       ROUNDS,
       {
-        bare: () => {
+        // better-sqlite3 through the Node adapter: one prepared insert run for each row.
+        bare: async () => {
           removeDatabase(bareFile);
-          const db = new Database(bareFile);
-          db.exec(CREATE_TABLE_SQL);
-          for (const sql of CREATE_INDEX_SQL) db.exec(sql);
-          const insert = db.prepare<SqlValue[]>(INSERT_SQL);
-          db.transaction(() => {
-            for (const row of rows) insert.run(...row);
-          })();
-          db.close();
+          const c = await openConnection(bareFile);
+          await c.execute(CREATE_TABLE_SQL);
+          for (const sql of CREATE_INDEX_SQL) await c.execute(sql);
+          await c.execute('BEGIN');
+          await c.runEach(INSERT_SQL, rows);
+          await c.execute('COMMIT');
+          await c.close();
         },
         ours: async () => {
           // A new folder each round: DbHelper keeps one connection per file.
@@ -90,7 +91,7 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
       },
       { warmUp: false },
     );
-    const same = digest(bareFile) === digest(oursFile);
+    const same = (await digest(bareFile)) === (await digest(oursFile));
     printPair(
       `seeding ${DAYS} days (${rows.length} rows), ${ROUNDS} rounds`,
       'bare insert, rows made beforehand',

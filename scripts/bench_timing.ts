@@ -64,7 +64,10 @@ export function printPair(
   console.log(`  ${plainName.padEnd(34)} ${spreadText(plain)}`);
   console.log(`  ${oursName.padEnd(34)} ${spreadText(ours)}`);
   const ratio = plain.median / ours.median;
-  const text = ratio >= 1 ? `${ratio.toFixed(ratio >= 10 ? 0 : 2)}× faster` : `${(1 / ratio).toFixed(2)}× slower`;
+  const text =
+    ratio >= 1
+      ? `${ratio.toFixed(ratio >= 10 ? 0 : 2)}× faster`
+      : `${(1 / ratio).toFixed(2)}× slower`;
   console.log(`  ${oursName} is ${text}${goal ? `   (goal: ${goal})` : ''}`);
 }
 

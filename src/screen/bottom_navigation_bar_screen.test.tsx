@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { DbHelper } from '../db/db_helper';
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
@@ -115,4 +116,11 @@ describe('BottomNavigationBarScreen', () => {
       expect(rootRouteNames().at(-1)).not.toBe('BottomNavigationBarScreen');
     },
   );
+
+  it('the calendar page reads the stored days as the shell is made, before its tab is opened', async () => {
+    const read = jest.spyOn(DbHelper.prototype, 'selectSaveDate');
+    await openShell();
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
+  });
 });

@@ -55,6 +55,12 @@ export function CalendarScreen() {
 
   useEffect(() => () => state.dispose(), [state]);
 
+  // Read once as the shell is made, while the measurement page shows: the
+  // first look at the calendar then finds a year's day index in the cache.
+  useEffect(() => {
+    void state.selectSaveData();
+  }, [state]);
+
   // The page is made with the tab shell, long before the user looks at it, so the
   // days are read again whenever it comes to the front (tab switch, back from a graph).
   useFocusEffect(

@@ -15,5 +15,8 @@ export const openConnection: OpenConnection = async (path) => {
   // a new file takes 64 KiB pages: a sixteenth of the writes for the same rows.
   // SQLite leaves the page size of a file that already holds tables alone.
   await db.execAsync('PRAGMA page_size = 65536');
+  // Room for a year's indexes (a few MiB), so the calendar's day list reads
+  // them from memory after the first time, not from the file system again.
+  await db.execAsync('PRAGMA cache_size = -32768');
   return expoConnection(path, db);
 };
