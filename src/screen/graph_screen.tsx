@@ -27,6 +27,7 @@ export function GraphScreen() {
   }, [state]);
   // Redrawn once the load has filled the lists.
   useStore(state.revision.store);
+  const settled = useStore(state.settled.store);
   const index = useProvider(GraphCupertinoSegmentedControlProvider);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   // Only the lists already loaded: switching the quantity reads nothing again.
@@ -63,7 +64,7 @@ export function GraphScreen() {
           ) : null}
           <View style={styles.panel}>
             {/* Made once the load has ended, so a day is drawn once at its final size. */}
-            {state.isSettled ? (
+            {settled ? (
               <DayChart
                 quantity={index}
                 points={points}

@@ -61,10 +61,11 @@ export class GraphScreenState {
 
   /** Bumped when the load has filled the lists. */
   readonly revision = new StateHolder(0);
+  /** True once the load has ended, with the day's rows or without. */
+  readonly settled = new StateHolder(false);
   /** The rows as the database gave them, for the exposure figures and the export. */
   private rows: readonly Readonly<Record<string, unknown>>[] | undefined;
   private mac = '';
-  private loadFailed = false;
   private day = '';
   private exposureCache: { threshold: number; summary: ExposureSummary | undefined } | undefined;
 
@@ -91,8 +92,7 @@ export class GraphScreenState {
     } catch (e) {
       // No points and no bounds: the chart stays empty with an automatic range.
       logError(e);
-      this.loadFailed = true;
-      this.revision.state += 1;
+      this.settled.state = true;
       return;
     }
     const now = new Date();
@@ -114,6 +114,7 @@ export class GraphScreenState {
     this.pointCache.clear();
     this.exposureCache = undefined;
     this.revision.state += 1;
+    this.settled.state = true;
   }
 
   /** The points of the quantity at `index`: 0 CO, 1 temperature, 2 humidity, else pressure. */
@@ -138,11 +139,6 @@ export class GraphScreenState {
       default:
         return this.atmDataList.map((p) => [p.time.getTime(), p.atm]);
     }
-  }
-
-  /** The load has ended, with the day's rows or without: the chart can be drawn once. */
-  get isSettled(): boolean {
-    return this.isLoaded || this.loadFailed;
   }
 
   /** Whether the day's rows have been read; until then there is nothing to export. */
