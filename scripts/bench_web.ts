@@ -48,7 +48,7 @@ function shownAt(page: Page, text: string): Promise<number> {
   return page
     .waitForFunction((t) => document.body?.innerText.includes(t) && performance.now(), text, {
       polling: 'raf',
-      timeout: 60_000,
+      timeout: 120_000,
     })
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
@@ -82,7 +82,7 @@ async function openCalendar(page: Page): Promise<number> {
   const end = await page.waitForFunction(
     () => document.querySelector('[data-testid="calendar.header.title"]') && performance.now(),
     undefined,
-    { polling: 'raf', timeout: 120_000 },
+    { polling: 'raf', timeout: 300_000 },
   );
   return ((await end.jsonValue()) as number) - start;
 }
@@ -120,7 +120,15 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
       await page.getByLabel('MeasurementTab').click();
     }
     console.log(
-      `first calendar open with a year: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 150 ms)`,
+      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 150 ms)`,
+    );
+
+    // Started again, the calendar tapped after 5 s on the measurement page.
+    await page.goto(`${url}?scenario=normal`);
+    await connect(page);
+    await page.waitForTimeout(5000);
+    console.log(
+      `first calendar open with a year, tapped 5 s after the measurement page shows: ${ms(await openCalendar(page))}`,
     );
   } finally {
     await context.close();
