@@ -39,7 +39,7 @@ function printBundle(dir: string): void {
   }
   const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
   console.log(
-    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli and, ${mb(gzip)} gzip as the server sends them   (goal: at most 2.6 MB raw)`,
+    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them   (goal: at most 2.6 MB raw)`,
   );
 }
 
