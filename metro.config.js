@@ -61,4 +61,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return fs.existsSync(es6) ? { type: 'sourceFile', filePath: es6 } : result;
 };
 
+// A module's imports run where they are first used, not when the module loads:
+// the chart, calendar and uplink code then costs nothing before the scan page.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

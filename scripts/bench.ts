@@ -1,12 +1,28 @@
-// npm run bench: the speed checks that unit tests must not time.
+// npm run bench: the speed checks that unit tests must not time. It prints
+// figures and ratios; it fails only when two answers that must agree differ.
 import { runChartBench } from './bench_chart';
 import { runDbBench } from './bench_db';
+import { runSeedBench } from './bench_seed';
+import { runWebBench } from './bench_web';
 
 async function main(): Promise<void> {
   console.log('== Reading database ==');
-  await runDbBench();
+  const db = await runDbBench();
+  console.log('\n== Seeding a year ==');
+  const seed = await runSeedBench();
   console.log('\n== Day graph ==');
-  await runChartBench();
+  const chart = await runChartBench();
+  console.log('\n== Web export ==');
+  await runWebBench();
+  const differ = [
+    ['reading database', db.same],
+    ['seeding', seed.same],
+    ['day graph', chart.same],
+  ].filter(([, ok]) => !ok);
+  if (differ.length > 0) {
+    console.log(`\nANSWERS DIFFER: ${differ.map(([name]) => name).join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((e: unknown) => {

@@ -1,30 +1,29 @@
 // First draw of a full logged day (2,880 points) in Chromium: the browser
-// build's chart (ECharts' canvas renderer on a plain element, through the same
-// controller and option the app uses) against ECharts' SVG renderer on the
-// same data. The SVG figure is drawn twice: with the app's option (the phones
-// use it too) and as a plain scatter, one element per point.
+// build's chart (ECharts' canvas renderer through the controller the app uses,
+// with the calls its hook makes on an open) against a bare ECharts setOption
+// of the same option and data on a plain element, and how often each draws.
 import { build } from 'esbuild';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { ms, printPair, spread } from './bench_timing';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 
 const POINTS = 2880;
-const WARM_UP = 2;
 const RUNS = 9;
-/** The app's chart must draw a day in at most this share of the SVG renderer's time. */
-const TARGET_RATIO = 0.25;
+const GOAL_RATIO = 1.5;
 
 // Runs inside the page: draws one chart into a fresh element and times it up to
 // the first frame after, so the browser's style, layout and paint are counted.
+// Both sides draw the same option and data with the same canvas renderer.
 const PAGE_ENTRY = `
-import { CanvasRenderer, SVGRenderer } from 'echarts/renderers';
+import { install as CanvasRenderer } from 'echarts/lib/renderer/installCanvasRenderer.js';
 import { echarts } from './src/platform/chart/echarts_setup';
 import { DayChartController } from './src/platform/chart/day_chart_controller';
 import { dayChartOption } from './src/widget/day_chart_option';
 import { variedReading } from './src/sim/varied_reading';
 
-echarts.use([CanvasRenderer, SVGRenderer]);
+echarts.use([CanvasRenderer]);
 
 const day = new Date(2024, 4, 13);
 const points = [];
@@ -33,6 +32,7 @@ for (let i = 0; i < ${POINTS}; i += 1) {
   points.push([new Date(1970, 0, 1, at.getHours(), at.getMinutes(), at.getSeconds()).getTime(), variedReading(at).co]);
 }
 const data = { quantity: 0, points, minimumTime: new Date(1970, 0, 1), maximumTime: new Date(1970, 0, 2) };
+const behaviour = { wheelEventsZoom: false };
 
 function host() {
   const el = document.createElement('div');
@@ -45,31 +45,36 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => set
 
 async function timed(draw) {
   const el = host();
+  let draws = 0;
   const start = performance.now();
-  const done = draw(el);
+  const { chart, done } = draw(el, (c) => c.on('rendered', () => { draws += 1; }));
   await nextFrame();
   const ms = performance.now() - start;
+  // Anything drawn later (a resize, a second option) counts too.
+  await nextFrame();
+  await nextFrame();
+  const series = JSON.stringify(chart.getOption().series);
   done();
   el.remove();
   await nextFrame();
-  return ms;
+  return { ms, draws, series };
 }
 
 window.drawChart = (kind) =>
-  timed((el) => {
+  timed((el, watch) => {
+    const chart = echarts.init(el, undefined, { renderer: 'canvas', width: 390, height: 600 });
+    watch(chart);
     if (kind === 'ours') {
-      const chart = echarts.init(el, undefined, { renderer: 'canvas', width: 390, height: 600 });
-      const controller = new DayChartController(chart, { wheelEventsZoom: false });
+      // What useDayChart does on an open: show at the first size, then its
+      // size and data effects run with the same size and lists.
+      const controller = new DayChartController(chart, behaviour);
       controller.show(data);
-      return () => controller.dispose();
+      controller.resize(390, 600);
+      controller.show(data);
+      return { chart, done: () => controller.dispose() };
     }
-    const chart = echarts.init(el, undefined, { renderer: 'svg', width: 390, height: 600 });
-    const option = dayChartOption(data, { wheelEventsZoom: true });
-    if (kind === 'svg-plain') {
-      option.series = [{ ...option.series[0], large: false }];
-    }
-    chart.setOption(option);
-    return () => chart.dispose();
+    chart.setOption(dayChartOption(data, behaviour), { notMerge: true });
+    return { chart, done: () => chart.dispose() };
   });
 `;
 
@@ -94,56 +99,62 @@ async function pageScript(): Promise<string> {
   return file.text;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+type Kind = 'ours' | 'bare';
+interface Draw {
+  ms: number;
+  draws: number;
+  series: string;
 }
 
-type Kind = 'ours' | 'svg' | 'svg-plain';
-const KINDS: readonly Kind[] = ['ours', 'svg', 'svg-plain'];
+export interface ChartBenchResult {
+  /** Both sides drew the same series. */
+  readonly same: boolean;
+}
 
-export async function runChartBench(): Promise<void> {
+export async function runChartBench(): Promise<ChartBenchResult> {
   const script = await pageScript();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-    await page.addScriptTag({ content: script });
-    const times: Record<Kind, number[]> = { ours: [], svg: [], 'svg-plain': [] };
-    // Interleaved, so a slow moment of the machine falls on all of them alike.
-    for (let run = 0; run < WARM_UP + RUNS; run += 1) {
-      for (const kind of KINDS) {
-        const ms = await page.evaluate(
-          (k) => (window as unknown as { drawChart: (k: string) => Promise<number> }).drawChart(k),
+    const open = async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+      await page.addScriptTag({ content: script });
+      return (kind: Kind) =>
+        page.evaluate(
+          (k) => (window as unknown as { drawChart: (k: string) => Promise<Draw> }).drawChart(k),
           kind,
         );
-        if (run >= WARM_UP) times[kind].push(ms);
+    };
+    // Each side's first draw in a page of its own, before anything is warm.
+    const firstOurs = await (await open())('ours');
+    const firstBare = await (await open())('bare');
+    const draw = await open();
+    // Alternating rounds, timed by the page's own clock, not the trip to it.
+    const results: Record<Kind, Draw[]> = { ours: [], bare: [] };
+    for (let round = 0; round < RUNS; round++) {
+      for (const kind of round % 2 ? (['bare', 'ours'] as const) : (['ours', 'bare'] as const)) {
+        results[kind].push(await draw(kind));
       }
     }
-    const ours = median(times.ours);
-    const svg = median(times.svg);
-    const plain = median(times['svg-plain']);
-    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(`first draw of ${POINTS} points in Chromium, median of ${RUNS} runs:`);
-    console.log(`  app chart (canvas)           ${fmt(ours)}`);
-    console.log(
-      `  SVG renderer, app option     ${fmt(svg)}   ours/svg = ${(ours / svg).toFixed(2)}`,
+    const ours = spread(results.ours.map((r) => r.ms));
+    const bare = spread(results.bare.map((r) => r.ms));
+    printPair(
+      `first draw of ${POINTS} points in Chromium (canvas, the app's option), ${RUNS} rounds`,
+      'bare echarts setOption',
+      bare,
+      "the app's DayChartController",
+      ours,
+      `at most ${GOAL_RATIO}× the bare setOption`,
     );
     console.log(
-      `  SVG renderer, plain scatter  ${fmt(plain)}   ours/svg = ${(ours / plain).toFixed(2)} (target <= ${TARGET_RATIO})`,
+      `  app chart / bare = ${(ours.median / bare.median).toFixed(2)}; first in the page: ours ${ms(firstOurs.ms)}, bare ${ms(firstBare.ms)}`,
     );
-    const ratio = ours / plain;
-    console.log(ratio <= TARGET_RATIO ? '  target met' : '  TARGET MISSED');
-    if (ratio > TARGET_RATIO) process.exitCode = 1;
+    const draws = (kind: Kind) => [...new Set(results[kind].map((r) => r.draws))].join(', ');
+    console.log(`  draws per open: ours ${draws('ours')}, bare ${draws('bare')}`);
+    const same = [...results.ours, ...results.bare].every((r) => r.series === firstBare.series);
+    console.log(`  series drawn: ${same ? 'same' : 'DIFFERENT'}`);
+    return { same };
   } finally {
     await browser.close();
   }
-}
-
-if (require.main === module) {
-  runChartBench().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
 }

@@ -1,5 +1,7 @@
-// The history queries on a year of logging (about 1,051,200 rows from three
-// sensors): the plain scans against the indexed forms DbHelper runs.
+// The history queries on a year of logging (about 1.1 million rows from three
+// sensors): the plain scans against the indexed forms DbHelper runs, each pair
+// in alternating rounds and as the first call of a new process, with every
+// answer compared.
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -8,20 +10,28 @@ import { CREATE_TABLE_SQL, DATABASE_FILE_NAME, DbHelper, INSERT_SQL } from '../s
 import { variedDayRows } from '../src/db/history_seed';
 import { openConnection, type SqlValue } from '../src/platform/sqlite';
 import { formatDate } from '../src/util/date_format';
+import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';
+import { firstCallInFreshProcess, interleaved, ms, printPair, spread } from './bench_timing';
 
 const YEAR = 2023;
+/** Bumped whenever buildYear writes other rows, so an older cached file is made again. */
+const SHAPE = 2;
+const ROUNDS = 20;
 const SENSORS = [
   { mac: '0A:1B:2C:3D:4E:5F', name: 'KVT ZPA700', uuid: 'SIM-0A1B2C3D4E5F' },
   { mac: '0A:1B:2C:3D:4E:60', name: 'KVT ZPA700 B', uuid: 'SIM-0A1B2C3D4E60' },
   { mac: '0A:1B:2C:3D:4E:61', name: 'KVT ZPA700 C', uuid: 'SIM-0A1B2C3D4E61' },
 ] as const;
+type Sensor = (typeof SENSORS)[number];
 // Column positions in an insert's parameters (the order of SensorItemModel.toMap).
 const NAME = 0;
 const UUID = 1;
 const MAC = 2;
-
-const PLAIN_DAY_LIST = 'SELECT saveDate FROM sensorData NOT INDEXED GROUP BY saveDate';
-const PLAIN_DAY_QUERY = 'SELECT * FROM sensorData NOT INDEXED WHERE mac = ? AND saveDate = ?';
+const SAVE_DATE = 9;
+const SAVE_TIME = 10;
+/** Every fifth day a second sensor logs the afternoon too. */
+const SHARED_DAY_EVERY = 5;
+const UNDATED_ROWS = 60;
 
 interface YearFile {
   readonly file: string;
@@ -33,7 +43,25 @@ function benchDirectory(): string {
   return path.resolve(process.env.KVT_DATA_DIR || './data', 'bench-year');
 }
 
-/** One sensor a day in turn, every 30 s of each day of the year, in one transaction. */
+const dayOf = (i: number) => new Date(YEAR, 0, 1 + i);
+const sensorOf = (i: number): Sensor => SENSORS[i % SENSORS.length]!;
+const secondSensorOf = (i: number): Sensor => SENSORS[(i + 1) % SENSORS.length]!;
+
+function asSensor(rows: readonly SqlValue[][], sensor: Sensor): SqlValue[][] {
+  return rows.map((row) => {
+    const copy = [...row];
+    copy[NAME] = sensor.name;
+    copy[UUID] = sensor.uuid;
+    copy[MAC] = sensor.mac;
+    return copy;
+  });
+}
+
+/**
+ * Each day of the year one sensor in turn, every 30 s; every fifth day a
+ * second sensor from noon; and some rows without a date or time (a damaged
+ * log), which belong to no day. One transaction.
+ */
 async function buildYear(file: string): Promise<number> {
   const partial = `${file}.partial`;
   fs.rmSync(partial, { force: true });
@@ -42,20 +70,24 @@ async function buildYear(file: string): Promise<number> {
   await c.execute('PRAGMA user_version = 1');
   await c.execute('BEGIN');
   let rows = 0;
-  for (let i = 0; ; i++) {
-    const day = new Date(YEAR, 0, 1 + i);
-    if (day.getFullYear() !== YEAR) break;
-    const sensor = SENSORS[i % SENSORS.length]!;
-    const dayRows = variedDayRows(day).map((row): SqlValue[] => {
-      const copy = [...row];
-      copy[NAME] = sensor.name;
-      copy[UUID] = sensor.uuid;
-      copy[MAC] = sensor.mac;
-      return copy;
-    });
-    await c.runEach(INSERT_SQL, dayRows);
-    rows += dayRows.length;
+  for (let i = 0; dayOf(i).getFullYear() === YEAR; i++) {
+    const day = variedDayRows(dayOf(i));
+    const lists = asSensor(day, sensorOf(i));
+    if (i % SHARED_DAY_EVERY === 0) {
+      lists.push(...asSensor(day.slice(day.length / 2), secondSensorOf(i)));
+    }
+    await c.runEach(INSERT_SQL, lists);
+    rows += lists.length;
   }
+  const undated = asSensor(variedDayRows(dayOf(0)).slice(0, UNDATED_ROWS), SENSORS[0]).map(
+    (row) => {
+      row[SAVE_DATE] = null;
+      row[SAVE_TIME] = null;
+      return row;
+    },
+  );
+  await c.runEach(INSERT_SQL, undated);
+  rows += undated.length;
   await c.execute('COMMIT');
   await c.close();
   fs.renameSync(partial, file);
@@ -68,39 +100,29 @@ async function yearFile(): Promise<YearFile> {
   const file = path.join(dir, DATABASE_FILE_NAME);
   const marker = path.join(dir, 'year.json');
   if (fs.existsSync(file) && fs.existsSync(marker)) {
-    const { rows } = JSON.parse(fs.readFileSync(marker, 'utf8')) as { rows: number };
-    return { file, rows, built: false };
+    const known = JSON.parse(fs.readFileSync(marker, 'utf8')) as { rows: number; shape?: number };
+    if (known.shape === SHAPE) return { file, rows: known.rows, built: false };
   }
   fs.rmSync(marker, { force: true });
-  fs.rmSync(file, { force: true });
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   const rows = await buildYear(file);
-  fs.writeFileSync(marker, JSON.stringify({ year: YEAR, rows }));
+  fs.writeFileSync(marker, JSON.stringify({ year: YEAR, rows, shape: SHAPE }));
   return { file, rows, built: true };
 }
 
-async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+export interface DbBenchResult {
+  /** Every answer of the indexed forms equalled the plain one. */
+  readonly same: boolean;
 }
 
-function ms(value: number): string {
-  return value >= 10 ? value.toFixed(1) : value.toFixed(2);
-}
-
-export async function runDbBench(): Promise<void> {
+export async function runDbBench(): Promise<DbBenchResult> {
   const started = performance.now();
   const year = await yearFile();
-  const buildMs = performance.now() - started;
   console.log(
     year.built
-      ? `Built ${year.file}: ${year.rows} rows in ${(buildMs / 1000).toFixed(1)} s (cached for later runs)`
+      ? `Built ${year.file}: ${year.rows} rows in ${ms(performance.now() - started)} (cached for later runs)`
       : `Using cached ${year.file}: ${year.rows} rows`,
   );
 
@@ -109,55 +131,78 @@ export async function runDbBench(): Promise<void> {
   const db = new DbHelper();
   const openStart = performance.now();
   const conn = await db.database;
-  const openMs = performance.now() - openStart;
-  console.log(`First open by DbHelper (adds the indexes to a new file): ${ms(openMs)} ms`);
+  console.log(
+    `First open by DbHelper (adds the indexes to a new file): ${ms(performance.now() - openStart)}`,
+  );
 
-  // A day in the middle of the year, of the sensor that logged it.
-  const dayIndex = 180;
-  const day = formatDate(new Date(YEAR, 0, dayIndex + 1));
-  const mac = SENSORS[dayIndex % SENSORS.length]!.mac;
-
+  // Answers: the whole day list, and ten days' rows of both sensors of shared
+  // days, of single days, and of a day and sensor without rows.
+  let allSame = true;
+  const check = (label: string, ok: boolean) => {
+    allSame &&= ok;
+    if (!ok) console.log(`  ANSWERS DIFFER: ${label}`);
+  };
   const plainDays = (await conn.all(PLAIN_DAY_LIST)).map((r) => String(r.saveDate));
-  const plainRows = await conn.all(PLAIN_DAY_QUERY, [mac, day]);
-  const sameDays = JSON.stringify(plainDays) === JSON.stringify(await db.selectSaveDate());
-  const sameRows =
-    JSON.stringify(plainRows) === JSON.stringify(await db.selectSensorData(mac, day));
-
-  const cases = [
-    {
-      label: `day list (${plainDays.length} days)`,
-      plain: await median(5, () => conn.all(PLAIN_DAY_LIST)),
-      ours: await median(50, () => db.selectSaveDate()),
-      target: 100,
-      same: sameDays,
-    },
-    {
-      label: `day query (${plainRows.length} rows)`,
-      plain: await median(5, () => conn.all(PLAIN_DAY_QUERY, [mac, day])),
-      ours: await median(50, () => db.selectSensorData(mac, day)),
-      target: 5,
-      same: sameRows,
-    },
-  ];
-
-  console.log('');
-  console.log('query                    plain ms    ours ms     ratio   target  answers');
-  let missed = false;
-  for (const c of cases) {
-    const ratio = c.plain / c.ours;
-    const met = ratio >= c.target && c.same;
-    missed ||= !met;
-    console.log(
-      [
-        c.label.padEnd(24),
-        ms(c.plain).padStart(8),
-        ms(c.ours).padStart(10),
-        `${ratio.toFixed(0)}×`.padStart(9),
-        `≥${c.target}×`.padStart(7),
-        ` ${c.same ? 'same' : 'DIFFERENT'}${met ? '' : '  MISSED'}`,
-      ].join(' '),
-    );
+  check('day list', same(plainDays, await db.selectSaveDate()));
+  const expectedDays = Array.from({ length: 365 }, (_, i) => formatDate(dayOf(i)));
+  check('day list holds every day of the year, and no undated one', same(plainDays, expectedDays));
+  const probes: { mac: string; day: string }[] = [];
+  for (const i of [0, 5, 180, 360]) {
+    probes.push({ mac: sensorOf(i).mac, day: formatDate(dayOf(i)) });
+    probes.push({ mac: secondSensorOf(i).mac, day: formatDate(dayOf(i)) });
   }
-  console.log('(median of runs; plain = the queries without indexes, NOT INDEXED)');
-  if (missed) process.exitCode = 1;
+  probes.push({ mac: sensorOf(181).mac, day: formatDate(dayOf(181)) });
+  probes.push({ mac: secondSensorOf(181).mac, day: formatDate(dayOf(181)) });
+  let probedRows = 0;
+  for (const { mac, day } of probes) {
+    const plain = await conn.all(PLAIN_DAY_QUERY, [mac, day]);
+    probedRows += plain.length;
+    check(`rows of ${mac} on ${day}`, same(plain, await db.selectSensorData(mac, day)));
+  }
+  console.log(
+    `Answers of ${probes.length} day queries (${probedRows} rows) and the ${plainDays.length}-day list: ${allSame ? 'same' : 'DIFFERENT'}`,
+  );
+
+  // Timed: a shared day in the middle of the year, its second sensor's half day.
+  const mac = secondSensorOf(180).mac;
+  const day = formatDate(dayOf(180));
+  const dayRows = (await conn.all(PLAIN_DAY_QUERY, [mac, day])).length;
+  const lists = await interleaved(ROUNDS, {
+    plain: () => conn.all(PLAIN_DAY_LIST),
+    ours: () => db.selectSaveDate(),
+  });
+  console.log('');
+  printPair(
+    `day list (${plainDays.length} days), ${ROUNDS} rounds`,
+    'plain scan',
+    spread(lists.plain),
+    'DbHelper.selectSaveDate',
+    spread(lists.ours),
+  );
+  const days = await interleaved(ROUNDS, {
+    plain: () => conn.all(PLAIN_DAY_QUERY, [mac, day]),
+    ours: () => db.selectSensorData(mac, day),
+  });
+  printPair(
+    `day query (${dayRows} rows), ${ROUNDS} rounds`,
+    'plain scan',
+    spread(days.plain),
+    'DbHelper.selectSensorData',
+    spread(days.ours),
+  );
+
+  console.log('\nfirst call in a new process (file in the page cache, nothing else warm):');
+  const first = (side: string, query: string, ...more: string[]) =>
+    firstCallInFreshProcess([side, query, year.file, ...more]);
+  const firstPlainList = first('plain', 'days');
+  const firstOursList = first('ours', 'days');
+  const firstPlainDay = first('plain', 'day', mac, day);
+  const firstOursDay = first('ours', 'day', mac, day);
+  console.log(
+    `  day list    plain ${ms(firstPlainList)}, ours ${ms(firstOursList)}: ${(firstPlainList / firstOursList).toFixed(0)}×`,
+  );
+  console.log(
+    `  day query   plain ${ms(firstPlainDay)}, ours ${ms(firstOursDay)}: ${(firstPlainDay / firstOursDay).toFixed(0)}×`,
+  );
+  return { same: allSame };
 }

@@ -1,6 +1,13 @@
+import compression from 'compression';
+import mime from 'mime-types';
+import Negotiator from 'negotiator';
+import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { URL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import onHeaders from 'on-headers';
 import handler from 'serve-handler';
 
 // SharedArrayBuffer (and with it expo-sqlite's OPFS storage) is only available to a
@@ -17,9 +24,100 @@ const HOST = '127.0.0.1';
 // turning into HTML that fails to parse somewhere far from the cause.
 const spaFallback = [{ source: '**', destination: '/index.html' }];
 
+function pathnameOf(req) {
+  return new URL(req.url ?? '/', 'http://localhost').pathname;
+}
+
 function isRoute(req) {
-  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-  return path.posix.extname(pathname) === '';
+  return path.posix.extname(pathnameOf(req)) === '';
+}
+
+// The export names its bundles and assets by their content's hash
+// (index-<32 hex>.js, Ionicons.<32 hex>.ttf): such a file never changes, so the
+// browser keeps it for good. Everything else, index.html first, is asked again
+// each time and answered 304 while its ETag still matches.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * Set as the headers go out, so a missing hashed file's 404 is not kept.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function setCachePolicy(req, res) {
+  const hashed = HASHED_NAME.test(path.posix.basename(pathnameOf(req)));
+  onHeaders(res, function cachePolicy() {
+    this.setHeader('Cache-Control', hashed && this.statusCode < 300 ? IMMUTABLE : REVALIDATE);
+  });
+}
+
+// Brotli or gzip, whichever the browser asks for (the bundle, the wasm and the
+// fonts all shrink); a byte range is sent as it is stored.
+const compress = compression({
+  filter: (req, res) => req.headers.range === undefined && compression.filter(req, res),
+});
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * The hashed files never change, so each is compressed once, in the
+ * background when the server starts, and sent from memory: compressing the
+ * bundle on every request took longer than sending it over a local link.
+ * Keyed by URL path, so a request never names a file itself.
+ * @param {string} root
+ * @returns {Map<string, Promise<{ type: string, br: Buffer, gzip: Buffer } | undefined>>}
+ */
+function compressHashedFiles(root) {
+  const files = new Map();
+  const walk = async (dir) => {
+    for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else if (HASHED_NAME.test(entry.name)) {
+        const type = mime.contentType(entry.name);
+        if (!type || !compression.filter({ headers: {} }, { getHeader: () => type })) continue;
+        const urlPath = `/${path.relative(root, full).split(path.sep).join('/')}`;
+        const pending = fs.readFile(full).then(async (bytes) => ({
+          type,
+          br: await brotli(bytes, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 },
+          }),
+          gzip: await gzip(bytes, { level: 9 }),
+        }));
+        files.set(
+          urlPath,
+          pending.catch(() => undefined),
+        );
+      }
+    }
+  };
+  walk(root).catch(() => {});
+  return files;
+}
+
+/** Answers from memory when a compressed copy is ready and wanted; false otherwise. */
+async function sendCompressed(req, res, compressed) {
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || req.headers.range !== undefined) {
+    return false;
+  }
+  const pending = compressed.get(decodeURIComponent(pathnameOf(req)));
+  const encoding =
+    pending &&
+    new Negotiator(req).encoding(['br', 'gzip', 'identity'], { preferred: ['br', 'gzip'] });
+  if (encoding !== 'br' && encoding !== 'gzip') return false;
+  const file = await pending;
+  if (!file) return false;
+  const body = file[encoding];
+  res.writeHead(200, {
+    'Content-Type': file.type,
+    'Content-Encoding': encoding,
+    'Content-Length': body.length,
+    Vary: 'Accept-Encoding',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
 }
 
 /** The port asked for is taken by another program. */
@@ -40,19 +138,32 @@ export class PortInUseError extends Error {
  * @throws {PortInUseError} when the port is taken
  */
 export function startServer({ root, port = 0 }) {
+  const compressed = compressHashedFiles(root);
+  const fail = (res, error) => {
+    console.error('Error: ', error);
+    if (!res.headersSent) res.statusCode = 500;
+    res.end();
+  };
   const server = http.createServer((req, res) => {
     for (const [name, value] of Object.entries(isolationHeaders)) {
       res.setHeader(name, value);
     }
-    handler(req, res, {
-      public: root,
-      directoryListing: false,
-      rewrites: isRoute(req) ? spaFallback : [],
-    }).catch((error) => {
-      console.error('Error: ', error);
-      if (!res.headersSent) res.statusCode = 500;
-      res.end();
-    });
+    const route = isRoute(req);
+    setCachePolicy(req, res);
+    sendCompressed(req, res, compressed).then(
+      (sent) => {
+        if (sent) return;
+        compress(req, res, () => {
+          handler(req, res, {
+            public: root,
+            directoryListing: false,
+            etag: true,
+            rewrites: route ? spaFallback : [],
+          }).catch((error) => fail(res, error));
+        });
+      },
+      (error) => fail(res, error),
+    );
   });
 
   return new Promise((resolve, reject) => {

@@ -1,10 +1,44 @@
-import { SensorItemModel } from '../model/sensor_item_model';
-import { DbHelper } from './db_helper';
-import { INSERT_COLUMNS } from './db_helper';
+import { createDecodeState, decodeNotification, SensorItemModel } from '../model/sensor_item_model';
+import { encodeDataFrame } from '../sim/frames';
+import { variedReading } from '../sim/varied_reading';
+import { formatDate } from '../util/date_format';
+import { DbHelper, INSERT_COLUMNS, insertParams } from './db_helper';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory, variedDayRows } from './history_seed';
 
 const MAC = '0A:1B:2C:3D:4E:5F';
 const now = new Date(2024, 4, 14, 9, 30);
+
+/** Every 30 s of the day decoded afresh, as the app logs them: what the seed's rows must equal. */
+function decodedDay(day: Date): unknown[][] {
+  const state = createDecodeState();
+  Object.assign(state, {
+    name: 'KVT ZPA700',
+    uuid: 'SIM-0A1B2C3D4E5F',
+    mac: MAC,
+    isConnected: true,
+  });
+  const rows: unknown[][] = [];
+  for (let t = day.getTime(); formatDate(new Date(t)) === formatDate(day); t += 30_000) {
+    const at = new Date(t);
+    rows.push(insertParams(decodeNotification(encodeDataFrame(variedReading(at)), state, at)!));
+  }
+  return rows;
+}
+
+describe('a simulated day of rows', () => {
+  it.each([
+    ['an ordinary day', new Date(2024, 4, 12)],
+    ['a leap day', new Date(2024, 1, 29)],
+    ['the last day of a year', new Date(2023, 11, 31)],
+  ])('%s holds each 30 s the app would have logged', (_, day) => {
+    const rows = variedDayRows(day);
+    expect(rows).toEqual(decodedDay(day));
+    // The same time of another day differs in its date only.
+    expect(rows.map((r) => r.filter((v) => v !== formatDate(day)))).toEqual(
+      variedDayRows(new Date(2024, 4, 13)).map((r) => r.filter((v) => v !== '2024-05-13')),
+    );
+  });
+});
 
 describe('seeding earlier days', () => {
   it('writes 30-second rows of the varied sensor for each day before today', async () => {
@@ -71,5 +105,39 @@ describe('seeding earlier days', () => {
   it('refuses a count it cannot write', async () => {
     await expect(seedHistory(-1, { now })).rejects.toThrow(RangeError);
     await expect(seedHistory(MAX_SEED_DAYS + 1, { now })).rejects.toThrow(RangeError);
+  });
+
+  it('commits a chunk at a time: the day list and a logging insert wait for one chunk at most', async () => {
+    const db = new DbHelper();
+    const events: string[] = [];
+    let seen: string[] | undefined;
+    const result = await seedHistory(7, {
+      now,
+      db,
+      chunkDays: 3,
+      onChunk: (written) => {
+        events.push(`chunk of ${written.length}`);
+        if (written.length !== 3) return;
+        // Asked for while the seed runs, as the calendar and the logger would.
+        void db.selectSaveDate().then((d) => {
+          seen = d;
+          events.push('day list');
+        });
+        const reading = new SensorItemModel({
+          mac: MAC,
+          gas: 2,
+          savedate: '2024-05-14',
+          savetime: '09:30:00',
+        });
+        void db.insertSensorData(reading).then(() => events.push('insert'));
+      },
+    });
+    expect(result.written).toHaveLength(7);
+    // Answered after this chunk or the next one, never after the whole seed.
+    expect(events.indexOf('day list')).toBeLessThan(events.indexOf('chunk of 7'));
+    expect(events.indexOf('insert')).toBeLessThan(events.indexOf('chunk of 7'));
+    expect([3, 6]).toContain(seen?.length);
+    expect(seen).toEqual(result.written.slice(0, seen?.length));
+    expect(await db.selectSensorData(MAC, '2024-05-14')).toHaveLength(1);
   });
 });

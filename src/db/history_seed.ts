@@ -6,19 +6,43 @@ import { variedReading } from '../sim/varied_reading';
 import { formatDate } from '../util/date_format';
 import type { SqlExecutor } from './database_connection';
 import { DbHelper, INSERT_COLUMNS, insertParams } from './db_helper';
+import { seededChunks } from './history_writes';
 
 /** A longer history is for the benchmark's own builder, not for trying the app. */
 export const MAX_SEED_DAYS = 366;
 
 const LOG_PERIOD_MS = 30_000;
+const SEED_CHUNK_DAYS = 7;
 // Room for a whole seed in the page cache: a transaction that spills pages to
 // the file half way is several times slower in the browser.
 const SEED_CACHE_KIB = 65_536;
 
-// A day's rows go in as one bound JSON text, one statement instead of thousands.
-const INSERT_DAY_SQL = `INSERT OR REPLACE INTO sensorData (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map(
+const COLUMNS = INSERT_COLUMNS.join(', ');
+
+// Rows of a day that is not 24 hours long go in as one bound JSON text: one
+// statement (one trip to the browser's database worker) instead of thousands.
+const INSERT_JSON_SQL = `INSERT OR REPLACE INTO sensorData (${COLUMNS}) SELECT ${INSERT_COLUMNS.map(
   (_, i) => `json_extract(value, '$[${i}]')`,
 ).join(', ')} FROM json_each(?)`;
+
+// Every 24-hour day holds the same rows but for the date, so they are written
+// once into a temporary table and each day copies them under its own date:
+// nothing to parse or pass per row.
+const DAY_TEMPLATE = 'temp.seed_day';
+const TEMPLATE_DAY_ROWS = (24 * 3600 * 1000) / LOG_PERIOD_MS;
+const FILL_TEMPLATE_SQL = INSERT_JSON_SQL.replace('INTO sensorData', `INTO ${DAY_TEMPLATE}`);
+const COPY_TEMPLATE_SQL = `INSERT OR REPLACE INTO sensorData (${COLUMNS}) SELECT ${INSERT_COLUMNS.map(
+  (c) => (c === 'savedate' ? '?' : c),
+).join(', ')} FROM ${DAY_TEMPLATE} ORDER BY rowid`;
+
+/** A day of 24 hours near `now` (no clock change falls on both of these). */
+function templateDay(now: Date): SqlValue[][] {
+  for (const month of [0, 6]) {
+    const rows = variedDayRows(new Date(now.getFullYear(), month, 15));
+    if (rows.length === TEMPLATE_DAY_ROWS) return rows;
+  }
+  throw new Error('no 24-hour day to copy');
+}
 
 export interface SeedResult {
   /** Days written, earliest first. */
@@ -35,38 +59,75 @@ export function parseSeedDays(text: string | null | undefined): number | undefin
   return days <= MAX_SEED_DAYS ? days : undefined;
 }
 
+// A data frame sets every field, and the `varied` sensor reads the same at the
+// same time of any day: so a row depends only on its time of day and its date.
+// Each time of day is decoded once; a day's rows are those with its date put in.
+const rowByTimeOfDay = new Map<number, readonly SqlValue[]>();
+const SAVE_DATE = INSERT_COLUMNS.indexOf('savedate');
+
+function decodedRow(at: Date): readonly SqlValue[] | undefined {
+  const key = at.getHours() * 3600 + at.getMinutes() * 60 + at.getSeconds();
+  let row = rowByTimeOfDay.get(key);
+  if (!row) {
+    const [sensor] = scenarioByName('varied').sensors;
+    if (!sensor) throw new Error('the varied scenario has no sensor');
+    const state = createDecodeState();
+    state.name = sensor.name ?? '';
+    state.uuid = sensor.id;
+    state.mac = sensor.mac;
+    state.isConnected = true;
+    const model = decodeNotification(encodeDataFrame(variedReading(at)), state, at);
+    if (!model) return undefined;
+    row = insertParams(model);
+    rowByTimeOfDay.set(key, row);
+  }
+  return row;
+}
+
 /** The rows the app would have logged all that day from the `varied` sensor, 30 s apart. */
 export function variedDayRows(day: Date): SqlValue[][] {
-  const [sensor] = scenarioByName('varied').sensors;
-  if (!sensor) throw new Error('the varied scenario has no sensor');
-  const state = createDecodeState();
-  state.name = sensor.name ?? '';
-  state.uuid = sensor.id;
-  state.mac = sensor.mac;
-  state.isConnected = true;
   const text = formatDate(day);
   const rows: SqlValue[][] = [];
-  // Stepping by real time, so a day of a clock change has its 23 or 25 hours.
+  // Stepping by real time to the next local midnight, so a day of a clock
+  // change has its 23 or 25 hours.
   const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-  for (let t = start; ; t += LOG_PERIOD_MS) {
-    const at = new Date(t);
-    if (formatDate(at) !== text) break;
-    const model = decodeNotification(encodeDataFrame(variedReading(at)), state, at);
-    if (model) rows.push(insertParams(model));
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  for (let t = start; t < end; t += LOG_PERIOD_MS) {
+    const row = decodedRow(new Date(t));
+    if (!row) continue;
+    const copy = [...row];
+    copy[SAVE_DATE] = text;
+    rows.push(copy);
   }
   return rows;
 }
 
+export interface SeedOptions {
+  now?: Date;
+  db?: DbHelper;
+  /**
+   * Days per transaction. Between two, the calendar reads the days written so
+   * far and a logging insert goes in, so neither waits for more than one.
+   */
+  chunkDays?: number;
+  /** After each committed chunk, with the days written so far. */
+  onChunk?: (written: readonly string[]) => void;
+}
+
 /**
- * Fills the `days` days before today with the `varied` sensor's readings, in
- * one transaction, leaving every day that already holds rows as it is.
+ * Fills the `days` days before today with the `varied` sensor's readings,
+ * earliest first, a week per transaction, leaving every day that already
+ * holds rows as it is.
  */
 export async function seedHistory(
   days: number,
-  { now = new Date(), db = new DbHelper() }: { now?: Date; db?: DbHelper } = {},
+  { now = new Date(), db = new DbHelper(), chunkDays = SEED_CHUNK_DAYS, onChunk }: SeedOptions = {},
 ): Promise<SeedResult> {
   if (!Number.isInteger(days) || days < 0 || days > MAX_SEED_DAYS) {
     throw new RangeError(`history days must be a whole number from 0 to ${MAX_SEED_DAYS}`);
+  }
+  if (!Number.isInteger(chunkDays) || chunkDays < 1) {
+    throw new RangeError('a seed chunk is a whole number of days, at least 1');
   }
   const wanted: Date[] = [];
   for (let back = days; back >= 1; back--) {
@@ -75,11 +136,27 @@ export async function seedHistory(
   const connection = await db.database;
   const cacheSize = Number((await connection.all('PRAGMA cache_size'))[0]?.cache_size);
   await connection.execute(`PRAGMA cache_size = -${SEED_CACHE_KIB}`);
+  await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
+  await connection.execute(`CREATE TABLE ${DAY_TEMPLATE} AS SELECT * FROM sensorData WHERE 0`);
+  await connection.run(FILL_TEMPLATE_SQL, [JSON.stringify(templateDay(now))]);
+  const written: string[] = [];
+  const skipped: string[] = [];
+  let rows = 0;
   try {
-    return await connection.transaction((tx) => writeDays(tx, wanted));
+    for (let i = 0; i < wanted.length; i += chunkDays) {
+      const chunk = wanted.slice(i, i + chunkDays);
+      const done = await connection.transaction((tx) => writeDays(tx, chunk));
+      written.push(...done.written);
+      skipped.push(...done.skipped);
+      rows += done.rows;
+      seededChunks.state += 1;
+      onChunk?.(written);
+    }
   } finally {
+    await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
     if (Number.isInteger(cacheSize)) await connection.execute(`PRAGMA cache_size = ${cacheSize}`);
   }
+  return { written, skipped, rows };
 }
 
 async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<SeedResult> {
@@ -93,10 +170,19 @@ async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<Seed
       skipped.push(text);
       continue;
     }
-    const rows = variedDayRows(day);
-    await tx.run(INSERT_DAY_SQL, [JSON.stringify(rows)]);
+    const hours =
+      (new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() -
+        new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime()) /
+      3_600_000;
+    if (hours === 24) {
+      await tx.run(COPY_TEMPLATE_SQL, [text]);
+      count += TEMPLATE_DAY_ROWS;
+    } else {
+      const rows = variedDayRows(day);
+      await tx.run(INSERT_JSON_SQL, [JSON.stringify(rows)]);
+      count += rows.length;
+    }
     written.push(text);
-    count += rows.length;
   }
   return { written, skipped, rows: count };
 }

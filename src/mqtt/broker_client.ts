@@ -1,5 +1,6 @@
-import { MqttClient, type IClientOptions } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 
+import { createMqttClient } from '../platform/mqtt_transport/mqtt_client';
 import type { TcpStream } from '../platform/mqtt_transport/types';
 import { errorText } from '../util/log_error';
 
@@ -73,7 +74,7 @@ export class BrokerClient {
   async connect(): Promise<void> {
     if (this.mqtt || this.ended) throw new Error('This MQTT client has already been used');
     this.state = 'connecting';
-    const mqtt = new MqttClient(() => this.openStream(), this.mqttOptions());
+    const mqtt = createMqttClient(() => this.openStream(), this.mqttOptions());
     this.mqtt = mqtt;
     // mqtt.js throws an 'error' event nobody listens to.
     mqtt.on('error', (error) => {

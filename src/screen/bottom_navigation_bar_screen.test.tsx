@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { DbHelper } from '../db/db_helper';
 import { jumpToTab, navigationRef, topmostRouteName } from '../layout/root_navigation';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
@@ -35,8 +37,8 @@ jest.mock('./calendar_screen', () =>
 );
 jest.mock('./setting_screen', () => mockProfiled('./setting_screen', 'SettingScreen', 'setting'));
 
-async function openShell() {
-  freshSession('normal');
+async function openShell(scenario: ScenarioName = 'normal') {
+  freshSession(scenario);
   renderApp();
   await advance(3000);
   fireEvent.press(screen.getByText('KVT ZPA700'));
@@ -80,7 +82,7 @@ describe('BottomNavigationBarScreen', () => {
     expect(screen.getByTestId('measurement-page', all)).toBe(measurement);
   });
 
-  it('redraws the measurement page once per published record and the other tabs never', async () => {
+  it('redraws the measurement page once per published record while it shows, and no page while hidden', async () => {
     await openShell();
     // Let the pointer's first sweep end; after it the reading stays the same.
     await advance(1500);
@@ -90,12 +92,41 @@ describe('BottomNavigationBarScreen', () => {
     // An animation started again for an unchanged value would add commits here.
     expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
 
-    // Hidden behind another tab, the page still follows every record, alone.
-    fireEvent.press(screen.getByTestId('SettingTab'));
+    // Hidden behind another tab, the records still arrive but draw nothing.
+    for (const tab of ['SettingTab', 'CalendarTab']) {
+      fireEvent.press(screen.getByTestId(tab));
+      await advance(500);
+      published = await countRecords(5000);
+      expect(published).toBeGreaterThanOrEqual(4);
+      expect(mockCommits.measurement).toBe(0);
+    }
+
+    // Shown again, it draws the latest record and follows each one as before.
+    fireEvent.press(screen.getByTestId('MeasurementTab'));
     await advance(500);
     published = await countRecords(5000);
     expect(published).toBeGreaterThanOrEqual(4);
-    expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
+    expect(mockCommits.measurement).toBeGreaterThanOrEqual(published);
+  });
+
+  it.each(['CalendarTab', 'SettingTab'])(
+    'the high-gas alarm opens above the %s while the measurement page is hidden',
+    async (tab) => {
+      await openShell('high-gas');
+      fireEvent.press(screen.getByTestId(tab));
+      await advance(500);
+      expect(screen.queryByText('High Gas')).toBeNull();
+      await advance(HIGH_GAS_AFTER_MS + 2000);
+      expect(screen.getByText('High Gas')).toBeTruthy();
+      expect(rootRouteNames().at(-1)).not.toBe('BottomNavigationBarScreen');
+    },
+  );
+
+  it('the calendar page reads the stored days as the shell is made, before its tab is opened', async () => {
+    const read = jest.spyOn(DbHelper.prototype, 'selectSaveDate');
+    await openShell();
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
   });
 
   it('jumpToTab shows the measurement tab under an open dialog, which stays', async () => {

@@ -75,6 +75,9 @@ export function BottomNavigationBarScreen() {
         // All three pages are made with the shell and stay mounted, so the
         // measurement page's timers run whichever tab shows.
         lazy: false,
+        // A hidden page does not render; its state lives outside React and
+        // keeps running, and the alarms open above whichever tab shows.
+        freezeOnBlur: true,
         tabBarActiveTintColor: INDIGO,
         tabBarInactiveTintColor: 'grey',
         tabBarStyle: styles.bar,

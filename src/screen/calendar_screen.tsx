@@ -1,13 +1,13 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { DateData } from 'react-native-calendars';
-// The package index also loads the agenda, which pulls in moment; the month
-// calendar alone does not. Its locale table is XDate's own.
+import { useStore } from 'zustand';
+// The package's index also loads its agenda, timeline and lists (with all of
+// lodash and moment); the month calendar and its locale table are enough here.
 import Calendar from 'react-native-calendars/src/calendar';
-import type { MarkedDates } from 'react-native-calendars/src/types';
+import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 import LocaleConfig from 'xdate';
 
 import { DefaultLayout } from '../layout/default_layout';
@@ -59,6 +59,12 @@ export function CalendarScreen() {
 
   useEffect(() => () => state.dispose(), [state]);
 
+  // Read once as the shell is made, while the measurement page shows: the
+  // first look at the calendar then finds a year's day index in the cache.
+  useEffect(() => {
+    void state.selectSaveData();
+  }, [state]);
+
   // The page is made with the tab shell, long before the user looks at it, so the
   // days are read again whenever it comes to the front (tab switch, back from a graph).
   useFocusEffect(
@@ -99,8 +105,14 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
   const { minDate, maxDate, focusedDate } = state.range();
   const [shown, setShown] = useState(() => parseLocalDate(focusedDate) ?? new Date());
 
-  // Made once: the calendar is drawn afresh after every load.
-  const [markedDates] = useState(() => (history ? dayMarks(state) : undefined));
+  // Drawn afresh after every load; made again when seeded days come in meanwhile.
+  const revision = useStore(state.revision.store);
+  const markedDates = useMemo(
+    () => (history ? dayMarks(state) : undefined),
+    // `revision` says the state's days changed; the marks read them from `state`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, history, revision],
+  );
 
   const onDayPress = useCallback(
     (day: DateData) => {

@@ -1,12 +1,67 @@
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import fc from 'fast-check';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DbHelper } from '../db/db_helper';
 import { freshDatabaseDir } from '../db/testing/temp_database';
 import { SensorItemModel } from '../model/sensor_item_model';
+import { seedHistory } from '../db/history_seed';
 import { SelectDateProvider } from '../providers/select_date_provider';
+import { DATE_PATTERN } from '../util/date_format';
 import { resetAllProviders } from '../util/state_holder';
-import { CalendarScreenState, EVENT_LABEL } from './calendar_screen_state';
+import { CalendarScreenState, EVENT_LABEL, parseLocalDate } from './calendar_screen_state';
+
+describe('parseLocalDate', () => {
+  /** What the general pattern parser makes of the text: the reading to match. */
+  const general = (text: string) => {
+    const day = parse(text, DATE_PATTERN, new Date(1970, 0, 1));
+    return isValid(day) ? day.getTime() : undefined;
+  };
+  const digits = (max: number) => fc.integer({ min: 0, max }).map(String);
+  const padded = (max: number, width: number) =>
+    fc.integer({ min: 0, max }).map((n) => String(n).padStart(width, '0'));
+
+  it('reads every text as the general "yyyy-MM-dd" parser does', () => {
+    const texts = fc.oneof(
+      fc.tuple(padded(9999, 4), padded(13, 2), padded(32, 2)).map(([y, m, d]) => `${y}-${m}-${d}`),
+      fc.tuple(digits(99999), digits(999), digits(999)).map(([y, m, d]) => `${y}-${m}-${d}`),
+      fc.string({ maxLength: 12 }),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(parseLocalDate(text)?.getTime()).toBe(general(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    '2024-02-29',
+    '2023-02-29',
+    '0099-12-31',
+    ' 2024-05-01',
+    '2024-05-01 ',
+    '2024/05/01',
+    '',
+  ])('reads %j as the general parser does', (text) => {
+    expect(parseLocalDate(text)?.getTime()).toBe(general(text));
+  });
+});
+
+/** Retries `check` over the next turns of the event loop until it passes (a few queued reads). */
+async function waitForExpect(check: () => void, turns = 50): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (i >= turns) throw e;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
 
 async function logDays(...days: [mac: string, day: string][]): Promise<void> {
   const db = new DbHelper();
@@ -36,6 +91,24 @@ afterEach(() => {
 });
 
 describe('CalendarScreenState', () => {
+  it('reads the days again as each seeded chunk is written, until disposed', async () => {
+    const { state } = pageAt(new Date(2024, 4, 14, 9, 30));
+    await state.selectSaveData();
+    expect(state.hasHistory).toBe(false);
+    const redraws = jest.fn();
+    state.revision.subscribe(redraws);
+
+    await seedHistory(2, { now: new Date(2024, 4, 14, 9, 30), chunkDays: 1 });
+    await waitForExpect(() => expect(redraws).toHaveBeenCalledTimes(2));
+    expect(state.saveDateList).toEqual(['2024-05-12', '2024-05-13']);
+    expect(state.getEventDay(new Date(2024, 4, 12))).toEqual([EVENT_LABEL]);
+
+    state.dispose();
+    await seedHistory(3, { now: new Date(2024, 4, 14, 9, 30) });
+    expect(redraws).toHaveBeenCalledTimes(2);
+    expect(state.saveDateList).toHaveLength(2);
+  });
+
   it('an empty database: the month form of the current month, and taps do nothing', async () => {
     const { state, openGraph } = pageAt(new Date(2024, 4, 14, 9, 30));
     await state.selectSaveData();

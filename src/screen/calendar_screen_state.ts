@@ -1,20 +1,33 @@
-import { isValid, parse } from 'date-fns';
-
 import { DbHelper } from '../db/db_helper';
+import { seededChunks } from '../db/history_writes';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { DisposableScope } from '../util/disposable_scope';
-import { DATE_PATTERN, formatDate } from '../util/date_format';
+import { formatDate } from '../util/date_format';
 import { logError } from '../util/log_error';
+import { StateHolder } from '../util/state_holder';
 
 export const EVENT_LABEL = 'Event';
 
 /** The calendar draws at most this many dots under a day. */
 export const MAX_DOTS = 4;
 
-/** "yyyy-MM-dd" read as local midnight; undefined for a text that is no date. */
+// As the "yyyy-MM-dd" pattern reads: up to four year digits (year 1 on), up
+// to two each of month and day, trailing white space allowed. Read directly, as the calendar reads every stored day a few
+// times per open and a general pattern parser took most of that time.
+const DATE_TEXT = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s*$/;
+
+/** "yyyy-MM-dd" (DATE_PATTERN) read as local midnight; undefined for a text that is no date. */
 export function parseLocalDate(text: string): Date | undefined {
-  const day = parse(text, DATE_PATTERN, new Date(1970, 0, 1));
-  return isValid(day) ? day : undefined;
+  const m = DATE_TEXT.exec(text);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < 1) return undefined;
+  const date = new Date(1970, 0, 1);
+  // setFullYear, so a year below 100 is not taken for 19xx.
+  date.setFullYear(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : undefined;
 }
 
 /**
@@ -51,10 +64,21 @@ export class CalendarScreenState {
   readonly monthFirstDay: Date;
   readonly monthLastDay: Date;
 
+  /** Changes after a load the page did not ask for: its marks are drawn again. */
+  readonly revision = new StateHolder(0);
+
   private readonly scope = new DisposableScope();
 
   /** `openGraph` pushes the day graph onto the calendar's own stack. */
   constructor(private readonly openGraph: () => void) {
+    // Days seeded while the page lives show up as each chunk is written.
+    this.scope.add(
+      seededChunks.subscribe(() => {
+        void this.selectSaveData().then(() => {
+          this.revision.state += 1;
+        });
+      }),
+    );
     const now = new Date();
     this.today = normaliseDay(now);
     this.monthFirstDay = new Date(now.getFullYear(), now.getMonth(), 1);

@@ -58,6 +58,30 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('GraphScreen', () => {
+  it.each([
+    ['with the day read', false],
+    ['when the read fails', true],
+  ])('makes the chart once the load has ended, %s, never empty first', async (_, fails) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = DbHelper.prototype.selectSensorData;
+    jest.spyOn(DbHelper.prototype, 'selectSensorData').mockImplementation(async function (
+      this: DbHelper,
+      ...args
+    ) {
+      await gate;
+      if (fails) throw new Error('the file is gone');
+      return read.apply(this, args);
+    });
+    renderGraph();
+    await act(async () => {});
+    expect(screen.UNSAFE_queryByType(DayChart)).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(screen.UNSAFE_queryByType(DayChart)).not.toBeNull());
+    expect(chartProps().points).toHaveLength(fails ? 0 : 2);
+  });
+
   it('switching the quantity redraws the same rows without reading them again', async () => {
     const read = jest.spyOn(DbHelper.prototype, 'selectSensorData');
     renderGraph();

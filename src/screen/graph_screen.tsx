@@ -27,6 +27,7 @@ export function GraphScreen() {
   }, [state]);
   // Redrawn once the load has filled the lists.
   useStore(state.revision.store);
+  const settled = useStore(state.settled.store);
   const index = useProvider(GraphCupertinoSegmentedControlProvider);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   // Only the lists already loaded: switching the quantity reads nothing again.
@@ -62,12 +63,15 @@ export function GraphScreen() {
             <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
           ) : null}
           <View style={styles.panel}>
-            <DayChart
-              quantity={index}
-              points={points}
-              minimumTime={state.minimumTime}
-              maximumTime={state.maximumTime}
-            />
+            {/* Made once the load has ended, so a day is drawn once at its final size. */}
+            {settled ? (
+              <DayChart
+                quantity={index}
+                points={points}
+                minimumTime={state.minimumTime}
+                maximumTime={state.maximumTime}
+              />
+            ) : null}
           </View>
         </View>
       }

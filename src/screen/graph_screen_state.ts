@@ -61,6 +61,8 @@ export class GraphScreenState {
 
   /** Bumped when the load has filled the lists. */
   readonly revision = new StateHolder(0);
+  /** True once the load has ended, with the day's rows or without. */
+  readonly settled = new StateHolder(false);
   /** The rows as the database gave them, for the exposure figures and the export. */
   private rows: readonly Readonly<Record<string, unknown>>[] | undefined;
   private mac = '';
@@ -90,6 +92,7 @@ export class GraphScreenState {
     } catch (e) {
       // No points and no bounds: the chart stays empty with an automatic range.
       logError(e);
+      this.settled.state = true;
       return;
     }
     const now = new Date();
@@ -111,6 +114,7 @@ export class GraphScreenState {
     this.pointCache.clear();
     this.exposureCache = undefined;
     this.revision.state += 1;
+    this.settled.state = true;
   }
 
   /** The points of the quantity at `index`: 0 CO, 1 temperature, 2 humidity, else pressure. */

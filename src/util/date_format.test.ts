@@ -1,4 +1,7 @@
-import { formatDate, formatTime, parseTime } from './date_format';
+import { format } from 'date-fns/format';
+import fc from 'fast-check';
+
+import { DATE_PATTERN, formatDate, formatTime, parseTime, TIME_PATTERN } from './date_format';
 
 describe('date and time texts', () => {
   it('formats local date and time with zero padding and a 24-hour clock', () => {
@@ -6,6 +9,24 @@ describe('date and time texts', () => {
     expect(formatDate(d)).toBe('2026-01-05');
     expect(formatTime(d)).toBe('07:03:09');
     expect(formatTime(new Date(2026, 0, 5, 23, 59, 59, 900))).toBe('23:59:59');
+  });
+
+  it('writes the same texts as the general formatter, for any time from year 1000 to 9999', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date(1000, 0, 1), max: new Date(9999, 11, 31), noInvalidDate: true }),
+        (d) => {
+          expect(formatDate(d)).toBe(format(d, DATE_PATTERN));
+          expect(formatTime(d)).toBe(format(d, TIME_PATTERN));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('refuses an invalid date as the general formatter does', () => {
+    expect(() => formatDate(new Date(NaN))).toThrow(RangeError);
+    expect(() => formatTime(new Date(NaN))).toThrow(RangeError);
   });
 
   it.each([

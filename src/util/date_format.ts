@@ -1,4 +1,4 @@
-import { format, type Locale } from 'date-fns';
+import type { Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { ko } from 'date-fns/locale/ko';
 
@@ -19,14 +19,28 @@ export function dateLocale(name: 'ko_KR' | 'en_US'): Locale {
   return locale;
 }
 
-/** "yyyy-MM-dd" in local time. */
-export function formatDate(date: Date): string {
-  return format(date, DATE_PATTERN);
+// Every logged row formats a date and a time, and a seeded year has a million
+// rows: these two fixed patterns are put together directly, which is many
+// times quicker than a general pattern formatter.
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
 }
 
-/** "HH:mm:ss" in local time, 24-hour clock. */
+function validTime(date: Date): Date {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return date;
+}
+
+/** "yyyy-MM-dd" (DATE_PATTERN) in local time. */
+export function formatDate(date: Date): string {
+  const d = validTime(date);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+/** "HH:mm:ss" (TIME_PATTERN) in local time, 24-hour clock. */
 export function formatTime(date: Date): string {
-  return format(date, TIME_PATTERN);
+  const d = validTime(date);
+  return `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
 }
 
 const TIME_TEXT = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/;

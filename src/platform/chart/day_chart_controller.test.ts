@@ -126,4 +126,23 @@ describe('DayChartController', () => {
   it('the tooltip shows the time of day and the value', () => {
     expect(tooltipText(2, [at(13, 5, 0), 48])).toBe('13:05:00\nhumidity: 48');
   });
+
+  it('draws once per change: the same lists or the same size again draw nothing', () => {
+    const c = chart();
+    const setOption = jest.spyOn(c.chart, 'setOption');
+    const resize = jest.spyOn(c.chart, 'resize');
+    c.show(PAST_DAY);
+    c.show({ ...PAST_DAY, minimumTime: new Date(at(0, 0, 0)) });
+    c.resize(390, 500);
+    expect(setOption).toHaveBeenCalledTimes(1);
+    expect(resize).not.toHaveBeenCalled();
+
+    c.show({ ...PAST_DAY, quantity: 1 });
+    c.show({ ...PAST_DAY, quantity: 1, points: [...PAST_DAY.points] });
+    c.show({ ...PAST_DAY, quantity: 1, points: PAST_DAY.points, maximumTime: undefined });
+    c.resize(390, 420);
+    expect(setOption).toHaveBeenCalledTimes(4);
+    expect(resize).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
 });

@@ -24,12 +24,27 @@ export class DayChartController {
     chart.on('click', () => this.hideTooltipLater());
   }
 
+  private shown: DayChartData | undefined;
+
+  /** Draws `data`; the same lists again (a re-render) draw nothing. */
   show(data: DayChartData): void {
+    const last = this.shown;
+    if (
+      last?.quantity === data.quantity &&
+      last.points === data.points &&
+      last.minimumTime?.getTime() === data.minimumTime?.getTime() &&
+      last.maximumTime?.getTime() === data.maximumTime?.getTime()
+    ) {
+      return;
+    }
+    this.shown = data;
     // A new quantity is a new chart: its own axis range and zoom.
     this.chart.setOption(dayChartOption(data, this.behaviour), { notMerge: true });
   }
 
+  /** A size the chart already has draws nothing. */
   resize(width: number, height: number): void {
+    if (this.chart.getWidth() === width && this.chart.getHeight() === height) return;
     this.chart.resize({ width, height });
   }
 

@@ -1,4 +1,4 @@
-import { CanvasRenderer } from 'echarts/renderers';
+import { install as CanvasRenderer } from 'echarts/lib/renderer/installCanvasRenderer.js';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 

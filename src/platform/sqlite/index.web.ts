@@ -16,6 +16,13 @@ export const defaultDatabaseDirectory: DefaultDatabaseDirectory = async () => '.
 
 export const openConnection: OpenConnection = async (path) => {
   const db = await SQLite.openDatabaseAsync(path.slice(path.lastIndexOf('/') + 1));
+  // The page's file system answers each page write on its own and slowly, so
+  // a new file takes 64 KiB pages: a sixteenth of the writes for the same rows.
+  // SQLite leaves the page size of a file that already holds tables alone.
+  await db.execAsync('PRAGMA page_size = 65536');
+  // Room for a year's indexes (a few MiB), so the calendar's day list reads
+  // them from memory after the first time, not from the file system again.
+  await db.execAsync('PRAGMA cache_size = -32768');
   return expoConnection(path, db, { wal: false });
 };
 

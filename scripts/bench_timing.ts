@@ -1,0 +1,90 @@
+// Timing for `npm run bench`: both sides of a comparison run the same number
+// of times, in alternating rounds, so a slow moment of the machine and a warm
+// cache fall on each alike.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+export function spread(times: readonly number[]): Spread {
+  const sorted = [...times].sort((a, b) => a - b);
+  if (sorted.length === 0) throw new Error('no times to summarise');
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return { min: sorted[0]!, median, max: sorted.at(-1)! };
+}
+
+/**
+ * Runs each side once per round, in turn (the first side alternating), after
+ * one untimed warm-up call of each. Returns each side's times.
+ */
+export async function interleaved<K extends string>(
+  rounds: number,
+  sides: Record<K, () => Promise<unknown> | unknown>,
+  { warmUp = true }: { warmUp?: boolean } = {},
+): Promise<Record<K, number[]>> {
+  const names = Object.keys(sides) as K[];
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  if (warmUp) for (const name of names) await sides[name]();
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) {
+      const start = performance.now();
+      await sides[name]();
+      times[name].push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
+export function ms(value: number): string {
+  if (value >= 1000) return `${(value / 1000).toFixed(2)} s`;
+  return value >= 10 ? `${value.toFixed(1)} ms` : `${value.toFixed(2)} ms`;
+}
+
+export function spreadText(s: Spread): string {
+  return `${ms(s.min)} / ${ms(s.median)} / ${ms(s.max)}`;
+}
+
+/** One printed comparison: both spreads, and how many times faster `ours` is at the median. */
+export function printPair(
+  label: string,
+  plainName: string,
+  plain: Spread,
+  oursName: string,
+  ours: Spread,
+  goal?: string,
+): void {
+  console.log(`${label}   (min / median / max)`);
+  console.log(`  ${plainName.padEnd(34)} ${spreadText(plain)}`);
+  console.log(`  ${oursName.padEnd(34)} ${spreadText(ours)}`);
+  const ratio = plain.median / ours.median;
+  const text =
+    ratio >= 1
+      ? `${ratio.toFixed(ratio >= 10 ? 0 : 2)}× faster`
+      : `${(1 / ratio).toFixed(2)}× slower`;
+  console.log(`  ${oursName} is ${text}${goal ? `   (goal: ${goal})` : ''}`);
+}
+
+/**
+ * Times one call in a new Node process, which has no warm statement cache,
+ * JIT or page cache of its own: `scripts/bench_first_call.ts <args>` prints it.
+ */
+export function firstCallInFreshProcess(args: readonly string[]): number {
+  const script = path.join(__dirname, 'bench_first_call.ts');
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
+    encoding: 'utf8',
+    env: process.env,
+  });
+  if (result.status !== 0) {
+    throw new Error(`first call (${args.join(' ')}) failed: ${result.stderr}`);
+  }
+  const value = Number(result.stdout.trim().split('\n').at(-1));
+  if (!Number.isFinite(value)) throw new Error(`first call printed no time: ${result.stdout}`);
+  return value;
+}

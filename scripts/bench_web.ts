@@ -1,0 +1,164 @@
+// The production web export (dist/, or KVT_DIST_DIR) served as `npm run web`
+// serves it, in Debian's chromium with a real clock and a fresh profile per
+// run: what the page loads, how long a cold start takes beyond the splash,
+// seeding a year with ?history=365, and the calendar opened with a year.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { ms, spread, spreadText } from './bench_timing';
+import { CHROMIUM_ARGS, findChromium } from './find_chromium';
+import { startServer } from './web_server.mjs';
+
+/** The splash page's 1.5 s, the 0.5 s pause and the 0.2 s fade, fixed by design. */
+const SPLASH_MS = 2200;
+const START_RUNS = 5;
+const SEED_DAYS = 365;
+const VIEWPORT = { width: 390, height: 844 };
+/** The scan page's first line. */
+const SCANNING_TEXT = '주변 장비 검색 중...';
+
+function distDir(): string {
+  return path.resolve(__dirname, '..', process.env.KVT_DIST_DIR || 'dist');
+}
+
+function printBundle(dir: string): void {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+  let raw = 0;
+  let br = 0;
+  let gzip = 0;
+  for (const src of scripts) {
+    const bytes = fs.readFileSync(path.join(dir, src.replace(/^\//, '')));
+    raw += bytes.length;
+    br += zlib.brotliCompressSync(bytes, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 },
+    }).length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  console.log(
+    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them   (goal: at most 2.6 MB raw)`,
+  );
+}
+
+/** Resolves with the page's own clock reading once `text` shows. */
+function shownAt(page: Page, text: string): Promise<number> {
+  return page
+    .waitForFunction((t) => document.body?.innerText.includes(t) && performance.now(), text, {
+      polling: 'raf',
+      timeout: 120_000,
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+async function startUp(browser: Browser, url: string): Promise<number[]> {
+  const overheads: number[] = [];
+  for (let run = 0; run < START_RUNS; run++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(`${url}?scenario=normal`);
+    overheads.push((await shownAt(page, SCANNING_TEXT)) - SPLASH_MS);
+    await context.close();
+  }
+  return overheads;
+}
+
+async function connect(page: Page): Promise<void> {
+  await page.getByText('KVT ZPA700', { exact: true }).first().click({ timeout: 60_000 });
+  await page.getByTestId('measurement-page').waitFor({ timeout: 60_000 });
+}
+
+/** From the tap on the calendar tab to its month drawn (its load ended), by the page's clock. */
+async function openCalendar(page: Page): Promise<number> {
+  const tab = page.getByLabel('CalendarTab');
+  await tab.waitFor();
+  const start = await tab.evaluate((el) => {
+    const now = performance.now();
+    (el as HTMLElement).click();
+    return now;
+  });
+  const end = await page.waitForFunction(
+    () => document.querySelector('[data-testid="calendar.header.title"]') && performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 300_000 },
+  );
+  return ((await end.jsonValue()) as number) - start;
+}
+
+async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const seeded = new Promise<number>((resolve) => {
+      page.on('console', (m) => {
+        if (m.text().startsWith(`history: wrote ${SEED_DAYS} days`)) {
+          void page.evaluate(() => performance.now()).then(resolve);
+        }
+      });
+    });
+    await page.goto(`${url}?scenario=normal&history=${SEED_DAYS}`);
+    await connect(page);
+    const duringSeed = await openCalendar(page);
+    const seedMs = await seeded;
+    console.log(
+      `?history=${SEED_DAYS}: seeded ${ms(seedMs)} after the page opened   (goal: at most 20 s)`,
+    );
+    console.log(
+      `  the calendar opened meanwhile drew its month after ${ms(duringSeed)} (the days written so far)`,
+    );
+
+    // The same profile started again without seeding: a cold start with a year.
+    await page.goto(`${url}?scenario=normal`);
+    await connect(page);
+    const first = await openCalendar(page);
+    await page.getByLabel('MeasurementTab').click();
+    const later: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      later.push(await openCalendar(page));
+      await page.getByLabel('MeasurementTab').click();
+    }
+    console.log(
+      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 150 ms)`,
+    );
+
+    // Started again, the calendar tapped after 5 s on the measurement page.
+    await page.goto(`${url}?scenario=normal`);
+    await connect(page);
+    await page.waitForTimeout(5000);
+    console.log(
+      `first calendar open with a year, tapped 5 s after the measurement page shows: ${ms(await openCalendar(page))}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runWebBench(): Promise<void> {
+  const dir = distDir();
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    console.log(`No web export in ${dir}: run \`npm run export:web\` first; skipped.`);
+    return;
+  }
+  printBundle(dir);
+  const server = await startServer({ root: dir, port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const overheads = await startUp(browser, server.url);
+    console.log(
+      `start-up to the scan page beyond the ${SPLASH_MS} ms splash, ${START_RUNS} cold starts: ${spreadText(spread(overheads))}   (goal: at most 250 ms)`,
+    );
+    await seedAndCalendar(browser, server.url);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (require.main === module) {
+  runWebBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
