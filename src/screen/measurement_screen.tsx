@@ -1,4 +1,5 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import {
@@ -17,9 +18,15 @@ import deviceImage from '../../assets/images/zpa700_device_image.png';
 import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
 import type { SensorItemModel } from '../model/sensor_item_model';
-import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
+import {
+  DisconnectAlarmCupertinoSwitchProvider,
+  GasAlarmCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+} from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { useProvider } from '../util/use_provider';
+import { coState } from '../widget/co_state_line';
+import { CoStateLine, useSecondsUntil } from '../widget/co_state_line_view';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -27,19 +34,20 @@ import {
   integerText,
   realText,
 } from '../widget/measurement_format';
+import { TEXT_GREY } from '../widget/alert_widget';
 import { MeasurementGasDataWidget } from '../widget/measurement_gas_data_widget';
-import { MeasurementOtherDataWidget } from '../widget/measurement_other_data_widget';
+import { MeasurementOtherDataWidget, panelCaption } from '../widget/measurement_other_data_widget';
 import { MeasurementScreenState } from './measurement_screen_state';
 
 export const STATUS_TEXT = 'Connected to Device';
 export const LINK_UP_COLOR = '#4caf50';
 export const LINK_DOWN_COLOR = '#9e9e9e';
-
-/** Under the status row while the link is up but the sensor has gone quiet. */
-export function staleText(seconds: number): string {
-  return `No new reading for ${seconds} s`;
-}
 const MARGIN = 16;
+const PANELS = [
+  ['Temp', '°C'],
+  ['Humidity', '%'],
+  ['Atm', 'hPa'],
+] as const;
 const GAP = 8;
 
 /** The live page of the connected sensor; its state object owns every timer and alarm. */
@@ -58,6 +66,8 @@ export function MeasurementScreen() {
   const staleSeconds = useStore(state.staleness.seconds.store);
   const stale = staleSeconds !== undefined;
   const { height: screenH } = useWindowDimensions();
+  const line = useStateLine(state, record, threshold, staleSeconds);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   const back = (
     <Pressable
@@ -81,12 +91,7 @@ export function MeasurementScreen() {
       autoBackButton={false}
       body={
         <View style={styles.page} testID="measurement-page">
-          <HeaderCard
-            name={state.deviceName}
-            mac={state.deviceMac}
-            record={record}
-            staleSeconds={staleSeconds}
-          />
+          <HeaderCard name={state.deviceName} mac={state.deviceMac} record={record} />
           <View style={[styles.card, styles.coCard, { height: screenH / 2.6 }]}>
             <MeasurementGasDataWidget
               title={hasGas ? 'CO' : ''}
@@ -94,6 +99,11 @@ export function MeasurementScreen() {
               alarmValue={threshold}
               unit={hasGas ? '(ppm)' : ''}
               stale={stale}
+            />
+            <CoStateLine
+              state={line}
+              fontSize={Math.min(16, Math.max(13, screenH / 52))}
+              onOpenSettings={() => navigation.navigate('SettingTab')}
             />
           </View>
           <PanelRow record={record} stale={stale} />
@@ -103,11 +113,33 @@ export function MeasurementScreen() {
   );
 }
 
+/** What the CO card's state line says now; counts down while "Disconnected" is due. */
+function useStateLine(
+  state: MeasurementScreenState,
+  record: SensorItemModel,
+  threshold: number,
+  staleSeconds: number | undefined,
+) {
+  const alarmOn = useProvider(GasAlarmCupertinoSwitchProvider);
+  const lossAlarmOn = useProvider(DisconnectAlarmCupertinoSwitchProvider);
+  const lossAlarmAt = useStore(state.lossAlarmAt.store);
+  const silencedUntil = useStore(state.silencedUntil.store);
+  const lossAlarmIn = useSecondsUntil(lossAlarmOn ? lossAlarmAt : undefined);
+  return coState({
+    co: record.gas,
+    threshold,
+    alarmOn,
+    lost: lossAlarmAt !== undefined || record.isConnected !== true,
+    lossAlarmIn,
+    staleSeconds,
+    silencedUntil,
+  });
+}
+
 interface HeaderCardProps {
   name: string;
   mac: string;
   record: SensorItemModel;
-  staleSeconds: number | undefined;
 }
 
 /** The page's heading takes the focus when the tab shell opens, not the document body. */
@@ -126,7 +158,7 @@ function useFocusOnOpen(ref: RefObject<Text | null>): void {
   }, [ref]);
 }
 
-function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
+function HeaderCard({ name, mac, record }: HeaderCardProps) {
   const { height: screenH } = useWindowDimensions();
   const headingRef = useRef<Text>(null);
   useFocusOnOpen(headingRef);
@@ -144,7 +176,11 @@ function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
         >
           {name}
         </Text>
-        <Text testID="device-mac" numberOfLines={1} style={[styles.grey, { fontSize: H / 8 }]}>
+        <Text
+          testID="device-mac"
+          numberOfLines={1}
+          style={[styles.grey, { fontSize: Math.max(12, H / 8) }]}
+        >
           {mac}
         </Text>
         <View style={styles.push} />
@@ -159,13 +195,10 @@ function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
               backgroundColor: record.isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
             }}
           />
-          <Text style={[styles.grey, styles.status, { fontSize: H / 10 }]}>{STATUS_TEXT}</Text>
-        </View>
-        {staleSeconds === undefined ? null : (
-          <Text testID="stale-text" numberOfLines={1} style={[styles.grey, { fontSize: H / 11 }]}>
-            {staleText(staleSeconds)}
+          <Text style={[styles.grey, styles.status, { fontSize: Math.max(12, H / 10) }]}>
+            {STATUS_TEXT}
           </Text>
-        )}
+        </View>
       </View>
       <View style={styles.device}>
         <Image
@@ -175,7 +208,7 @@ function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
           accessibilityIgnoresInvertColors
         />
         <View style={styles.row}>
-          <Text testID="battery-text" style={[styles.black, { fontSize: H / 10 }]}>
+          <Text testID="battery-text" style={[styles.black, { fontSize: Math.max(12, H / 10) }]}>
             {battery}
           </Text>
           <MaterialIcons
@@ -201,6 +234,9 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
     if (h > 0) setHeight(h);
   };
   const h = height ?? estimate;
+  const widestCaption = PANELS.map(([title, unit]) => panelCaption(title, unit)).reduce((a, b) =>
+    b.length > a.length ? b : a,
+  );
   return (
     <View style={styles.panels} onLayout={onLayout}>
       <MeasurementOtherDataWidget
@@ -209,6 +245,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="°C"
         height={h}
         stale={stale}
+        widestCaption={widestCaption}
       />
       <MeasurementOtherDataWidget
         title="Humidity"
@@ -216,6 +253,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="%"
         height={h}
         stale={stale}
+        widestCaption={widestCaption}
       />
       <MeasurementOtherDataWidget
         title="Atm"
@@ -223,6 +261,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="hPa"
         height={h}
         stale={stale}
+        widestCaption={widestCaption}
       />
     </View>
   );
@@ -235,7 +274,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
   identity: { flex: 1, marginRight: 8 },
   name: { fontWeight: 'bold', color: 'black' },
-  grey: { color: 'grey' },
+  grey: { color: TEXT_GREY },
   black: { color: 'black' },
   push: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
