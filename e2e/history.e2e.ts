@@ -24,7 +24,7 @@ const dayCell = (page: Page, date: string) => page.getByTestId(`calendar.day_${d
 
 /** Shows the calendar tab and waits for its load to finish. */
 async function openCalendar(page: Page): Promise<void> {
-  await page.getByLabel('CalendarTab').click();
+  await page.getByLabel('History', { exact: true }).click();
   await calendarTitle(page).waitFor();
 }
 

@@ -51,7 +51,7 @@ describe('scan page', () => {
     await shot(page, 'normal-connecting');
     await page.clock.runFor(2000);
     await page.getByTestId('measurement-page').waitFor();
-    await page.getByLabel('MeasurementTab').waitFor();
+    await page.getByLabel('Measurement', { exact: true }).waitFor();
     assert.equal(await page.getByText('Connecting', { exact: true }).isVisible(), false);
     await shot(page, 'normal-tab-shell');
   });

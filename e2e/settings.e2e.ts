@@ -44,7 +44,7 @@ describe('settings page', () => {
       RED_TEXT,
     );
 
-    await page.getByLabel('SettingTab').click();
+    await page.getByLabel('Settings', { exact: true }).click();
     await text(page, '5.0ppm').waitFor();
     await shot(page, 'settings-both-cards-open');
 
@@ -81,7 +81,7 @@ describe('settings page', () => {
     await shot(page, 'settings-reloaded-gauge-red');
     await text(page, 'Ok').click();
 
-    await page.getByLabel('SettingTab').click();
+    await page.getByLabel('Settings', { exact: true }).click();
     await text(page, '2.0ppm').waitFor();
     assert.equal(await page.getByTestId('disconnect-alarm-sound-switch').count(), 0);
     await switchInput(page, 'disconnect-alarm-switch').click();

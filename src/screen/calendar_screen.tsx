@@ -137,7 +137,11 @@ function dayMarks(state: CalendarScreenState): MarkedDates {
     if (!day) continue;
     const labels = state.getEventDay(day).slice(0, MAX_DOTS);
     if (labels.length > 0) {
-      marks[text] = { dots: labels.map((_, i) => ({ key: String(i), color: 'grey' })) };
+      marks[text] = {
+        dots: labels.map((_, i) => ({ key: String(i), color: 'grey' })),
+        // Read after the date: "Saturday 19 December 2026 has readings".
+        accessibilityLabel: 'has readings',
+      };
     }
   }
   return marks;

@@ -89,8 +89,10 @@ function SegmentedControl({
         return (
           <Pressable
             key={label}
-            accessibilityRole="button"
+            role="tab"
+            accessibilityRole="tab"
             aria-selected={selected}
+            accessibilityState={{ selected }}
             testID={`segment-${label}`}
             onPress={() => onSelect(i)}
             style={[styles.segment, i > 0 && styles.divider, selected && styles.selected]}

@@ -29,7 +29,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // Texts ignore the system font size: every size here is a fraction of the screen.
 const SWITCH_ON = '#34c759';
-const SWITCH_OFF = '#e9e9eb';
+// The off track stands out from the white card at 3:1.
+const SWITCH_OFF = '#8e8e93';
 // The browser build colours the thumb of a switch that is on separately.
 const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
 /** What "Ok" of a high-gas alarm does, said where the threshold is set. */
@@ -40,7 +41,8 @@ const UPLOAD_CARD_VISIBLE = false;
 /** Sizes scale with the screen: U is an eleventh of its height. */
 function useSizes() {
   const u = useWindowDimensions().height / 11;
-  return { label: u / 5, value: u / 2, icon: u / 3, track: u / 5 };
+  // No text under 12 px, whatever the screen.
+  return { label: Math.max(12, u / 5), value: u / 2, icon: u / 3, track: u / 5 };
 }
 
 type Sizes = ReturnType<typeof useSizes>;
@@ -82,6 +84,8 @@ interface SoundAndVibrationProps {
   onVibration: (value: boolean) => void;
   /** Prefix of the two switches' test ids. */
   testID: string;
+  /** Whose sound and vibration these are, for a screen reader ("High gas alarm"). */
+  alarmName: string;
 }
 
 /** The two rows both alarm cards end with. */
@@ -93,6 +97,7 @@ function SoundAndVibrationRows(props: SoundAndVibrationProps) {
       <SwitchRow
         icon="volume-high"
         label="Sound"
+        name={`${props.alarmName} sound`}
         sizes={sizes}
         value={props.sound}
         onChange={props.onSound}
@@ -102,6 +107,7 @@ function SoundAndVibrationRows(props: SoundAndVibrationProps) {
       <SwitchRow
         icon="vibrate"
         label="Vibration"
+        name={`${props.alarmName} vibration`}
         sizes={sizes}
         value={props.vibration}
         onChange={props.onVibration}
@@ -168,6 +174,7 @@ function GasAlarmCard({ state, sizes }: CardProps) {
             onSound={state.onGasAlarmSoundSwitch}
             onVibration={state.onGasAlarmVibrationSwitch}
             testID="gas-alarm"
+            alarmName="High gas alarm"
           />
         </>
       ) : null}
@@ -196,6 +203,7 @@ function DisconnectAlarmCard({ state, sizes }: CardProps) {
           onSound={state.onDisconnectAlarmSoundSwitch}
           onVibration={state.onDisconnectAlarmVibrationSwitch}
           testID="disconnect-alarm"
+          alarmName="Disconnection alarm"
         />
       ) : null}
     </View>
@@ -221,17 +229,21 @@ function UploadCard({ state, sizes }: CardProps) {
 interface SwitchRowProps {
   icon?: IconName;
   label: string;
+  /** What a screen reader calls the switch; absent: the label. */
+  name?: string;
   sizes: Sizes;
   value: boolean;
   onChange: (value: boolean) => void;
   testID: string;
 }
 
-function SwitchRow({ icon, label, sizes, value, onChange, testID }: SwitchRowProps) {
+function SwitchRow({ icon, label, name, sizes, value, onChange, testID }: SwitchRowProps) {
   return (
     <Row>
       <View style={styles.lead}>
-        {icon ? <MaterialCommunityIcons name={icon} size={sizes.icon} color="black" /> : null}
+        {icon ? (
+          <MaterialCommunityIcons name={icon} size={sizes.icon} color="black" aria-hidden />
+        ) : null}
         <Text allowFontScaling={false} style={labelStyle(sizes)}>
           {label}
         </Text>
@@ -242,7 +254,7 @@ function SwitchRow({ icon, label, sizes, value, onChange, testID }: SwitchRowPro
         trackColor={{ true: SWITCH_ON, false: SWITCH_OFF }}
         thumbColor="white"
         ios_backgroundColor={SWITCH_OFF}
-        accessibilityLabel={label}
+        accessibilityLabel={name ?? label}
         testID={testID}
         {...webSwitchProps}
       />
