@@ -55,13 +55,13 @@ export async function drawnTexts(root: Locator): Promise<DrawnText[]> {
 /** No text under `min` px, and each at 4.5:1 (large bold text 3:1) unless `exempt` names it. */
 export function assertReadable(
   texts: readonly DrawnText[],
-  { min = 12, exempt = [] as readonly string[] } = {},
+  { min = 12, exempt = [] as readonly string[], exemptColours = [] as readonly string[] } = {},
 ): void {
   for (const t of texts) {
     // Icon glyphs are pictures, not text.
     if (/[\uE000-\uF8FF]/.test(t.text)) continue;
     assert.ok(t.fontSize >= min - 0.01, `"${t.text}" is ${t.fontSize} px, under ${min}`);
-    if (exempt.includes(t.text)) continue;
+    if (exempt.includes(t.text) || exemptColours.includes(t.colour)) continue;
     const large = t.fontSize >= 24 || (t.bold && t.fontSize >= 18.66);
     const ratio = contrastRatio(t.colour, t.background);
     assert.ok(

@@ -18,7 +18,7 @@ import { navigationRef } from '../layout/root_navigation';
 import type { DiscoveredDevice } from '../platform/ble/types';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { useProvider } from '../util/use_provider';
-import { INDIGO, TEXT_GREY } from '../widget/alert_widget';
+import { INDIGO } from '../widget/alert_widget';
 import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
 import { BleScanScreenState } from './ble_scan_screen_state';
 
@@ -120,10 +120,12 @@ function DeviceList({
             style={{ width: imageSize, height: imageSize, margin: 12 }}
             resizeMode="contain"
           />
-          <Text style={[styles.entryName, { fontSize: (W * 0.18) / 5 }]}>{item.name}</Text>
+          <Text testID="entry-name" style={[styles.entryName, { fontSize: (W * 0.18) / 5 }]}>
+            {item.name}
+          </Text>
           <View style={styles.entryId} {...ENGLISH}>
             <SignalBars bars={signalBars(item.rssi)} />
-            <Text style={styles.idText} testID={`sensor-${item.id}-id`}>
+            <Text style={styles.idText} testID={`entry-id-${item.id}`}>
               {`ID …${idSuffix(item.id)}`}
             </Text>
           </View>
@@ -189,7 +191,8 @@ const styles = StyleSheet.create({
   },
   entryName: { color: 'black', fontWeight: '600', textAlign: 'center' },
   entryId: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 6 },
-  idText: { color: TEXT_GREY, fontSize: 14 },
+  // On the page's grey, not a white card: a darker grey.
+  idText: { color: '#616161', fontSize: 14 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
   bar: { width: 4, borderRadius: 1 },
   tapLine: { color: 'black', fontSize: 16, fontWeight: '600', textAlign: 'center', margin: 12 },

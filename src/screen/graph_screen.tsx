@@ -36,7 +36,13 @@ export function GraphScreen() {
     <DefaultLayout
       title="Graph"
       showTitleBar
-      leading={<HeaderBackButton onPress={() => navigation.goBack()} tintColor="black" />}
+      leading={
+        <HeaderBackButton
+          onPress={() => navigation.goBack()}
+          tintColor="black"
+          style={styles.back}
+        />
+      }
       allowSystemBack={false}
       autoBackButton
       actions={[
@@ -108,6 +114,8 @@ function SegmentedControl({
 const styles = StyleSheet.create({
   body: { flex: 1, padding: 12, gap: 12 },
   action: { padding: 12 },
+  // The drawn arrow keeps its size; the area a finger can hit is 44×44.
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   segments: {
     flexDirection: 'row',
     borderWidth: 1,
@@ -116,7 +124,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'white',
   },
-  segment: { flex: 1, paddingVertical: 8, alignItems: 'center', backgroundColor: 'white' },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+  },
   divider: { borderLeftWidth: 1, borderLeftColor: INDIGO },
   selected: { backgroundColor: INDIGO },
   label: { color: 'black', fontSize: 14 },

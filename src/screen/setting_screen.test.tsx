@@ -176,3 +176,20 @@ describe('SettingScreen', () => {
     expect(screen.queryByTestId('upload-card', all)).toBeNull();
   });
 });
+
+describe('SettingScreen names', () => {
+  it('names each switch with its alarm for a screen reader', async () => {
+    await showSettings();
+    for (const name of [
+      'CO alarm',
+      'High gas alarm sound',
+      'High gas alarm vibration',
+      'Disconnect alarm',
+      'Disconnection alarm sound',
+      'Disconnection alarm vibration',
+    ]) {
+      expect(screen.getByLabelText(name)).toBeTruthy();
+    }
+    expect(screen.queryByLabelText('Sound')).toBeNull();
+  });
+});

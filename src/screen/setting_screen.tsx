@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Switch,
@@ -248,17 +249,55 @@ function SwitchRow({ icon, label, name, sizes, value, onChange, testID }: Switch
           {label}
         </Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: SWITCH_ON, false: SWITCH_OFF }}
-        thumbColor="white"
-        ios_backgroundColor={SWITCH_OFF}
-        accessibilityLabel={name ?? label}
-        testID={testID}
-        {...webSwitchProps}
-      />
+      <SwitchTarget value={value} onChange={onChange} testID={testID}>
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: SWITCH_ON, false: SWITCH_OFF }}
+          thumbColor="white"
+          ios_backgroundColor={SWITCH_OFF}
+          accessibilityLabel={name ?? label}
+          testID={testID}
+          hitSlop={NATIVE_SWITCH_SLOP}
+          {...webSwitchProps}
+        />
+      </SwitchTarget>
     </Row>
+  );
+}
+
+// A phone's switch is about 31 high; its slop makes the touch area 45.
+const NATIVE_SWITCH_SLOP = { top: 7, bottom: 7 };
+
+/**
+ * The browser's switch is drawn 40×20; around it a 44×44 area that flips it
+ * too. A press on the switch itself is the switch's own and is left to it.
+ */
+function SwitchTarget({
+  value,
+  onChange,
+  testID,
+  children,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <Pressable
+      accessible={false}
+      focusable={false}
+      testID={`${testID}-target`}
+      style={styles.switchTarget}
+      onPress={(e) => {
+        const target = (e.nativeEvent as unknown as { target?: { tagName?: string } }).target;
+        if (target?.tagName !== 'INPUT') onChange(!value);
+      }}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -283,6 +322,7 @@ const styles = StyleSheet.create({
   column: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 16 },
   card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   label: { fontWeight: '600', color: 'black' },
   value: { fontWeight: 'bold', color: 'black' },
