@@ -24,7 +24,14 @@ import {
 } from '../providers/alarm_setting_provider';
 import { useProvider } from '../util/use_provider';
 import { GradientSlider } from '../widget/gradient_slider';
-import { SettingScreenState } from './setting_screen_state';
+import { StepButton } from '../widget/step_button';
+import {
+  COARSE_STEP,
+  FINE_STEP,
+  SettingScreenState,
+  THRESHOLD_MAX,
+  THRESHOLD_MIN,
+} from './setting_screen_state';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -144,15 +151,39 @@ function GasAlarmCard({ state, sizes }: CardProps) {
               ppm
             </Text>
           </Text>
-          <GradientSlider
-            value={threshold}
-            minimumValue={0.0}
-            maximumValue={200.0}
-            step={1.0}
-            trackHeight={sizes.track}
-            onValueChange={state.onSlider}
-            testID="threshold-slider"
-          />
+          <View style={styles.sliderRow}>
+            <StepButton
+              kind="down"
+              label="Lower the threshold"
+              fine={FINE_STEP}
+              coarse={COARSE_STEP}
+              onStep={state.onThresholdStep}
+              testID="threshold-down"
+            />
+            <View style={styles.slider}>
+              <GradientSlider
+                value={threshold}
+                minimumValue={THRESHOLD_MIN}
+                maximumValue={THRESHOLD_MAX}
+                step={1.0}
+                trackHeight={sizes.track}
+                onValueChange={state.onSliderMove}
+                testID="threshold-slider"
+                label="CO alarm threshold, ppm"
+                onStep={state.onThresholdStep}
+                fine={FINE_STEP}
+                coarse={COARSE_STEP}
+              />
+            </View>
+            <StepButton
+              kind="up"
+              label="Raise the threshold"
+              fine={FINE_STEP}
+              coarse={COARSE_STEP}
+              onStep={state.onThresholdStep}
+              testID="threshold-up"
+            />
+          </View>
           <View style={styles.ends}>
             <Text allowFontScaling={false} style={label}>
               0.0
@@ -326,7 +357,9 @@ const styles = StyleSheet.create({
   lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   label: { fontWeight: '600', color: 'black' },
   value: { fontWeight: 'bold', color: 'black' },
-  ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 52 },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  slider: { flex: 1 },
   note: { color: '#616161', marginTop: 8 },
   dividerBand: { height: 48, justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#d9d9d9' },
