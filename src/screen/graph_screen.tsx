@@ -12,10 +12,18 @@ import {
   GRAPH_SEGMENT_LABELS,
   GraphCupertinoSegmentedControlProvider,
 } from '../providers/graph_cupertino_segmented_control_provider';
+import { SelectDateProvider } from '../providers/select_date_provider';
 import { useProvider } from '../util/use_provider';
 import { INDIGO } from '../widget/alert_widget';
 import { ExposureRow } from '../widget/exposure_row';
 import { GraphScreenState } from './graph_screen_state';
+
+export const NO_DATA_TEXT = 'The sensor logged no readings on this day.';
+
+/** The title names the day shown. */
+export function graphTitle(day: string): string {
+  return day === '' ? 'Graph' : `Graph · ${day}`;
+}
 
 /** One day of the connected sensor, one quantity at a time. */
 export function GraphScreen() {
@@ -31,10 +39,12 @@ export function GraphScreen() {
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   // Only the lists already loaded: switching the quantity reads nothing again.
   const points = state.points(index);
+  const day = useProvider(SelectDateProvider);
+  const canExport = state.isLoaded && !state.isEmpty;
 
   return (
     <DefaultLayout
-      title="Graph"
+      title={graphTitle(day)}
       showTitleBar
       leading={
         <HeaderBackButton
@@ -51,11 +61,12 @@ export function GraphScreen() {
           accessibilityRole="button"
           accessibilityLabel="Export CSV"
           testID="export-csv"
-          disabled={!state.isLoaded}
+          disabled={!canExport}
+          aria-disabled={!canExport}
           onPress={() => state.exportCsv()}
           style={styles.action}
         >
-          <Ionicons name="share-outline" size={24} color={state.isLoaded ? 'black' : 'grey'} />
+          <Ionicons name="share-outline" size={24} color={canExport ? 'black' : 'grey'} />
         </Pressable>,
       ]}
       body={
@@ -66,6 +77,11 @@ export function GraphScreen() {
           />
           {index === 0 ? (
             <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
+          ) : null}
+          {state.isEmpty ? (
+            <Text style={styles.empty} testID="graph-no-data">
+              {NO_DATA_TEXT}
+            </Text>
           ) : null}
           <View style={styles.panel}>
             <DayChart
@@ -136,5 +152,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: INDIGO },
   label: { color: 'black', fontSize: 14 },
   selectedLabel: { color: 'white' },
+  empty: { color: 'black', fontSize: 14, textAlign: 'center' },
   panel: { flex: 1, backgroundColor: 'white', borderRadius: 16, overflow: 'hidden' },
 });
