@@ -45,11 +45,11 @@ export function monthIndex(date: Date): number {
 export class CalendarScreenState {
   readonly eventMap = new Map<number, readonly string[]>();
   saveDateList: readonly string[] = [];
-  readonly today: Date;
+  today: Date;
   historyFirstDay: Date | undefined;
   historyLastDay: Date | undefined;
-  readonly monthFirstDay: Date;
-  readonly monthLastDay: Date;
+  monthFirstDay: Date;
+  monthLastDay: Date;
 
   private readonly scope = new DisposableScope();
 
@@ -59,6 +59,14 @@ export class CalendarScreenState {
     this.today = normaliseDay(now);
     this.monthFirstDay = new Date(now.getFullYear(), now.getMonth(), 1);
     // Day 0 of the next month is the last of this one; December rolls into January.
+    this.monthLastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+  }
+
+  /** The page lives as long as the tab shell: each load takes the date anew, midnight or not. */
+  private takeToday(): void {
+    const now = new Date();
+    this.today = normaliseDay(now);
+    this.monthFirstDay = new Date(now.getFullYear(), now.getMonth(), 1);
     this.monthLastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
   }
 
@@ -79,6 +87,7 @@ export class CalendarScreenState {
       logError(e);
       return;
     }
+    this.takeToday();
     this.saveDateList = days;
     for (const text of days) {
       const day = parseLocalDate(text);
