@@ -66,8 +66,6 @@ export function MeasurementScreen() {
   const staleSeconds = useStore(state.staleness.seconds.store);
   const stale = staleSeconds !== undefined;
   const { height: screenH } = useWindowDimensions();
-  const line = useStateLine(state, record, threshold, staleSeconds);
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   const back = (
     <Pressable
@@ -100,10 +98,11 @@ export function MeasurementScreen() {
               unit={hasGas ? '(ppm)' : ''}
               stale={stale}
             />
-            <CoStateLine
-              state={line}
-              fontSize={Math.min(16, Math.max(13, screenH / 52))}
-              onOpenSettings={() => navigation.navigate('SettingTab')}
+            <StateLine
+              state={state}
+              record={record}
+              threshold={threshold}
+              staleSeconds={staleSeconds}
             />
           </View>
           <PanelRow record={record} stale={stale} />
@@ -113,19 +112,26 @@ export function MeasurementScreen() {
   );
 }
 
-/** What the CO card's state line says now; counts down while "Disconnected" is due. */
-function useStateLine(
-  state: MeasurementScreenState,
-  record: SensorItemModel,
-  threshold: number,
-  staleSeconds: number | undefined,
-) {
+interface StateLineProps {
+  state: MeasurementScreenState;
+  record: SensorItemModel;
+  threshold: number;
+  staleSeconds: number | undefined;
+}
+
+/**
+ * The CO card's state line; counts down while "Disconnected" is due. Its own
+ * component, so the count redraws the line and not the page.
+ */
+function StateLine({ state, record, threshold, staleSeconds }: StateLineProps) {
+  const { height: screenH } = useWindowDimensions();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const alarmOn = useProvider(GasAlarmCupertinoSwitchProvider);
   const lossAlarmOn = useProvider(DisconnectAlarmCupertinoSwitchProvider);
   const lossAlarmAt = useStore(state.lossAlarmAt.store);
   const silencedUntil = useStore(state.silencedUntil.store);
   const lossAlarmIn = useSecondsUntil(lossAlarmOn ? lossAlarmAt : undefined);
-  return coState({
+  const line = coState({
     co: record.gas,
     threshold,
     alarmOn,
@@ -134,6 +140,13 @@ function useStateLine(
     staleSeconds,
     silencedUntil,
   });
+  return (
+    <CoStateLine
+      state={line}
+      fontSize={Math.min(16, Math.max(13, screenH / 52))}
+      onOpenSettings={() => navigation.navigate('SettingTab')}
+    />
+  );
 }
 
 interface HeaderCardProps {

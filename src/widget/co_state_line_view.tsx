@@ -15,18 +15,29 @@ const ICONS: Readonly<Record<CoStateKind, IconName>> = {
   offScale: 'info-outline',
 };
 
-const COUNT_POLL_MS = 200;
-
 /**
  * Whole seconds left until `at` (ms since the epoch), kept current while it
- * is set; the page redraws only when the number changes.
+ * is set: one wake-up as each second runs out, and the page redraws only
+ * when the number changes.
  */
 export function useSecondsUntil(at: number | undefined): number | undefined {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (at === undefined) return () => {};
-      const id = setInterval(onChange, COUNT_POLL_MS);
-      return () => clearInterval(id);
+      let id: ReturnType<typeof setTimeout> | undefined;
+      const wait = () => {
+        const left = at - Date.now();
+        // Nothing left to count once the time has come.
+        if (left <= 0) return;
+        // To just past the next whole second of the count.
+        const ms = (left % 1000) + 1;
+        id = setTimeout(() => {
+          onChange();
+          wait();
+        }, ms);
+      };
+      wait();
+      return () => clearTimeout(id);
     },
     [at],
   );
