@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { contrastRatio } from '../src/widget/contrast';
 import { connectSensor, openApp, pageErrors, shot } from './harness';
-import { assertReadable, assertTarget, drawnTexts } from './page_checks';
+import { assertGlyphsHidden, assertReadable, assertTarget, drawnTexts } from './page_checks';
 
 const PHONES = [
   { width: 360, height: 640 },
@@ -101,6 +101,7 @@ for (const phone of PHONES) {
         await assertTarget(page.getByTestId(`${testIdOf(name)}-target`), `the "${name}" switch`);
       }
       assertReadable(await drawnTexts(page.getByTestId('setting_screen')));
+      await assertGlyphsHidden(page.locator('#root'));
       // The off track stands out from the card.
       await page.getByTestId('gas-alarm-sound-switch').locator('input').click();
       await page.waitForTimeout(300);

@@ -107,3 +107,21 @@ export async function assertTarget(target: Locator, name: string, min = 44): Pro
     `${name} is ${box.width}×${box.height}`,
   );
 }
+
+/** Icon-font glyphs (private-use characters) inside `root` are all hidden from screen readers. */
+export async function assertGlyphsHidden(root: Locator): Promise<void> {
+  const exposed = await root.evaluate((node) => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const text = t.textContent ?? '';
+      if (!/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
+      // Inside a named control, the name is read instead of the glyph.
+      if (!t.parentElement?.closest('[aria-hidden="true"], [aria-label]')) {
+        out.push(t.parentElement?.getAttribute('data-testid') ?? text);
+      }
+    }
+    return out;
+  });
+  assert.deepEqual(exposed, [], 'glyphs a screen reader would read');
+}

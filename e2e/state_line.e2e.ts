@@ -3,7 +3,13 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { connectSensor, openApp, pageErrors, shot, type OpenAppOptions } from './harness';
-import { assertReadable, assertTarget, assertTextInside, drawnTexts } from './page_checks';
+import {
+  assertGlyphsHidden,
+  assertReadable,
+  assertTarget,
+  assertTextInside,
+  drawnTexts,
+} from './page_checks';
 
 const PHONES = [
   { width: 360, height: 640 },
@@ -35,6 +41,7 @@ async function open(scenario: string, phone: (typeof PHONES)[number], opts: Open
 async function checkPage(page: Page) {
   const texts = await drawnTexts(page.getByTestId('measurement-page'));
   assertReadable(texts, { exempt: await staleValues(page) });
+  await assertGlyphsHidden(page.getByTestId('measurement-page'));
   await assertTextInside(
     page,
     '[data-testid="panel-Temp"], [data-testid="panel-Humidity"], [data-testid="panel-Atm"]',

@@ -229,6 +229,8 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
             name={batteryIconName(record.battery)}
             size={H / 8}
             color={battery === ABSENT_TEXT ? LINK_DOWN_COLOR : LINK_UP_COLOR}
+            // The level is said by the text beside it.
+            aria-hidden
           />
         </View>
       </View>

@@ -62,6 +62,8 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
         name={otherDataIconName(title)}
         size={Math.max(height / 3, 1)}
         color={colour}
+        // A picture of the caption below it: nothing more for a screen reader.
+        aria-hidden
       />
       <Text
         testID={`panel-${title}-value`}
