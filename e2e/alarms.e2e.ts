@@ -129,12 +129,21 @@ describe('alarms', () => {
   test('freeze: lost after 30 s of silence, "Disconnected" 300 s after the last reading', async () => {
     const page = await measurementPage('freeze');
     // The sensor's last frame is 20 s after its start, about 18 s from here.
-    await runUntil(page, async () => (await page.getByTestId('stale-text').count()) > 0, 40_000);
+    await runUntil(
+      page,
+      async () => (await page.getByTestId('co-state-stale').count()) > 0,
+      40_000,
+    );
     await visible(page, 'No new reading for 10 s').waitFor();
     // Taken for lost 20 s later: "--", a grey dot, attempts going on.
     await runUntil(page, async () => (await coText(page)) === '--', 21_000, 500);
     await page.getByLabel('link down').waitFor();
-    assert.equal(await page.getByTestId('stale-text').count(), 0);
+    assert.equal(await page.getByTestId('co-state-stale').count(), 0);
+    // The count runs from the last reading, not from the moment of the loss.
+    assert.match(
+      (await page.getByTestId('co-state-lost').textContent()) ?? '',
+      /^Sensor lost, reconnecting\. Alarm in 4:(30|29)$/,
+    );
     await shot(page, 'freeze-taken-for-lost');
     // 30 s of the 300 s have passed at the loss.
     await page.clock.runFor(268_000);

@@ -26,6 +26,10 @@ export interface OpenAppOptions {
   query?: Record<string, string>;
   /** Wait until React has put something into #root (default true). */
   waitForRender?: boolean;
+  /** Another phone size than PHONE_VIEWPORT. */
+  viewport?: { width: number; height: number };
+  /** Stored preferences (localStorage entries) the app finds when it starts. */
+  storage?: Record<string, string>;
 }
 
 interface OpenedPage {
@@ -86,11 +90,21 @@ export function appUrl(): string {
 export async function openApp(scenario: string, opts: OpenAppOptions = {}): Promise<Page> {
   if (!browser) throw new Error('The harness has not started; import it at the top of the file');
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: opts.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  // tsx names the inner functions of a callback passed to evaluate(); the page needs the helper.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  if (opts.storage) {
+    // Only on the first load: a reload must find what the app itself stored.
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('kvt-seeded') !== null) return;
+      sessionStorage.setItem('kvt-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   opened.push({ context, page, errors });
@@ -145,7 +159,7 @@ export async function historySeeded(page: Page): Promise<void> {
 export async function openCalendar(page: Page): Promise<void> {
   const marker = page.getByTestId('calendar-loaded');
   const before = (await marker.count()) === 0 ? 0 : Number(await marker.getAttribute('aria-label'));
-  await page.getByLabel('CalendarTab').click();
+  await page.getByLabel('History', { exact: true }).click();
   await page
     .locator(`[data-testid="calendar-loaded"][aria-label="${before + 1}"]`)
     .waitFor({ state: 'attached' });

@@ -22,13 +22,17 @@ async function connected(scenario: string, query: Record<string, string> = {}): 
 const calendarTitle = (page: Page) => page.getByTestId('calendar.header.title');
 const dayCell = (page: Page, date: string) => page.getByTestId(`calendar.day_${date}`);
 
-/** The grey dots drawn inside a day cell. */
-function dotsIn(cell: Locator): Promise<number> {
+const GREY_DOT = 'rgb(128, 128, 128)';
+// Today's dot, on the indigo circle.
+const WHITE_DOT = 'rgb(255, 255, 255)';
+
+/** The dots of one colour drawn inside a day cell. */
+function dotsIn(cell: Locator, colour = GREY_DOT): Promise<number> {
   return cell.evaluate(
-    (el) =>
-      [...el.querySelectorAll('div')].filter(
-        (d) => getComputedStyle(d).backgroundColor === 'rgb(128, 128, 128)',
-      ).length,
+    (el, c) =>
+      [...el.querySelectorAll('div')].filter((d) => getComputedStyle(d).backgroundColor === c)
+        .length,
+    colour,
   );
 }
 
@@ -77,6 +81,7 @@ describe('history: calendar and day graph', () => {
     assert.equal(await dayCell(page, '2024-04-30').count(), 0);
     assert.equal(await dayCell(page, '2024-06-01').count(), 0);
     assert.equal(await dotsIn(dayCell(page, TODAY)), 0);
+    assert.equal(await dotsIn(dayCell(page, TODAY), WHITE_DOT), 0);
     await shot(page, 'history-calendar-month-form');
     await dayCell(page, TODAY).click();
     assert.equal(await page.getByTestId('graph_screen').count(), 0);
@@ -87,7 +92,10 @@ describe('history: calendar and day graph', () => {
     // Four logging ticks, one every 30 s.
     await page.clock.runFor(120_000);
     await openCalendar(page);
-    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
+    await eventually(
+      async () => (await dotsIn(dayCell(page, TODAY), WHITE_DOT)) === 1,
+      "today's dot",
+    );
     await dayCell(page, TODAY).click();
     await graphLoaded(page);
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 20, 'CO points');
@@ -136,7 +144,10 @@ describe('history: calendar and day graph', () => {
     const page = await connected('normal');
     await page.clock.runFor(60_000);
     await openCalendar(page);
-    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
+    await eventually(
+      async () => (await dotsIn(dayCell(page, TODAY), WHITE_DOT)) === 1,
+      "today's dot",
+    );
     await page.reload();
     await page.locator('#root > *').first().waitFor({ state: 'attached' });
     await page.clock.runFor(3100);
@@ -144,7 +155,10 @@ describe('history: calendar and day graph', () => {
     await page.clock.runFor(2000);
     await page.getByTestId('measurement-page').waitFor();
     await openCalendar(page);
-    assert.equal(await dotsIn(dayCell(page, TODAY)), 1);
+    await eventually(
+      async () => (await dotsIn(dayCell(page, TODAY), WHITE_DOT)) === 1,
+      'the dot after reload',
+    );
   });
 
   test('?history=1: the day’s exposure row, its explanations, and the day exported as CSV', async () => {

@@ -124,7 +124,7 @@ describe('the measurement page holds whatever the keyboard and the browser do', 
       assert.equal(await focusIsHidden(page), false, `stop ${i + 1}: ${await focusName(page)}`);
       seen.push(String(await focusName(page)));
     }
-    assert.ok(seen.includes('back') && seen.includes('SettingTab'), seen.join(', '));
+    assert.ok(seen.includes('back') && seen.includes('Settings'), seen.join(', '));
     await page.getByTestId('SettingTab').click();
     await page.clock.runFor(500);
     // Now the settings are the page shown, and the measurement page is the hidden one.

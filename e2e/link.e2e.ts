@@ -17,7 +17,7 @@ async function scanPage(scenario: string): Promise<Page> {
 /** Every tab shell and "Connecting" on the root stack, shown or covered. */
 async function stackCounts(page: Page) {
   return {
-    shells: await page.getByLabel('MeasurementTab').count(),
+    shells: await page.getByLabel('Measurement', { exact: true }).count(),
     connecting: await page.getByText('Connecting', { exact: true }).count(),
   };
 }

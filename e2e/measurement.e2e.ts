@@ -88,7 +88,7 @@ describe('a sensor gone quiet', () => {
     await connectSensor(page);
     // connect() has already run 2 s of the 20 s.
     await page.clock.runFor(QUIET_AFTER_MS + 7_000);
-    assert.equal(await page.getByTestId('stale-text').count(), 0);
+    assert.equal(await page.getByTestId('co-state-stale').count(), 0);
     assert.equal(await colourOf(page, 'co-value'), BLACK_TEXT);
 
     await page.clock.runFor(2_000);
@@ -98,7 +98,8 @@ describe('a sensor gone quiet', () => {
     for (const id of ['co-value', 'panel-Temp-value', 'panel-Humidity-value', 'panel-Atm-value']) {
       assert.equal(await colourOf(page, id), GREY_TEXT, `${id} is grey`);
     }
-    assert.ok((await pointerFills(page)).includes('#9e9e9e'));
+    // The values keep the stale grey; the pointer a darker one that stays visible.
+    assert.ok((await pointerFills(page)).includes('#757575'));
     // The link is still up: the dot stays green and no alarm comes.
     assert.equal(await page.getByLabel('link up').count(), 1);
     assert.equal(await page.getByText('Disconnected', { exact: true }).count(), 0);

@@ -19,7 +19,11 @@ async function scanPage(scenario: string): Promise<Page> {
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 const sensorNames = (page: Page) =>
-  page.locator('[data-testid^="sensor-"]').evaluateAll((els) => els.map((e) => e.textContent));
+  page
+    .locator('[data-testid^="sensor-"]')
+    .evaluateAll((els) =>
+      els.map((e) => e.querySelector('[data-testid="entry-name"]')?.textContent),
+    );
 
 describe('scan page', () => {
   test('none: progress for 30 s, then the guidance; rescan scans again', async () => {
@@ -35,7 +39,7 @@ describe('scan page', () => {
     await visible(page, SCANNING).waitFor();
   });
 
-  test('two: lists exactly the two sensors in the order first seen', async () => {
+  test('two: lists exactly the two sensors, the stronger first', async () => {
     const page = await scanPage('two');
     await page.clock.runFor(3000);
     await visible(page, 'KVT ZPA700 B').waitFor();
@@ -51,7 +55,7 @@ describe('scan page', () => {
     await shot(page, 'normal-connecting');
     await page.clock.runFor(2000);
     await page.getByTestId('measurement-page').waitFor();
-    await page.getByLabel('MeasurementTab').waitFor();
+    await page.getByLabel('Measurement', { exact: true }).waitFor();
     assert.equal(await page.getByText('Connecting', { exact: true }).isVisible(), false);
     await shot(page, 'normal-tab-shell');
   });

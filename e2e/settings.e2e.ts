@@ -44,7 +44,7 @@ describe('settings page', () => {
       RED_TEXT,
     );
 
-    await page.getByLabel('SettingTab').click();
+    await page.getByLabel('Settings', { exact: true }).click();
     await text(page, '5.0ppm').waitFor();
     await shot(page, 'settings-both-cards-open');
 
@@ -81,13 +81,50 @@ describe('settings page', () => {
     await shot(page, 'settings-reloaded-gauge-red');
     await text(page, 'Ok').click();
 
-    await page.getByLabel('SettingTab').click();
+    await page.getByLabel('Settings', { exact: true }).click();
     await text(page, '2.0ppm').waitFor();
     assert.equal(await page.getByTestId('disconnect-alarm-sound-switch').count(), 0);
     await switchInput(page, 'disconnect-alarm-switch').click();
     assert.equal(await switchInput(page, 'disconnect-alarm-sound-switch').isChecked(), false);
     assert.equal(await switchInput(page, 'disconnect-alarm-vibration-switch').isChecked(), true);
     assert.equal(await switchInput(page, 'gas-alarm-switch').isChecked(), true);
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
+
+describe('the threshold, set exactly', () => {
+  test('− and + move a tenth, the slider takes the arrow keys, a tap on its thumb keeps the value', async () => {
+    const page = await openApp('normal', { storage: { sliderValue: '180' } });
+    await connectSensor(page);
+    await page.getByLabel('Settings', { exact: true }).click();
+    await text(page, '180.0ppm').waitFor();
+
+    // A tap on the drawn thumb's centre.
+    const thumb = page.getByTestId('threshold-slider').locator('div').nth(1);
+    const box = await thumb.boundingBox();
+    assert.ok(box);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    assert.equal(await page.getByTestId('threshold-text').textContent(), '180.0ppm');
+
+    await page.getByRole('button', { name: 'Raise the threshold' }).click();
+    await text(page, '180.1ppm').waitFor();
+    await page.getByRole('button', { name: 'Lower the threshold' }).click();
+    await page.getByRole('button', { name: 'Lower the threshold' }).click();
+    await text(page, '179.9ppm').waitFor();
+
+    const slider = page.getByRole('slider', { name: 'CO alarm threshold, ppm' });
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await text(page, '180.0ppm').waitFor();
+    await page.keyboard.press('PageDown');
+    await text(page, '179.0ppm').waitFor();
+    assert.equal(await slider.getAttribute('aria-valuenow'), '179');
+    for (const name of ['Raise the threshold', 'Lower the threshold']) {
+      const b = await page.getByRole('button', { name }).boundingBox();
+      assert.ok(b && b.width >= 44 && b.height >= 44, `${name} is 44×44`);
+    }
+    await shot(page, 'settings-threshold-exact-179');
+    assert.equal(await page.evaluate(() => localStorage.getItem('sliderValue')), '179');
     assert.deepEqual(pageErrors(page), []);
   });
 });

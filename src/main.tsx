@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { App } from './app';
 import { checkSettings, ConfigError } from './config';
 import { seedHistoryFromStartUrl } from './db/startup_history';
+import { setDocumentLanguage } from './platform/document_language';
 import { lockPortrait } from './platform/orientation';
 import { initializeDateFormatting } from './util/date_format';
 import { StateHolder } from './util/state_holder';
@@ -55,6 +56,8 @@ export async function main(): Promise<void> {
 /** Start-up, each step finished before the next. */
 async function startUp(): Promise<void> {
   await initializeDateFormatting();
+  // The pages are in English; the scan page marks its Korean texts itself.
+  setDocumentLanguage('en');
   // A wrong password or broker setting is a build mistake; say so before anything connects.
   checkSettings();
   await lockPortrait();

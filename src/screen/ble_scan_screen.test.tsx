@@ -10,7 +10,13 @@ import { BleDiscoverDeviceProvider } from '../providers/ble_scan_provider';
 import type { ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { AlertView, INDIGO } from '../widget/alert_widget';
-import { GUIDANCE_TEXT, NOT_FOUND_TEXT, RESCAN_TEXT, SCANNING_TEXT } from './ble_scan_screen';
+import {
+  GUIDANCE_TEXT,
+  NOT_FOUND_TEXT,
+  RESCAN_TEXT,
+  SCANNING_TEXT,
+  TAP_SENSOR_TEXT,
+} from './ble_scan_screen';
 import { BleScanScreenState } from './ble_scan_screen_state';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
@@ -67,6 +73,20 @@ describe('BleScanScreen', () => {
     expect(await screen.findByText(SCANNING_TEXT)).toBeTruthy();
     expect(screen.queryByText('KVT ZPA700')).toBeNull();
     expect(refreshIcon()).toBeNull();
+  });
+
+  it('while scanning, asks to tap the sensor and tells two apart by signal and identifier, strongest first', async () => {
+    await openScanPage('two');
+    await advance(1000);
+    expect(screen.getByText(TAP_SENSOR_TEXT)).toBeTruthy();
+    const entries = screen.getAllByTestId(/^entry-id-/).map((e) => e.props.children);
+    expect(entries).toEqual(['ID …4E5F', 'ID …4E60']);
+    expect(screen.getAllByTestId('signal-bars').map((e) => e.props.accessibilityLabel)).toEqual([
+      expect.stringMatching(/^Signal [34] of 4$/),
+      expect.stringMatching(/^Signal [23] of 4$/),
+    ]);
+    await advance(30_000);
+    expect(screen.queryByText(TAP_SENSOR_TEXT)).toBeNull();
   });
 
   it('a tapped sensor that answers opens the tab shell on its first notification', async () => {

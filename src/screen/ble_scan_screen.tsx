@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -18,6 +19,7 @@ import type { DiscoveredDevice } from '../platform/ble/types';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { useProvider } from '../util/use_provider';
 import { INDIGO } from '../widget/alert_widget';
+import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
 import { BleScanScreenState } from './ble_scan_screen_state';
 
 export const SCANNING_TEXT = '주변 장비 검색 중...';
@@ -25,6 +27,12 @@ export const NOT_FOUND_TEXT = '디바이스를 찾을 수 없습니다.';
 export const GUIDANCE_TEXT =
   '1. 디바이스가 켜져 있는지 확인하십시오.\n2. 디바이스가 근처에 있는지 확인하십시오.\n3. 현재 디바이스가 다른앱에 연결 되어있지 않은지 확인하십시오.';
 export const RESCAN_TEXT = '재검색';
+export const TAP_SENSOR_TEXT = 'Tap your sensor';
+const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
+// The browser is told these texts are Korean, and breaks their lines between
+// words only ("않은지" stays whole).
+const KOREAN = (Platform.OS === 'web' ? { lang: 'ko' } : {}) as object;
+const KEEP_WORDS = (Platform.OS === 'web' ? { wordBreak: 'keep-all' } : {}) as object;
 
 export function BleScanScreen() {
   const [state] = useState(() => new BleScanScreenState(navigationRef));
@@ -50,7 +58,16 @@ export function BleScanScreen() {
 
   let body;
   if (devices.length > 0) {
-    body = <DeviceList devices={devices} onTap={(d) => state.tapSensor(d, scanning)} />;
+    body = (
+      <>
+        {scanning ? (
+          <Text style={styles.tapLine} testID="tap-sensor" {...ENGLISH}>
+            {TAP_SENSOR_TEXT}
+          </Text>
+        ) : null}
+        <DeviceList devices={devices} onTap={(d) => state.tapSensor(d, scanning)} />
+      </>
+    );
   } else if (scanning) {
     body = (
       <View style={styles.center}>
@@ -69,7 +86,11 @@ export function BleScanScreen() {
       allowSystemBack={false}
       autoBackButton={false}
       actions={refresh ? [refresh] : []}
-      body={body}
+      body={
+        <View style={styles.fill} {...KOREAN}>
+          {body}
+        </View>
+      }
     />
   );
 }
@@ -85,7 +106,7 @@ function DeviceList({
   const imageSize = W * 0.56 - 48 - 24;
   return (
     <FlatList
-      data={devices}
+      data={bySignal(devices)}
       keyExtractor={(d) => d.id}
       renderItem={({ item }) => (
         <Pressable
@@ -99,21 +120,54 @@ function DeviceList({
             style={{ width: imageSize, height: imageSize, margin: 12 }}
             resizeMode="contain"
           />
-          <Text style={[styles.entryName, { fontSize: (W * 0.18) / 5 }]}>{item.name}</Text>
+          <Text testID="entry-name" style={[styles.entryName, { fontSize: (W * 0.18) / 5 }]}>
+            {item.name}
+          </Text>
+          <View style={styles.entryId} {...ENGLISH}>
+            <SignalBars bars={signalBars(item.rssi)} />
+            <Text style={styles.idText} testID={`entry-id-${item.id}`}>
+              {`ID …${idSuffix(item.id)}`}
+            </Text>
+          </View>
         </Pressable>
       )}
     />
   );
 }
 
+/** Signal strength as rising bars, lit up to `bars`. */
+function SignalBars({ bars }: { bars: number }) {
+  return (
+    <View
+      style={styles.bars}
+      accessibilityLabel={`Signal ${bars} of ${MAX_BARS}`}
+      testID="signal-bars"
+      aria-label={`Signal ${bars} of ${MAX_BARS}`}
+    >
+      {Array.from({ length: MAX_BARS }, (_, i) => (
+        <View
+          key={i}
+          style={[
+            styles.bar,
+            { height: 4 + 3 * i, backgroundColor: i < bars ? INDIGO : BAR_OFF_COLOUR },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+// An unlit bar still shows at 3:1 on white, so the count of bars reads.
+const BAR_OFF_COLOUR = '#949494';
+
 function NotFound({ onRescan }: { onRescan: () => void }) {
   const { height: H } = useWindowDimensions();
   return (
     <View style={styles.notFound}>
       <View style={{ height: H / 5 }} />
-      <Text style={styles.headline}>{NOT_FOUND_TEXT}</Text>
+      <Text style={[styles.headline, KEEP_WORDS]}>{NOT_FOUND_TEXT}</Text>
       <View style={{ height: 16 }} />
-      <Text style={styles.guidance}>{GUIDANCE_TEXT}</Text>
+      <Text style={[styles.guidance, KEEP_WORDS]}>{GUIDANCE_TEXT}</Text>
       <View style={{ height: 14 }} />
       <Pressable accessibilityRole="button" onPress={onRescan} style={styles.rescan}>
         <Text style={styles.rescanLabel}>{RESCAN_TEXT}</Text>
@@ -124,6 +178,7 @@ function NotFound({ onRescan }: { onRescan: () => void }) {
 
 const styles = StyleSheet.create({
   refresh: { padding: 12 },
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progressText: { marginTop: 16, color: 'black' },
   entry: {
@@ -135,6 +190,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   entryName: { color: 'black', fontWeight: '600', textAlign: 'center' },
+  entryId: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 6 },
+  // On the page's grey, not a white card: a darker grey.
+  idText: { color: '#616161', fontSize: 14 },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
+  bar: { width: 4, borderRadius: 1 },
+  tapLine: { color: 'black', fontSize: 16, fontWeight: '600', textAlign: 'center', margin: 12 },
   notFound: { flex: 1, alignItems: 'center', marginHorizontal: 16, marginBottom: 16 },
   headline: { color: 'black', fontWeight: '700', fontSize: 21, textAlign: 'center' },
   guidance: {

@@ -18,10 +18,10 @@ import { SettingScreen } from './setting_screen';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const TABS: readonly { name: string; icon: IconName; outline: IconName }[] = [
-  { name: 'MeasurementTab', icon: 'home', outline: 'home-outline' },
-  { name: 'CalendarTab', icon: 'calendar', outline: 'calendar-outline' },
-  { name: 'SettingTab', icon: 'settings', outline: 'settings-outline' },
+const TABS: readonly { name: string; label: string; icon: IconName; outline: IconName }[] = [
+  { name: 'MeasurementTab', label: 'Measurement', icon: 'home', outline: 'home-outline' },
+  { name: 'CalendarTab', label: 'History', icon: 'calendar', outline: 'calendar-outline' },
+  { name: 'SettingTab', label: 'Settings', icon: 'settings', outline: 'settings-outline' },
 ];
 
 const Tab = createBottomTabNavigator();
@@ -89,10 +89,15 @@ export function BottomNavigationBarScreen() {
           name={tab.name}
           component={PAGES[i]!}
           options={{
-            tabBarAccessibilityLabel: tab.name,
+            tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: tab.name,
             tabBarIcon: ({ focused, color, size }) => (
-              <Ionicons name={focused ? tab.icon : tab.outline} color={color} size={size} />
+              <Ionicons
+                name={focused ? tab.icon : tab.outline}
+                color={color}
+                size={size}
+                aria-hidden
+              />
             ),
           }}
         />

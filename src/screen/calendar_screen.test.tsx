@@ -8,7 +8,7 @@ import type { CalendarStackParamList } from '../layout/root_navigation';
 import { SensorItemModel } from '../model/sensor_item_model';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { resetAllProviders } from '../util/state_holder';
-import { CalendarScreen } from './calendar_screen';
+import { CalendarScreen, TODAY_DOT } from './calendar_screen';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
 // default, so that load alone never fails them.
@@ -55,11 +55,12 @@ async function loaded(): Promise<void> {
 const hidden = { includeHiddenElements: true };
 const title = () => screen.getByTestId('calendar.header.title', hidden);
 const day = (date: string) => screen.getByTestId(`calendar.day_${date}`);
-/** The filled grey dots drawn under a day's number. */
-const greyDots = (date: string) =>
+/** The filled dots of one colour drawn under a day's number. */
+const dots = (date: string, colour = 'grey') =>
   within(day(date))
     .UNSAFE_queryAllByType(View)
-    .filter((v) => StyleSheet.flatten(v.props.style)?.backgroundColor === 'grey');
+    .filter((v) => StyleSheet.flatten(v.props.style)?.backgroundColor === colour);
+const greyDots = (date: string) => dots(date);
 const pressArrow = async (side: 'left' | 'right') => {
   fireEvent.press(screen.getByTestId(`calendar.header.${side}Arrow`, hidden));
   await act(async () => {});
@@ -131,9 +132,12 @@ describe('CalendarScreen', () => {
     await logDays('2024-05-10', '2024-05-10', '2024-05-14');
     renderCalendarTab();
     await loaded();
-    // Three rows over two days: one dot each, today's included.
+    // Three rows over two days: one dot each; today's white on its indigo circle.
     expect(greyDots('2024-05-10')).toHaveLength(1);
-    expect(greyDots('2024-05-14')).toHaveLength(1);
+    expect(greyDots('2024-05-14')).toHaveLength(0);
+    expect(dots('2024-05-14', TODAY_DOT)).toHaveLength(1);
+    expect(day('2024-05-10').props.accessibilityLabel).toMatch(/has readings$/);
+    expect(day('2024-05-11').props.accessibilityLabel).not.toMatch(/has readings/);
     expect(greyDots('2024-05-11')).toHaveLength(0);
     fireEvent.press(day('2024-05-11'));
     await act(async () => {});

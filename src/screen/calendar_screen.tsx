@@ -33,6 +33,7 @@ LocaleConfig.locales[KO] = korean;
 LocaleConfig.defaultLocale = KO;
 
 const MONTH_TITLE = 'yyyy년 MMMM';
+export const TODAY_DOT = 'white';
 
 const theme = {
   calendarBackground: 'white',
@@ -161,8 +162,14 @@ function dayMarks(state: CalendarScreenState): MarkedDates {
     const day = parseLocalDate(text);
     if (!day) continue;
     const labels = state.getEventDay(day).slice(0, MAX_DOTS);
+    // Today's number sits on the indigo circle, where a grey dot would vanish.
+    const colour = day.getTime() === state.today.getTime() ? TODAY_DOT : 'grey';
     if (labels.length > 0) {
-      marks[text] = { dots: labels.map((_, i) => ({ key: String(i), color: 'grey' })) };
+      marks[text] = {
+        dots: labels.map((_, i) => ({ key: String(i), color: colour })),
+        // Read after the date: "Saturday 19 December 2026 has readings".
+        accessibilityLabel: 'has readings',
+      };
     }
   }
   return marks;

@@ -215,4 +215,17 @@ describe('CalendarScreenState', () => {
     expect(state.canPage(new Date(2024, 6, 1), 1)).toBe(false);
     expect(state.canPage(new Date(2024, 4, 1), -1)).toBe(false);
   });
+
+  it('a page made before midnight takes the new day at its next load', async () => {
+    await logDays([A, '2024-05-10']);
+    const { state, openGraph } = pageAt(new Date(2024, 4, 14, 23, 59));
+    await state.selectSaveData();
+    expect(state.range().maxDate).toBe('2024-05-14');
+    await logDays([A, '2024-05-15']);
+    jest.setSystemTime(new Date(2024, 4, 15, 0, 1));
+    await state.selectSaveData();
+    expect(state.range()).toMatchObject({ maxDate: '2024-05-15', focusedDate: '2024-05-15' });
+    state.onDaySelected(new Date(2024, 4, 15), new Date(2024, 4, 15));
+    expect(openGraph).toHaveBeenCalledTimes(1);
+  });
 });

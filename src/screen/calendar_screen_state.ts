@@ -58,11 +58,11 @@ export function monthIndex(date: Date): number {
 export class CalendarScreenState {
   readonly eventMap = new Map<number, readonly string[]>();
   saveDateList: readonly string[] = [];
-  readonly today: Date;
+  today: Date;
   historyFirstDay: Date | undefined;
   historyLastDay: Date | undefined;
-  readonly monthFirstDay: Date;
-  readonly monthLastDay: Date;
+  monthFirstDay: Date;
+  monthLastDay: Date;
 
   /** Changes after a load the page did not ask for: its marks are drawn again. */
   readonly revision = new StateHolder(0);
@@ -86,6 +86,14 @@ export class CalendarScreenState {
     this.monthLastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
   }
 
+  /** The page lives as long as the tab shell: each load takes the date anew, midnight or not. */
+  private takeToday(): void {
+    const now = new Date();
+    this.today = normaliseDay(now);
+    this.monthFirstDay = new Date(now.getFullYear(), now.getMonth(), 1);
+    this.monthLastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+  }
+
   /** True once a load has found at least one day: the history form is drawn. */
   get hasHistory(): boolean {
     return this.saveDateList.length > 0;
@@ -103,6 +111,7 @@ export class CalendarScreenState {
       logError(e);
       return;
     }
+    this.takeToday();
     this.saveDateList = days;
     for (const text of days) {
       const day = parseLocalDate(text);

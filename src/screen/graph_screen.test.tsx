@@ -13,7 +13,7 @@ import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { GraphCupertinoSegmentedControlProvider } from '../providers/graph_cupertino_segmented_control_provider';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { resetAllProviders } from '../util/state_holder';
-import { GraphScreen } from './graph_screen';
+import { GraphScreen, NO_DATA_TEXT } from './graph_screen';
 
 const Stack = createNativeStackNavigator<CalendarStackParamList>();
 const MAC = '0A:1B:2C:3D:4E:5F';
@@ -125,5 +125,21 @@ describe('GraphScreen', () => {
     await waitFor(() => expect(chartProps().points).toHaveLength(2));
     expect(chartProps().quantity).toBe(3);
     expect(screen.getByTestId('segment-atm')).toBeSelected();
+  });
+
+  it('names the day in its title', async () => {
+    renderGraph();
+    await waitFor(() => expect(chartProps().points).toHaveLength(2));
+    expect(screen.getByText(`Graph · ${DAY}`)).toBeTruthy();
+    expect(screen.queryByTestId('graph-no-data')).toBeNull();
+    expect(screen.getByTestId('export-csv')).toBeEnabled();
+  });
+
+  it('a day without readings says so in one line, and there is nothing to export', async () => {
+    SelectDateProvider.state = '2024-05-12';
+    renderGraph();
+    expect(await screen.findByText(NO_DATA_TEXT)).toBeTruthy();
+    expect(screen.getByText('Graph · 2024-05-12')).toBeTruthy();
+    expect(screen.getByTestId('export-csv')).toBeDisabled();
   });
 });

@@ -12,10 +12,18 @@ import {
   GRAPH_SEGMENT_LABELS,
   GraphCupertinoSegmentedControlProvider,
 } from '../providers/graph_cupertino_segmented_control_provider';
+import { SelectDateProvider } from '../providers/select_date_provider';
 import { useProvider } from '../util/use_provider';
 import { INDIGO } from '../widget/alert_widget';
 import { ExposureRow } from '../widget/exposure_row';
 import { GraphScreenState } from './graph_screen_state';
+
+export const NO_DATA_TEXT = 'The sensor logged no readings on this day.';
+
+/** The title names the day shown. */
+export function graphTitle(day: string): string {
+  return day === '' ? 'Graph' : `Graph · ${day}`;
+}
 
 /** One day of the connected sensor, one quantity at a time. */
 export function GraphScreen() {
@@ -32,12 +40,20 @@ export function GraphScreen() {
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   // Only the lists already loaded: switching the quantity reads nothing again.
   const points = state.points(index);
+  const day = useProvider(SelectDateProvider);
+  const canExport = state.isLoaded && !state.isEmpty;
 
   return (
     <DefaultLayout
-      title="Graph"
+      title={graphTitle(day)}
       showTitleBar
-      leading={<HeaderBackButton onPress={() => navigation.goBack()} tintColor="black" />}
+      leading={
+        <HeaderBackButton
+          onPress={() => navigation.goBack()}
+          tintColor="black"
+          style={styles.back}
+        />
+      }
       allowSystemBack={false}
       autoBackButton
       actions={[
@@ -46,11 +62,12 @@ export function GraphScreen() {
           accessibilityRole="button"
           accessibilityLabel="Export CSV"
           testID="export-csv"
-          disabled={!state.isLoaded}
+          disabled={!canExport}
+          aria-disabled={!canExport}
           onPress={() => state.exportCsv()}
           style={styles.action}
         >
-          <Ionicons name="share-outline" size={24} color={state.isLoaded ? 'black' : 'grey'} />
+          <Ionicons name="share-outline" size={24} color={canExport ? 'black' : 'grey'} />
         </Pressable>,
       ]}
       body={
@@ -61,6 +78,11 @@ export function GraphScreen() {
           />
           {index === 0 ? (
             <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
+          ) : null}
+          {state.isEmpty ? (
+            <Text style={styles.empty} testID="graph-no-data">
+              {NO_DATA_TEXT}
+            </Text>
           ) : null}
           <View style={styles.panel}>
             {/* Made once the load has ended, so a day is drawn once at its final size. */}
@@ -93,8 +115,10 @@ function SegmentedControl({
         return (
           <Pressable
             key={label}
-            accessibilityRole="button"
+            role="tab"
+            accessibilityRole="tab"
             aria-selected={selected}
+            accessibilityState={{ selected }}
             testID={`segment-${label}`}
             onPress={() => onSelect(i)}
             style={[styles.segment, i > 0 && styles.divider, selected && styles.selected]}
@@ -110,6 +134,8 @@ function SegmentedControl({
 const styles = StyleSheet.create({
   body: { flex: 1, padding: 12, gap: 12 },
   action: { padding: 12 },
+  // The drawn arrow keeps its size; the area a finger can hit is 44×44.
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   segments: {
     flexDirection: 'row',
     borderWidth: 1,
@@ -118,10 +144,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'white',
   },
-  segment: { flex: 1, paddingVertical: 8, alignItems: 'center', backgroundColor: 'white' },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+  },
   divider: { borderLeftWidth: 1, borderLeftColor: INDIGO },
   selected: { backgroundColor: INDIGO },
   label: { color: 'black', fontSize: 14 },
   selectedLabel: { color: 'white' },
+  empty: { color: 'black', fontSize: 14, textAlign: 'center' },
   panel: { flex: 1, backgroundColor: 'white', borderRadius: 16, overflow: 'hidden' },
 });

@@ -146,6 +146,11 @@ export class GraphScreenState {
     return this.rows !== undefined;
   }
 
+  /** Read, and the sensor logged nothing that day: nothing to draw or export. */
+  get isEmpty(): boolean {
+    return this.rows !== undefined && this.gasDataList.length === 0;
+  }
+
   /** The day's CO exposure against `threshold`; undefined before the load or for a day without CO. */
   exposure(threshold: number): ExposureSummary | undefined {
     if (!this.rows) return undefined;

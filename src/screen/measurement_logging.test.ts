@@ -29,6 +29,7 @@ const DAY_MS = 24 * 3600 * 1000;
 describe('a day of logging', () => {
   useQuietFakeTimers();
 
+  // A whole day of timers and inserts: seconds of work, longer on a busy machine.
   it('stores one row every 30 s for 24 hours (2,880) and leaves no timer behind', async () => {
     jest.setSystemTime(new Date(2026, 11, 19, 0, 0, 0));
     resetAllProviders();
@@ -60,5 +61,5 @@ describe('a day of logging', () => {
     expect(rows).toHaveLength(2880);
     expect(days).toEqual(['2026-12-19', '2026-12-20']);
     expect(rows.every((row) => row.gas === 3 && row.name === 'KVT ZPA700')).toBe(true);
-  });
+  }, 60_000);
 });

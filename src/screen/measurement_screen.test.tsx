@@ -5,7 +5,10 @@ import { StyleSheet } from 'react-native';
 
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import { SensorItemModel, type SensorItemFields } from '../model/sensor_item_model';
-import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
+import {
+  GasAlarmCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+} from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { DROP_AFTER_START_MS, HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
@@ -191,5 +194,47 @@ describe('MeasurementScreen', () => {
     fireEvent.press(screen.getByLabelText('back'));
     expect(ask).toHaveBeenCalledTimes(1);
     expect(ask).toHaveBeenCalledWith(UUID);
+  });
+
+  describe('the CO card state line', () => {
+    const lineText = (kind: string) => text(`co-state-${kind}`);
+
+    it('says nothing while all is well', async () => {
+      await openMeasurementPage();
+      expect(screen.queryByTestId('co-state-line', all)).toBeNull();
+    });
+
+    it('says the level against the threshold above it', async () => {
+      await openMeasurementPage();
+      publish({ gas: 12.0 });
+      expect(lineText('high')).toMatch(/^CO 12\.0 ppm, above your 5\.0 ppm alarm/);
+    });
+
+    it('counts down to "Disconnected" while the sensor is lost', async () => {
+      await openMeasurementPage('lost');
+      await advance(DROP_AFTER_START_MS);
+      expect(lineText('lost')).toMatch(/^Sensor lost, reconnecting\. Alarm in 4:[45]\d$/);
+      await advance(60_000);
+      expect(lineText('lost')).toMatch(/^Sensor lost, reconnecting\. Alarm in 3:[45]\d$/);
+    });
+
+    it('takes the stale count from the header', async () => {
+      await openMeasurementPage('freeze');
+      await advance(30_000);
+      expect(lineText('stale')).toMatch(/^No new reading for \d+ s$/);
+      expect(screen.queryByTestId('stale-text', all)).toBeNull();
+    });
+
+    it('"CO alarm is off" opens the settings tab', async () => {
+      await openMeasurementPage();
+      act(() => {
+        GasAlarmCupertinoSwitchProvider.state = false;
+      });
+      expect(lineText('alarmOff')).toBe('CO alarm is off');
+      fireEvent.press(byId('co-state-line'));
+      const tabs = navigationRef.getRootState()?.routes.at(-1)?.state;
+      const shown = tabs?.routes[tabs.index ?? 0];
+      expect(shown?.name).toBe('SettingTab');
+    });
   });
 });

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import {
@@ -20,11 +21,17 @@ import { useIsFocused } from '@react-navigation/native';
 import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
 import type { SensorItemModel } from '../model/sensor_item_model';
-import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
+import {
+  DisconnectAlarmCupertinoSwitchProvider,
+  GasAlarmCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+} from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
 import { useProvider } from '../util/use_provider';
 import { BackgroundHintLine } from '../widget/background_hint';
+import { coState } from '../widget/co_state_line';
+import { CoStateLine, useSecondsUntil } from '../widget/co_state_line_view';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -32,20 +39,21 @@ import {
   integerText,
   realText,
 } from '../widget/measurement_format';
+import { TEXT_GREY } from '../widget/alert_widget';
 import { MeasurementGasDataWidget } from '../widget/measurement_gas_data_widget';
-import { MeasurementOtherDataWidget } from '../widget/measurement_other_data_widget';
+import { MeasurementOtherDataWidget, panelCaption } from '../widget/measurement_other_data_widget';
 import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { MeasurementScreenState } from './measurement_screen_state';
 
 export const STATUS_TEXT = 'Connected to Device';
 export const LINK_UP_COLOR = '#4caf50';
 export const LINK_DOWN_COLOR = '#9e9e9e';
-
-/** Under the status row while the link is up but the sensor has gone quiet. */
-export function staleText(seconds: number): string {
-  return `No new reading for ${seconds} s`;
-}
 const MARGIN = 16;
+const PANELS = [
+  ['Temp', '°C'],
+  ['Humidity', '%'],
+  ['Atm', 'hPa'],
+] as const;
 const GAP = 8;
 
 /** The live page of the connected sensor; its state object owns every timer and alarm. */
@@ -97,12 +105,7 @@ export function MeasurementScreen() {
       body={
         <View style={styles.page} testID="measurement-page">
           <DatabaseElsewhereNotice />
-          <HeaderCard
-            name={state.deviceName}
-            mac={state.deviceMac}
-            record={record}
-            staleSeconds={staleSeconds}
-          />
+          <HeaderCard name={state.deviceName} mac={state.deviceMac} record={record} />
           <View style={[styles.card, styles.coCard, { height: screenH / 2.6 }]}>
             <MeasurementGasDataWidget
               title={hasGas ? 'CO' : ''}
@@ -110,6 +113,12 @@ export function MeasurementScreen() {
               alarmValue={threshold}
               unit={hasGas ? '(ppm)' : ''}
               stale={stale}
+            />
+            <StateLine
+              state={state}
+              record={record}
+              threshold={threshold}
+              staleSeconds={staleSeconds}
             />
           </View>
           <PanelRow record={record} stale={stale} />
@@ -125,11 +134,47 @@ export function MeasurementScreen() {
   );
 }
 
+interface StateLineProps {
+  state: MeasurementScreenState;
+  record: SensorItemModel;
+  threshold: number;
+  staleSeconds: number | undefined;
+}
+
+/**
+ * The CO card's state line; counts down while "Disconnected" is due. Its own
+ * component, so the count redraws the line and not the page.
+ */
+function StateLine({ state, record, threshold, staleSeconds }: StateLineProps) {
+  const { height: screenH } = useWindowDimensions();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const alarmOn = useProvider(GasAlarmCupertinoSwitchProvider);
+  const lossAlarmOn = useProvider(DisconnectAlarmCupertinoSwitchProvider);
+  const lossAlarmAt = useStore(state.lossAlarmAt.store);
+  const silencedUntil = useStore(state.silencedUntil.store);
+  const lossAlarmIn = useSecondsUntil(lossAlarmOn ? lossAlarmAt : undefined);
+  const line = coState({
+    co: record.gas,
+    threshold,
+    alarmOn,
+    lost: lossAlarmAt !== undefined || record.isConnected !== true,
+    lossAlarmIn,
+    staleSeconds,
+    silencedUntil,
+  });
+  return (
+    <CoStateLine
+      state={line}
+      fontSize={Math.min(16, Math.max(13, screenH / 52))}
+      onOpenSettings={() => navigation.navigate('SettingTab')}
+    />
+  );
+}
+
 interface HeaderCardProps {
   name: string;
   mac: string;
   record: SensorItemModel;
-  staleSeconds: number | undefined;
 }
 
 /** The page's heading takes the focus when the tab shell opens, not the document body. */
@@ -148,7 +193,7 @@ function useFocusOnOpen(ref: RefObject<Text | null>): void {
   }, [ref]);
 }
 
-function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
+function HeaderCard({ name, mac, record }: HeaderCardProps) {
   const { height: screenH } = useWindowDimensions();
   const headingRef = useRef<Text>(null);
   useFocusOnOpen(headingRef);
@@ -166,7 +211,11 @@ function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
         >
           {name}
         </Text>
-        <Text testID="device-mac" numberOfLines={1} style={[styles.grey, { fontSize: H / 8 }]}>
+        <Text
+          testID="device-mac"
+          numberOfLines={1}
+          style={[styles.grey, { fontSize: Math.max(12, H / 8) }]}
+        >
           {mac}
         </Text>
         <View style={styles.push} />
@@ -181,13 +230,10 @@ function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
               backgroundColor: record.isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
             }}
           />
-          <Text style={[styles.grey, styles.status, { fontSize: H / 10 }]}>{STATUS_TEXT}</Text>
-        </View>
-        {staleSeconds === undefined ? null : (
-          <Text testID="stale-text" numberOfLines={1} style={[styles.grey, { fontSize: H / 11 }]}>
-            {staleText(staleSeconds)}
+          <Text style={[styles.grey, styles.status, { fontSize: Math.max(12, H / 10) }]}>
+            {STATUS_TEXT}
           </Text>
-        )}
+        </View>
       </View>
       <View style={styles.device}>
         <Image
@@ -197,7 +243,7 @@ function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
           accessibilityIgnoresInvertColors
         />
         <View style={styles.row}>
-          <Text testID="battery-text" style={[styles.black, { fontSize: H / 10 }]}>
+          <Text testID="battery-text" style={[styles.black, { fontSize: Math.max(12, H / 10) }]}>
             {battery}
           </Text>
           <MaterialIcons
@@ -205,6 +251,8 @@ function HeaderCard({ name, mac, record, staleSeconds }: HeaderCardProps) {
             name={batteryIconName(record.battery)}
             size={H / 8}
             color={battery === ABSENT_TEXT ? LINK_DOWN_COLOR : LINK_UP_COLOR}
+            // The level is said by the text beside it.
+            aria-hidden
           />
         </View>
       </View>
@@ -223,6 +271,9 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
     if (h > 0) setHeight(h);
   };
   const h = height ?? estimate;
+  const widestCaption = PANELS.map(([title, unit]) => panelCaption(title, unit)).reduce((a, b) =>
+    b.length > a.length ? b : a,
+  );
   return (
     <View style={styles.panels} onLayout={onLayout}>
       <MeasurementOtherDataWidget
@@ -231,6 +282,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="°C"
         height={h}
         stale={stale}
+        widestCaption={widestCaption}
       />
       <MeasurementOtherDataWidget
         title="Humidity"
@@ -238,6 +290,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="%"
         height={h}
         stale={stale}
+        widestCaption={widestCaption}
       />
       <MeasurementOtherDataWidget
         title="Atm"
@@ -245,6 +298,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="hPa"
         height={h}
         stale={stale}
+        widestCaption={widestCaption}
       />
     </View>
   );
@@ -257,7 +311,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
   identity: { flex: 1, marginRight: 8 },
   name: { fontWeight: 'bold', color: 'black' },
-  grey: { color: 'grey' },
+  grey: { color: TEXT_GREY },
   black: { color: 'black' },
   push: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -615,6 +615,75 @@ describe('MeasurementScreenState', () => {
     });
   });
 
+  describe('what the page shows of its alarms', () => {
+    const detail = () =>
+      (mockStack.at(-1) as { detail?: { get(): string } } | undefined)?.detail?.get();
+
+    it('"High Gas" says the level now and the threshold, and follows the readings', async () => {
+      const { scenario, control } = sensorWithCo();
+      await openPage(scenario);
+      control.co = 12.0;
+      await advanceUntil(() => dialogTitles().includes('High Gas'), 3_000);
+      expect(detail()).toBe('CO is 12.0 ppm now; your alarm is set at 5.0 ppm.');
+      control.co = 20.5;
+      await advance(1_100);
+      expect(detail()).toBe('CO is 20.5 ppm now; your alarm is set at 5.0 ppm.');
+    });
+
+    it('the silence after "Ok" lasts until the repeat check, moves on with it, and ends with a new alarm', async () => {
+      const { scenario, control } = sensorWithCo();
+      const page = await openPage(scenario);
+      const until = () => page.state.silencedUntil.state;
+      control.co = 12.0;
+      await advanceUntil(() => dialogTitles().includes('High Gas'), 3_000);
+      expect(until()).toBeUndefined();
+      press('High Gas');
+      const okAt = Date.now();
+      expect(until()).toBe(okAt + 300_000);
+      // Below the threshold at the check: the check waits on, and so does the silence.
+      control.co = 3.0;
+      await advance(300_000);
+      expect(dialogTitles()).toEqual([]);
+      expect(until()).toBe(okAt + 600_000);
+      // After a minute clear, back above: a new alarm, no silence.
+      await advance(61_000);
+      control.co = 12.0;
+      await advance(1_100);
+      expect(dialogTitles()).toEqual(['High Gas']);
+      expect(until()).toBeUndefined();
+      press('High Gas');
+      expect(until()).toBe(Date.now() + 300_000);
+      page.state.dispose();
+      expect(until()).toBeUndefined();
+    });
+
+    it('a loss holds when "Disconnected" is due, counted from the last reading; the return clears it', async () => {
+      const page = await openPage('drop');
+      const due = () => page.state.lossAlarmAt.state;
+      expect(due()).toBeUndefined();
+      let last = NaN;
+      const stop = BleConnectProvider.subscribe((next) => {
+        if (next.gas !== undefined) last = Date.now();
+      });
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 25_000, 10);
+      stop();
+      const lostSince = BleConnectProvider.notifier.currentAttempt?.lostSince ?? NaN;
+      expect(due()).toBe(lostSince + 300_000);
+      expect(lostSince - last).toBeLessThanOrEqual(1_000);
+      await advanceUntil(() => BleConnectProvider.state.gas !== undefined, 60_000, 100);
+      expect(due()).toBeUndefined();
+    });
+
+    it('a silent link is due 300 s after its last reading, not after the silence was declared', async () => {
+      const page = await openPage('freeze');
+      await advanceUntil(() => BleConnectProvider.state.isConnected === false, 60_000, 10);
+      const last = BleConnectProvider.notifier.currentAttempt?.lastReadingAt ?? NaN;
+      expect(page.state.lossAlarmAt.state).toBe(last + 300_000);
+      page.state.dispose();
+      expect(page.state.lossAlarmAt.state).toBeUndefined();
+    });
+  });
+
   describe('disconnect alarm and reconnection', () => {
     it('a drop whose sensor is back for the attempt 20 s later raises nothing and clears the flag', async () => {
       // Away 16 s: the attempt at 10 s times out at 15 s, the one at 20 s gets the link.

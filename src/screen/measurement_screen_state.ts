@@ -31,8 +31,16 @@ import {
 import { bottomNavigationBarContext } from '../providers/bottom_navigation_bar_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
+import { StateHolder } from '../util/state_holder';
 import type { Timer } from '../util/timer';
-import { AlertView, closeAlertDialogsAbove, INDIGO, RED } from '../widget/alert_widget';
+import {
+  AlertView,
+  closeAlertDialogsAbove,
+  INDIGO,
+  RED,
+  type LiveText,
+} from '../widget/alert_widget';
+import { thresholdText } from '../widget/co_state_line';
 import { realText } from '../widget/measurement_format';
 import { BackgroundAlarms, LOST_NOTICE, type BackgroundAlarmsOptions } from './background_alarms';
 
@@ -52,6 +60,23 @@ export const DISCONNECTED_TITLE = 'Disconnected';
 export const DISCONNECTED_CONTENT = 'Disconnected from device';
 export const DISCONNECT_TITLE = 'Disconnect';
 export const DISCONNECT_CONTENT = 'Are you sure you want to disconnect from the device?';
+
+/** Under the high-gas message: the level now against the threshold, kept up to date. */
+export function highGasDetailText(co: number | undefined, threshold: number): string {
+  const level = co === undefined ? 'No CO reading now' : `CO is ${realText(co)} ppm now`;
+  return `${level}; your alarm is set at ${thresholdText(threshold)} ppm.`;
+}
+
+const HIGH_GAS_DETAIL: LiveText = {
+  get: () => highGasDetailText(BleConnectProvider.state.gas, GasAlarmSettingSliderProvider.state),
+  subscribe: (onChange) => {
+    const stops = [
+      BleConnectProvider.subscribe(onChange),
+      GasAlarmSettingSliderProvider.subscribe(onChange),
+    ];
+    return () => stops.forEach((stop) => stop());
+  },
+};
 
 /** The two alarms; each may hold the shared sound and vibration loops. */
 type Alarm = 'highGas' | 'disconnected';
@@ -82,6 +107,10 @@ export class MeasurementScreenState {
   );
   /** What the "Ok" of a high-gas alarm silences, while the 300 s check waits. */
   private readonly highGasSilence = new HighGasSilence();
+  /** While the link is lost: when "Disconnected" is due (it may have passed). */
+  readonly lossAlarmAt = new StateHolder<number | undefined>(undefined);
+  /** After "Ok" of "High Gas": when the repeat check runs next. */
+  readonly silencedUntil = new StateHolder<number | undefined>(undefined);
   // One loop serves both alarms; it runs while any alarm that started it is
   // still up, so the first "Ok" never silences the other alarm.
   private readonly soundFor = new Set<Alarm>();
@@ -180,6 +209,8 @@ export class MeasurementScreenState {
     this.staleness.stop();
     this.shown = false;
     this.keepScreenOn();
+    this.lossAlarmAt.state = undefined;
+    this.silencedUntil.state = undefined;
     this.scope.dispose();
     // After the scope: the page no longer watches the loss this reports.
     this.endPendingAttempt(true);
@@ -308,13 +339,16 @@ export class MeasurementScreenState {
 
   onHighGasAlarmTimer(): void {
     this.highGasAlarmTimer?.cancel();
-    this.highGasAlarmTimer = this.scope.periodic(HIGH_GAS_REPEAT_CHECK_MS, () =>
-      this.highGasTest(() => this.offHighGasAlarmTimer()),
-    );
+    this.silencedUntil.state = Date.now() + HIGH_GAS_REPEAT_CHECK_MS;
+    this.highGasAlarmTimer = this.scope.periodic(HIGH_GAS_REPEAT_CHECK_MS, (timer) => {
+      this.highGasTest(() => this.offHighGasAlarmTimer());
+      if (timer.isActive) this.silencedUntil.state = Date.now() + HIGH_GAS_REPEAT_CHECK_MS;
+    });
   }
 
   offHighGasAlarmTimer(): void {
     this.highGasAlarmTimer?.cancel();
+    this.silencedUntil.state = undefined;
   }
 
   /** The tick of both checks; `stopCheck` cancels the check that ticked. */
@@ -338,6 +372,7 @@ export class MeasurementScreenState {
   highGasAlarmAlert(): void {
     this.highGasDialogOpen = true;
     this.highGasSilence.end();
+    this.silencedUntil.state = undefined;
     this.raisedAt = BleConnectProvider.state.gas;
     this.background.onRaised('highGas', {
       title: HIGH_GAS_TITLE,
@@ -350,6 +385,7 @@ export class MeasurementScreenState {
       'Ok',
       this.scope.guard(() => this.acknowledgeHighGas()),
       HIGH_GAS_TITLE,
+      { detail: HIGH_GAS_DETAIL },
     );
     this.onGasAlarmSound();
     this.onGasAlarmVibration();
@@ -408,6 +444,7 @@ export class MeasurementScreenState {
       this.reconnectAttempt = notifier.currentAttempt;
     });
     const alarmIn = Math.max(0, DISCONNECTION_ALARM_MS - (Date.now() - lostSince));
+    this.lossAlarmAt.state = Date.now() + alarmIn;
     this.disconnectionAlarmTimer = this.scope.oneShot(alarmIn, (timer) => {
       timer.cancel();
       // One "Disconnected" at a time: a loss again behind an open one is already told.
@@ -437,6 +474,7 @@ export class MeasurementScreenState {
     this.disconnectionAlarmTimer?.cancel();
     this.reConnectionAlarmTimer?.cancel();
     BleReConnectProvider.state = false;
+    this.lossAlarmAt.state = undefined;
   }
 
   disconnectedAlert(): void {

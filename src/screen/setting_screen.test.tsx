@@ -17,6 +17,8 @@ import {
   MqttAlarmCupertinoSwitchProvider,
 } from '../providers/alarm_setting_provider';
 import { resetAllProviders } from '../util/state_holder';
+import { keyStep } from '../widget/gradient_slider';
+import { HOLD_REPEAT_MS } from '../widget/step_button';
 import { SettingScreen } from './setting_screen';
 
 const Stack = createNativeStackNavigator();
@@ -185,5 +187,67 @@ describe('SettingScreen', () => {
     expect(screen.queryByText('KVT SENSOR', all)).toBeNull();
     expect(screen.queryByTestId('upload-switch', all)).toBeNull();
     expect(screen.queryByTestId('upload-card', all)).toBeNull();
+  });
+});
+
+describe('SettingScreen names', () => {
+  it('names each switch with its alarm for a screen reader', async () => {
+    await showSettings();
+    for (const name of [
+      'CO alarm',
+      'High gas alarm sound',
+      'High gas alarm vibration',
+      'Disconnect alarm',
+      'Disconnection alarm sound',
+      'Disconnection alarm vibration',
+    ]) {
+      expect(screen.getByLabelText(name)).toBeTruthy();
+    }
+    expect(screen.queryByLabelText('Sound')).toBeNull();
+  });
+});
+
+describe('SettingScreen threshold buttons and keys', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('− and + move 0.1 ppm a press and 1 ppm while held', async () => {
+    await showSettings();
+    fireEvent.press(screen.getByLabelText('Raise the threshold'));
+    fireEvent.press(screen.getByLabelText('Raise the threshold'));
+    expect(screen.getByText('5.2ppm')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Lower the threshold'));
+    expect(GasAlarmSettingSliderProvider.state).toBe(5.1);
+
+    const up = screen.getByLabelText('Raise the threshold');
+    fireEvent(up, 'longPress');
+    expect(GasAlarmSettingSliderProvider.state).toBe(6.1);
+    act(() => jest.advanceTimersByTime(HOLD_REPEAT_MS * 2));
+    expect(GasAlarmSettingSliderProvider.state).toBe(8.1);
+    fireEvent(up, 'pressOut');
+    act(() => jest.advanceTimersByTime(HOLD_REPEAT_MS * 4));
+    expect(GasAlarmSettingSliderProvider.state).toBe(8.1);
+    expect((await stored()).sliderValue).toBe('8.1');
+  });
+
+  it('a tap on the slider thumb keeps a finer value', async () => {
+    await showSettings();
+    fireEvent.press(screen.getByLabelText('Raise the threshold'));
+    fireEvent(screen.getByTestId('threshold-slider'), 'valueChange', 5);
+    expect(GasAlarmSettingSliderProvider.state).toBe(5.1);
+    fireEvent(screen.getByTestId('threshold-slider'), 'valueChange', 7);
+    expect(GasAlarmSettingSliderProvider.state).toBe(7);
+  });
+
+  it.each([
+    ['ArrowRight', 0.1],
+    ['ArrowUp', 0.1],
+    ['ArrowLeft', -0.1],
+    ['ArrowDown', -0.1],
+    ['PageUp', 1],
+    ['PageDown', -1],
+    ['Enter', undefined],
+  ])('the key %s steps %p', (key, step) => {
+    expect(keyStep(key, 0.1, 1)).toBe(step);
   });
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Switch,
@@ -25,13 +26,21 @@ import {
 import type { Provider } from '../util/state_holder';
 import { useProvider } from '../util/use_provider';
 import { GradientSlider } from '../widget/gradient_slider';
-import { SettingScreenState } from './setting_screen_state';
+import { StepButton } from '../widget/step_button';
+import {
+  COARSE_STEP,
+  FINE_STEP,
+  SettingScreenState,
+  THRESHOLD_MAX,
+  THRESHOLD_MIN,
+} from './setting_screen_state';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // Texts ignore the system font size: every size here is a fraction of the screen.
 const SWITCH_ON = '#34c759';
-const SWITCH_OFF = '#e9e9eb';
+// The off track stands out from the white card at 3:1.
+const SWITCH_OFF = '#8e8e93';
 // The browser build colours the thumb of a switch that is on separately.
 const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
 /** What "Ok" of a high-gas alarm does, said where the threshold is set. */
@@ -42,7 +51,8 @@ const UPLOAD_CARD_VISIBLE = false;
 /** Sizes scale with the screen: U is an eleventh of its height. */
 function useSizes() {
   const u = useWindowDimensions().height / 11;
-  return { label: u / 5, value: u / 2, icon: u / 3, track: u / 5 };
+  // No text under 12 px, whatever the screen.
+  return { label: Math.max(12, u / 5), value: u / 2, icon: u / 3, track: u / 5 };
 }
 
 type Sizes = ReturnType<typeof useSizes>;
@@ -85,6 +95,8 @@ interface SoundAndVibrationProps {
   onVibration: (value: boolean) => void;
   /** Prefix of the two switches' test ids. */
   testID: string;
+  /** Whose sound and vibration these are, for a screen reader ("High gas alarm"). */
+  alarmName: string;
 }
 
 /** The two rows both alarm cards end with. */
@@ -96,6 +108,7 @@ function SoundAndVibrationRows(props: SoundAndVibrationProps) {
       <SwitchRow
         icon="volume-high"
         label="Sound"
+        name={`${props.alarmName} sound`}
         sizes={sizes}
         value={props.sound}
         onChange={props.onSound}
@@ -105,6 +118,7 @@ function SoundAndVibrationRows(props: SoundAndVibrationProps) {
       <SwitchRow
         icon="vibrate"
         label="Vibration"
+        name={`${props.alarmName} vibration`}
         sizes={sizes}
         value={props.vibration}
         onChange={props.onVibration}
@@ -140,15 +154,39 @@ function GasAlarmCard({ state, sizes }: CardProps) {
               ppm
             </Text>
           </Text>
-          <GradientSlider
-            value={threshold}
-            minimumValue={0.0}
-            maximumValue={200.0}
-            step={1.0}
-            trackHeight={sizes.track}
-            onValueChange={state.onSlider}
-            testID="threshold-slider"
-          />
+          <View style={styles.sliderRow}>
+            <StepButton
+              kind="down"
+              label="Lower the threshold"
+              fine={FINE_STEP}
+              coarse={COARSE_STEP}
+              onStep={state.onThresholdStep}
+              testID="threshold-down"
+            />
+            <View style={styles.slider}>
+              <GradientSlider
+                value={threshold}
+                minimumValue={THRESHOLD_MIN}
+                maximumValue={THRESHOLD_MAX}
+                step={1.0}
+                trackHeight={sizes.track}
+                onValueChange={state.onSliderMove}
+                testID="threshold-slider"
+                label="CO alarm threshold, ppm"
+                onStep={state.onThresholdStep}
+                fine={FINE_STEP}
+                coarse={COARSE_STEP}
+              />
+            </View>
+            <StepButton
+              kind="up"
+              label="Raise the threshold"
+              fine={FINE_STEP}
+              coarse={COARSE_STEP}
+              onStep={state.onThresholdStep}
+              testID="threshold-up"
+            />
+          </View>
           <View style={styles.ends}>
             <Text allowFontScaling={false} style={label}>
               0.0
@@ -171,6 +209,7 @@ function GasAlarmCard({ state, sizes }: CardProps) {
             onSound={state.onGasAlarmSoundSwitch}
             onVibration={state.onGasAlarmVibrationSwitch}
             testID="gas-alarm"
+            alarmName="High gas alarm"
           />
         </>
       ) : null}
@@ -213,6 +252,7 @@ function DisconnectAlarmCard({ state, sizes }: CardProps) {
           onSound={state.onDisconnectAlarmSoundSwitch}
           onVibration={state.onDisconnectAlarmVibrationSwitch}
           testID="disconnect-alarm"
+          alarmName="Disconnection alarm"
         />
       ) : null}
     </View>
@@ -261,32 +301,74 @@ function OneSwitchCard({ holder, icon, label, sizes, onChange, testID }: OneSwit
 interface SwitchRowProps {
   icon?: IconName;
   label: string;
+  /** What a screen reader calls the switch; absent: the label. */
+  name?: string;
   sizes: Sizes;
   value: boolean;
   onChange: (value: boolean) => void;
   testID: string;
 }
 
-function SwitchRow({ icon, label, sizes, value, onChange, testID }: SwitchRowProps) {
+function SwitchRow({ icon, label, name, sizes, value, onChange, testID }: SwitchRowProps) {
   return (
     <Row>
       <View style={styles.lead}>
-        {icon ? <MaterialCommunityIcons name={icon} size={sizes.icon} color="black" /> : null}
+        {icon ? (
+          <MaterialCommunityIcons name={icon} size={sizes.icon} color="black" aria-hidden />
+        ) : null}
         <Text allowFontScaling={false} style={labelStyle(sizes)}>
           {label}
         </Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: SWITCH_ON, false: SWITCH_OFF }}
-        thumbColor="white"
-        ios_backgroundColor={SWITCH_OFF}
-        accessibilityLabel={label}
-        testID={testID}
-        {...webSwitchProps}
-      />
+      <SwitchTarget value={value} onChange={onChange} testID={testID}>
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: SWITCH_ON, false: SWITCH_OFF }}
+          thumbColor="white"
+          ios_backgroundColor={SWITCH_OFF}
+          accessibilityLabel={name ?? label}
+          testID={testID}
+          hitSlop={NATIVE_SWITCH_SLOP}
+          {...webSwitchProps}
+        />
+      </SwitchTarget>
     </Row>
+  );
+}
+
+// A phone's switch is about 31 high; its slop makes the touch area 45.
+const NATIVE_SWITCH_SLOP = { top: 7, bottom: 7 };
+
+/**
+ * The browser's switch is drawn 40×20; around it a 44×44 area that flips it
+ * too. A press on the switch itself is the switch's own and is left to it.
+ */
+function SwitchTarget({
+  value,
+  onChange,
+  testID,
+  children,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <Pressable
+      accessible={false}
+      focusable={false}
+      testID={`${testID}-target`}
+      style={styles.switchTarget}
+      onPress={(e) => {
+        const target = (e.nativeEvent as unknown as { target?: { tagName?: string } }).target;
+        if (target?.tagName !== 'INPUT') onChange(!value);
+      }}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -311,10 +393,13 @@ const styles = StyleSheet.create({
   column: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 16 },
   card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   label: { fontWeight: '600', color: 'black' },
   value: { fontWeight: 'bold', color: 'black' },
-  ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 52 },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  slider: { flex: 1 },
   note: { color: '#616161', marginTop: 8 },
   dividerBand: { height: 48, justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#d9d9d9' },

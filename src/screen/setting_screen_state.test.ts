@@ -11,7 +11,7 @@ import {
 } from '../providers/alarm_setting_provider';
 import type { Provider } from '../util/state_holder';
 import { resetAllProviders } from '../util/state_holder';
-import { SettingScreenState } from './setting_screen_state';
+import { SettingScreenState, sliderMoves, steppedThreshold } from './setting_screen_state';
 
 type Handler = keyof SettingScreenState & `on${string}`;
 type SaveName = keyof SettingScreenState & `save${string}`;
@@ -120,5 +120,47 @@ describe('SettingScreenState', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('setting the threshold exactly', () => {
+  beforeEach(() => resetAllProviders());
+
+  it.each([
+    [5.0, 0.1, 5.1],
+    [5.0, -0.1, 4.9],
+    // Sums of tenths stay on tenths.
+    [0.3, 0.1, 0.4],
+    [180.0, 1, 181.0],
+    [0.05, -0.1, 0.0],
+    [199.95, 0.1, 200.0],
+    [200.0, 1, 200.0],
+  ])('%p moved by %p is %p', (from, delta, to) => {
+    expect(steppedThreshold(from, delta)).toBe(to);
+  });
+
+  it('a press of − or + moves the held threshold and stores it', async () => {
+    const state = new SettingScreenState();
+    const saves = jest.spyOn(state, 'saveSliderValue');
+    state.onThresholdStep(0.1);
+    state.onThresholdStep(0.1);
+    expect(GasAlarmSettingSliderProvider.state).toBe(5.2);
+    state.onThresholdStep(-1);
+    expect(GasAlarmSettingSliderProvider.state).toBe(4.2);
+    expect(saves.mock.calls.map(([v]) => v)).toEqual([5.1, 5.2, 4.2]);
+  });
+
+  it.each([
+    [5.3, 5, false],
+    [5.3, 6, true],
+    [180, 180, false],
+    [180, 177, true],
+    [180, 181, true],
+  ])('at %p the slider reporting %p moves it: %p', (current, reported, moves) => {
+    const state = new SettingScreenState();
+    GasAlarmSettingSliderProvider.state = current;
+    state.onSliderMove(reported);
+    expect(sliderMoves(current, reported)).toBe(moves);
+    expect(GasAlarmSettingSliderProvider.state).toBe(moves ? reported : current);
   });
 });

@@ -20,6 +20,27 @@ import {
 } from '../providers/alarm_setting_provider';
 import type { Provider } from '../util/state_holder';
 
+export const THRESHOLD_MIN = 0.0;
+export const THRESHOLD_MAX = 200.0;
+/** A press of − or +, or an arrow key. */
+export const FINE_STEP = 0.1;
+/** While − or + is held, or with Page Up and Page Down. */
+export const COARSE_STEP = 1.0;
+
+/** `value` moved by `delta`, held to the slider's range, to one decimal place. */
+export function steppedThreshold(value: number, delta: number): number {
+  const next = Math.round((value + delta) * 10) / 10;
+  return Math.min(THRESHOLD_MAX, Math.max(THRESHOLD_MIN, next));
+}
+
+/**
+ * The slider moves in whole steps; a value it reports within half a step of
+ * the one set is a tap on the thumb, not a move, and keeps a finer value.
+ */
+export function sliderMoves(current: number, reported: number): boolean {
+  return Math.abs(reported - current) >= COARSE_STEP / 2;
+}
+
 /**
  * The settings page's operations. Each control sets its holder first, so
  * every watcher sees the change at once, then starts the save; the saves log
@@ -64,6 +85,15 @@ export class SettingScreenState {
 
   readonly onSlider = (value: number) =>
     this.apply(GasAlarmSettingSliderProvider, value, (v) => this.saveSliderValue(v));
+
+  /** The slider's own report: a tap on its thumb changes nothing. */
+  readonly onSliderMove = (value: number) => {
+    if (sliderMoves(GasAlarmSettingSliderProvider.state, value)) this.onSlider(value);
+  };
+
+  /** − and +, and the keys: the threshold moved by `delta` from where it stands. */
+  readonly onThresholdStep = (delta: number) =>
+    this.onSlider(steppedThreshold(GasAlarmSettingSliderProvider.state, delta));
 
   readonly onGasAlarmSoundSwitch = (value: boolean) =>
     this.apply(GasAlarmSoundCupertinoSwitchProvider, value, (v) =>

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -18,11 +18,21 @@ import { DialogBarrier } from './dialog_barrier';
 
 export const INDIGO = '#3f51b5';
 export const RED = '#f44336';
+/** Grey for texts: 4.5:1 against white. */
+export const TEXT_GREY = '#757575';
+
+/** A text that follows what it describes while the dialog is up. */
+export interface LiveText {
+  get(): string;
+  /** Calls `onChange` on every change; returns the way to stop. */
+  subscribe(onChange: () => void): () => void;
+}
 
 interface PendingDialog {
   readonly context: PageContext;
   readonly onAction: (value: boolean) => unknown;
   readonly closed: () => void;
+  readonly detail?: LiveText;
 }
 
 // Callbacks cannot travel in route params, so they wait here by dialog id.
@@ -41,11 +51,11 @@ export const AlertView = {
     actionText: string,
     onAction: (value: boolean) => unknown,
     title: string,
-    options: { cancelActionText?: string } = {},
+    options: { cancelActionText?: string; detail?: LiveText } = {},
   ): Promise<void> {
     const dialogId = nextDialogId++;
     return new Promise<void>((closed) => {
-      pending.set(dialogId, { context, onAction, closed });
+      pending.set(dialogId, { context, onAction, closed, detail: options.detail });
       pushRoute(context, 'AlertDialog', {
         dialogId,
         content,
@@ -112,7 +122,11 @@ export function AlertDialogRoute() {
 
   // The dialog frame's own limits: at least 280 wide, 40 clear of the edges.
   const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
-  const buttonLabel = { fontSize: H / 60 };
+  // Dialog texts are never under 14 px; the action label is large bold text,
+  // which white passes at 3:1 even on the alarm red.
+  const buttonLabel = { fontSize: Math.max(14, H / 60) };
+  const actionLabel = { fontSize: Math.max(ACTION_LABEL_PX, H / 60) };
+  const detail = pending.get(params.dialogId)?.detail;
 
   return (
     <DialogBarrier focusRef={actionRef} label={params.title}>
@@ -121,9 +135,10 @@ export function AlertDialogRoute() {
         accessibilityRole="alert"
         testID="alert-dialog"
       >
-        <Text style={[styles.title, { fontSize: H / 50 }]}>{params.title}</Text>
-        <Text style={[styles.content, { fontSize: H / 65 }]}>{params.content}</Text>
-        <View style={[styles.buttons, { height: H / 22 }]}>
+        <Text style={[styles.title, { fontSize: Math.max(16, H / 50) }]}>{params.title}</Text>
+        <Text style={[styles.content, { fontSize: Math.max(14, H / 65) }]}>{params.content}</Text>
+        {detail ? <DetailLine detail={detail} fontSize={Math.max(14, H / 65)} /> : null}
+        <View style={[styles.buttons, { height: Math.max(MIN_TARGET_PX, H / 22) }]}>
           {params.cancelActionText !== undefined ? (
             <Pressable
               accessibilityRole="button"
@@ -139,7 +154,7 @@ export function AlertDialogRoute() {
             style={[styles.button, { backgroundColor: params.color }]}
             onPress={() => press(params.dialogId, true, key)}
           >
-            <Text style={[styles.actionLabel, buttonLabel]}>{params.actionText}</Text>
+            <Text style={[styles.actionLabel, actionLabel]}>{params.actionText}</Text>
           </Pressable>
         </View>
       </View>
@@ -147,13 +162,27 @@ export function AlertDialogRoute() {
   );
 }
 
+/** The smallest side of anything to tap. */
+export const MIN_TARGET_PX = 44;
+const ACTION_LABEL_PX = 19;
+
+function DetailLine({ detail, fontSize }: { detail: LiveText; fontSize: number }) {
+  const text = useSyncExternalStore(detail.subscribe, detail.get);
+  return (
+    <Text testID="alert-detail" style={[styles.detail, { fontSize }]}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { backgroundColor: 'white', borderRadius: 12, padding: 18 },
+  detail: { color: 'black', fontWeight: 'bold', marginTop: 8 },
   title: { color: 'black', fontWeight: '600' },
   content: { color: 'black', marginTop: 8 },
-  buttons: { flexDirection: 'row', gap: 4, marginTop: 16 },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 16 },
   button: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cancelButton: { backgroundColor: '#e0e0e0' },
   cancelLabel: { color: '#424242' },
-  actionLabel: { color: 'white' },
+  actionLabel: { color: 'white', fontWeight: 'bold' },
 });

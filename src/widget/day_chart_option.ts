@@ -9,6 +9,8 @@ const INDIGO_HEX = '#3f51b5';
 export const SERIES_COLOURS = [INDIGO_HEX, '#4caf50', '#f44336', '#ff9800'] as const;
 
 const QUANTITY_NAMES = ['CO', 'temp', 'humidity', 'atm'] as const;
+/** The unit of each quantity, on the vertical axis and in the tooltip. */
+export const QUANTITY_UNITS = ['ppm', '°C', '%', 'hPa'] as const;
 
 /** How long a tapped point's tooltip stays. */
 export const TOOLTIP_HIDE_MS = 3000;
@@ -38,7 +40,8 @@ function quantityIndex(quantity: number): 0 | 1 | 2 | 3 {
 
 /** Tooltip text of one point: its time and value. */
 export function tooltipText(quantity: number, point: readonly [number, number]): string {
-  return `${formatTime(new Date(point[0]))}\n${QUANTITY_NAMES[quantityIndex(quantity)]}: ${point[1]}`;
+  const q = quantityIndex(quantity);
+  return `${formatTime(new Date(point[0]))}\n${QUANTITY_NAMES[q]}: ${point[1]} ${QUANTITY_UNITS[q]}`;
 }
 
 /**
@@ -95,7 +98,14 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
       },
       splitLine: { show: false },
     },
-    yAxis: { type: 'value', scale: true },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      name: QUANTITY_UNITS[quantity],
+      nameLocation: 'end',
+      nameGap: 8,
+      nameTextStyle: { align: 'left', fontSize: 12 },
+    },
     dataZoom: [
       { ...inside, xAxisIndex: 0 },
       { ...inside, yAxisIndex: 0 },

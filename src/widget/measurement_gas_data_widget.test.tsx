@@ -4,8 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { INDIGO, RED } from './alert_widget';
+import { contrastRatio } from './contrast';
 import {
+  INDIGO_PAIR,
   MeasurementGasDataWidget,
+  RED_PAIR,
+  STALE_PAIR,
   type MeasurementGasDataWidgetProps,
 } from './measurement_gas_data_widget';
 
@@ -134,5 +138,50 @@ describe('MeasurementGasDataWidget', () => {
     expect(pointer()).toBe(3);
     await advance(1300);
     expect(commits).toBe(1);
+  });
+
+  it.each([
+    [5.0, '5.0'],
+    [0.0, '0.0'],
+    [10.0, '10.0'],
+    [2.25, '2.3'],
+  ])('marks a threshold of %p on the scale, labelled %s', (threshold, label) => {
+    render(gauge(co('3.0', threshold)));
+    // Hidden from screen readers: the gauge's name says the threshold.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('co-gauge-threshold', hidden)).toBeTruthy();
+    // An SVG text holds its words in a span.
+    const words = (id: string) =>
+      screen
+        .getByTestId(id, hidden)
+        .children.map((c) => (typeof c === 'string' ? c : String(c.props.children)))
+        .join('');
+    expect(words('co-gauge-threshold-label')).toBe(label);
+    expect(words('co-gauge-min')).toBe('0');
+    expect(words('co-gauge-max')).toBe('10');
+  });
+
+  it('draws no mark for a threshold beyond the scale', () => {
+    render(gauge(co('3.0', 25)));
+    expect(screen.queryByTestId('co-gauge-threshold', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it.each([
+    ['3.0', 5.0, 'CO 3.0 ppm, alarm at 5.0'],
+    ['12.0', 5.0, 'CO 12.0 ppm, alarm at 5.0'],
+    ['--', 25, 'CO no reading, alarm at 25.0'],
+  ])('is named for a screen reader: %s against %p', (data, threshold, label) => {
+    render(gauge(co(data, threshold)));
+    expect(screen.getByTestId('co-gauge').props['aria-label']).toBe(label);
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ['indigo', INDIGO_PAIR],
+    ['red', RED_PAIR],
+    ['stale', STALE_PAIR],
+  ])('the %s pointer stands out from the white card at both ends (3:1)', (_, pair) => {
+    expect(contrastRatio(pair.light, '#ffffff')).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(pair.full, '#ffffff')).toBeGreaterThanOrEqual(3);
   });
 });

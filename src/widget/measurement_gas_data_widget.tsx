@@ -2,30 +2,41 @@ import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { ClipPath, Defs, G, Path } from 'react-native-svg';
+import Svg, { ClipPath, Defs, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { INDIGO, RED } from './alert_widget';
-import { gaugeNumber, isHighGas } from './measurement_format';
+import { INDIGO, RED, TEXT_GREY } from './alert_widget';
+import { thresholdText } from './co_state_line';
+import { ABSENT_TEXT, gaugeNumber, isHighGas } from './measurement_format';
 import { STALE_COLOR } from './measurement_other_data_widget';
 import {
   arcPath,
   GAUGE_END_DEG,
   GAUGE_MAX,
+  GAUGE_MIN,
   GAUGE_START_DEG,
   GAUGE_SWEEP_DEG,
   gaugeFraction,
+  polar,
   roundedBandPath,
   sweepGradientWedges,
 } from './radial_gauge_geometry';
 
-export const INDIGO_LIGHT = '#c5cae9';
-export const RED_LIGHT = '#ffcdd2';
+// The light ends stay at 3:1 or more against the white card, so a low
+// reading's short pointer is still seen.
+export const INDIGO_LIGHT = '#7986cb';
+export const RED_LIGHT = '#ef5350';
+/** The threshold tick and the scale's end values. */
+export const SCALE_COLOUR = '#424242';
+const SCALE_FONT = 12;
+// SVG text takes the browser's serif unless told; the app's texts are sans.
+const SCALE_FAMILY = Platform.OS === 'web' ? 'system-ui, Roboto, Arial, sans-serif' : undefined;
 const TRACK_COLOR = '#e0e0e0';
 const TRACK_WIDTH = 10;
 const POINTER_WIDTH = 22;
@@ -40,7 +51,8 @@ export interface ColourPair {
 }
 export const INDIGO_PAIR: ColourPair = { full: INDIGO, light: INDIGO_LIGHT };
 export const RED_PAIR: ColourPair = { full: RED, light: RED_LIGHT };
-export const STALE_PAIR: ColourPair = { full: STALE_COLOR, light: '#e0e0e0' };
+/** Darker than the stale values' grey: the pointer must stay visible. */
+export const STALE_PAIR: ColourPair = { full: '#757575', light: '#8a8a8a' };
 
 export interface MeasurementGasDataWidgetProps {
   title: string;
@@ -66,7 +78,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
   const [box, setBox] = useState<{ width: number; height: number }>();
   const high = isHighGas(data, alarmValue);
   const colours = stale ? STALE_PAIR : high ? RED_PAIR : INDIGO_PAIR;
-  const valueColour = stale ? STALE_PAIR.full : high ? RED : 'black';
+  const valueColour = stale ? STALE_COLOR : high ? RED : 'black';
   // Until the card has been laid out, assume it spans the screen's width.
   const width = box?.width ?? screenW - 32;
   const height = box?.height ?? screenH / 2.6 - 16;
@@ -80,7 +92,13 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="co-gauge-card">
-      <GaugeDial size={size} value={gaugeNumber(data)} colours={colours} />
+      <GaugeDial
+        size={size}
+        value={gaugeNumber(data)}
+        colours={colours}
+        threshold={alarmValue}
+        label={gaugeLabel(data, alarmValue)}
+      />
       <View style={styles.centre} pointerEvents="none">
         <Text
           testID="co-value"
@@ -98,14 +116,22 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
   );
 });
 
+/** What a screen reader says for the gauge. */
+export function gaugeLabel(data: string, alarmValue: number): string {
+  const reading = data === ABSENT_TEXT ? 'CO no reading' : `CO ${data} ppm`;
+  return `${reading}, alarm at ${thresholdText(alarmValue)}`;
+}
+
 interface GaugeDialProps {
   size: number;
   value: number;
   colours: ColourPair;
+  threshold: number;
+  label: string;
 }
 
 /** The track and the animated range pointer; only this part redraws on animation frames. */
-function GaugeDial({ size, value, colours }: GaugeDialProps) {
+function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
   const target = gaugeFraction(value);
   const shown = useAnimatedFraction(target);
   const clipId = 'co-pointer-' + useId().replace(/[^\w-]/g, '');
@@ -131,12 +157,18 @@ function GaugeDial({ size, value, colours }: GaugeDialProps) {
   );
   const end = GAUGE_START_DEG + GAUGE_SWEEP_DEG * shown;
   const band = roundedBandPath(c, c, pointerRadius, POINTER_WIDTH / 2, GAUGE_START_DEG, end);
+  // The scale's ends, under the arc's ends.
+  const low = polar(c, c, trackRadius, GAUGE_START_DEG);
+  const high = polar(c, c, trackRadius, GAUGE_END_DEG);
+  const endY = low.y + TRACK_WIDTH / 2 + SCALE_FONT + 2;
 
   return (
     <View
       style={styles.dial}
       testID="co-gauge"
       role="progressbar"
+      aria-label={label}
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={GAUGE_MAX}
       aria-valuenow={Math.round(shown * GAUGE_MAX * 100) / 100}
@@ -160,8 +192,73 @@ function GaugeDial({ size, value, colours }: GaugeDialProps) {
             {gradient}
           </G>
         ) : null}
+        <ThresholdTick c={c} radius={pointerRadius} threshold={threshold} />
+        <SvgText
+          testID="co-gauge-min"
+          x={low.x}
+          y={endY}
+          fontSize={SCALE_FONT}
+          fontFamily={SCALE_FAMILY}
+          fill={SCALE_COLOUR}
+          textAnchor="middle"
+          aria-hidden
+        >
+          {String(GAUGE_MIN)}
+        </SvgText>
+        <SvgText
+          testID="co-gauge-max"
+          x={high.x}
+          y={endY}
+          fontSize={SCALE_FONT}
+          fontFamily={SCALE_FAMILY}
+          fill={SCALE_COLOUR}
+          textAnchor="middle"
+          aria-hidden
+        >
+          {String(GAUGE_MAX)}
+        </SvgText>
       </Svg>
     </View>
+  );
+}
+
+/**
+ * A mark across the track at the alarm threshold, labelled with its value
+ * inside the arc; nothing when the threshold lies off the scale (the state
+ * line says so then).
+ */
+function ThresholdTick({ c, radius, threshold }: { c: number; radius: number; threshold: number }) {
+  if (!(threshold >= GAUGE_MIN && threshold <= GAUGE_MAX)) return null;
+  const deg = GAUGE_START_DEG + GAUGE_SWEEP_DEG * gaugeFraction(threshold);
+  // Across the whole pointer band, a little past both its edges.
+  const from = polar(c, c, radius - POINTER_WIDTH / 2 - 2, deg);
+  const to = polar(c, c, radius + POINTER_WIDTH / 2 + 2, deg);
+  const at = polar(c, c, radius - POINTER_WIDTH / 2 - SCALE_FONT, deg);
+  return (
+    <G testID="co-gauge-threshold">
+      <Line
+        x1={from.x}
+        y1={from.y}
+        x2={to.x}
+        y2={to.y}
+        stroke={SCALE_COLOUR}
+        strokeWidth={3}
+        strokeLinecap="round"
+      />
+      <SvgText
+        testID="co-gauge-threshold-label"
+        x={at.x}
+        y={at.y + SCALE_FONT / 3}
+        fontSize={SCALE_FONT}
+        fontFamily={SCALE_FAMILY}
+        fontWeight="bold"
+        fill={SCALE_COLOUR}
+        textAnchor="middle"
+        aria-hidden
+      >
+        {thresholdText(threshold)}
+      </SvgText>
+    </G>
   );
 }
 
@@ -207,5 +304,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   value: { fontWeight: 'bold' },
-  caption: { color: 'grey', marginTop: 4 },
+  caption: { color: TEXT_GREY, marginTop: 4 },
 });

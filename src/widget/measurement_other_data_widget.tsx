@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { INDIGO } from './alert_widget';
+import { INDIGO, TEXT_GREY } from './alert_widget';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,9 +20,25 @@ export interface MeasurementOtherDataWidgetProps {
   height: number;
   /** The value is old: drawn grey so it does not pass for a live one. */
   stale?: boolean;
+  /** The longest caption of the row, so the row's captions share one size. */
+  widestCaption?: string;
 }
 
 export const STALE_COLOR = '#9e9e9e';
+export const MIN_TEXT_PX = 12;
+// A glyph is at most this wide for its size, in the fonts the app draws with.
+const GLYPH_WIDTH_EM = 0.62;
+const SIDE_ROOM = 8;
+
+/** The size `wanted`, made smaller where `text` would not fit across `width`. */
+export function panelCaption(title: string, unit: string): string {
+  return `${title}(${unit})`;
+}
+
+export function fitted(wanted: number, text: string, width: number): number {
+  const fits = (width - 2 * SIDE_ROOM) / (Math.max(text.length, 1) * GLYPH_WIDTH_EM);
+  return Math.min(wanted, fits);
+}
 
 /** One small reading panel: icon, value, caption with its unit. */
 export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidget({
@@ -31,26 +47,42 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
   unit,
   height,
   stale = false,
+  widestCaption,
 }: MeasurementOtherDataWidgetProps) {
   const colour = stale ? STALE_COLOR : INDIGO;
   const { width: screenW } = useWindowDimensions();
   // A very short row would give negative sizes; keep the texts drawable.
   const textRoom = Math.max(height - 48, 10);
+  const width = (screenW - 48) / 3;
+  const caption = panelCaption(title, unit);
   return (
-    <View testID={`panel-${title}`} style={[styles.card, { width: (screenW - 48) / 3, height }]}>
+    <View testID={`panel-${title}`} style={[styles.card, { width, height }]}>
       <MaterialCommunityIcons
         testID={`panel-${title}-icon`}
         name={otherDataIconName(title)}
         size={Math.max(height / 3, 1)}
         color={colour}
+        // A picture of the caption below it: nothing more for a screen reader.
+        aria-hidden
       />
       <Text
         testID={`panel-${title}-value`}
-        style={[styles.value, { fontSize: textRoom / 5, color: colour }]}
+        numberOfLines={1}
+        style={[styles.value, { fontSize: fitted(textRoom / 5, data, width), color: colour }]}
       >
         {data}
       </Text>
-      <Text style={[styles.caption, { fontSize: textRoom / 10 }]}>{`${title}(${unit})`}</Text>
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.caption,
+          {
+            fontSize: Math.max(MIN_TEXT_PX, fitted(textRoom / 10, widestCaption ?? caption, width)),
+          },
+        ]}
+      >
+        {caption}
+      </Text>
     </View>
   );
 });
@@ -63,5 +95,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   value: { fontWeight: 'bold' },
-  caption: { color: 'grey' },
+  caption: { color: TEXT_GREY },
 });

@@ -62,7 +62,7 @@ describe('DayChartController', () => {
     expect(labels.length).toBeGreaterThan(2);
     const option = optionOf(c);
     expect(option.xAxis[0]).toMatchObject({ type: 'time', min: at(0, 0, 0), max: at(24, 0, 0) });
-    expect(option.yAxis[0]).toMatchObject({ type: 'value', scale: true });
+    expect(option.yAxis[0]).toMatchObject({ type: 'value', scale: true, name: 'ppm' });
     expect(option.legend[0]?.show).toBe(false);
     c.dispose();
   });
@@ -123,8 +123,13 @@ describe('DayChartController', () => {
     expect(dispatch).toHaveBeenCalledTimes(1);
   });
 
-  it('the tooltip shows the time of day and the value', () => {
-    expect(tooltipText(2, [at(13, 5, 0), 48])).toBe('13:05:00\nhumidity: 48');
+  it.each([
+    [0, 3.5, 'CO: 3.5 ppm'],
+    [1, 25.07, 'temp: 25.07 °C'],
+    [2, 48, 'humidity: 48 %'],
+    [3, 1013, 'atm: 1013 hPa'],
+  ])('the tooltip of quantity %p shows the time of day, the value and its unit', (q, v, line) => {
+    expect(tooltipText(q, [at(13, 5, 0), v])).toBe(`13:05:00\n${line}`);
   });
 
   it('draws once per change: the same lists or the same size again draw nothing', () => {

@@ -1,0 +1,127 @@
+// Checks read from the drawn page: text sizes, text contrast, tap target sizes
+// and boxes that spill over their card.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+import { contrastRatio } from '../src/widget/contrast';
+
+export interface DrawnText {
+  readonly text: string;
+  readonly fontSize: number;
+  readonly colour: string;
+  readonly background: string;
+  readonly bold: boolean;
+}
+
+/** Every visible text run inside `root`, with its colour and the background it stands on. */
+export async function drawnTexts(root: Locator): Promise<DrawnText[]> {
+  return root.evaluate((node) => {
+    const hex = (rgb: string) => {
+      const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(rgb);
+      if (!m) return undefined;
+      if (m[4] !== undefined && Number(m[4]) < 1) return undefined;
+      return '#' + [m[1], m[2], m[3]].map((v) => Number(v).toString(16).padStart(2, '0')).join('');
+    };
+    const backgroundOf = (el: Element | null): string => {
+      for (let e = el; e; e = e.parentElement) {
+        const bg = hex(getComputedStyle(e).backgroundColor);
+        if (bg) return bg;
+      }
+      return '#ffffff';
+    };
+    const out: DrawnText[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const text = (t.textContent ?? '').trim();
+      const el = t.parentElement;
+      if (!text || !el) continue;
+      if (el.closest('[aria-hidden="true"]') && /[\uE000-\uF8FF]/.test(text)) continue;
+      const style = getComputedStyle(el);
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || style.visibility === 'hidden' || el.closest('[inert]')) continue;
+      const colour = el instanceof SVGElement ? (el.getAttribute('fill') ?? '') : style.color;
+      out.push({
+        text,
+        fontSize: parseFloat(style.fontSize),
+        colour: hex(colour) ?? colour,
+        background: backgroundOf(el),
+        bold: Number(style.fontWeight) >= 700 || style.fontWeight === 'bold',
+      });
+    }
+    return out;
+  });
+}
+
+/** No text under `min` px, and each at 4.5:1 (large bold text 3:1) unless `exempt` names it. */
+export function assertReadable(
+  texts: readonly DrawnText[],
+  { min = 12, exempt = [] as readonly string[], exemptColours = [] as readonly string[] } = {},
+): void {
+  for (const t of texts) {
+    // Icon glyphs are pictures, not text.
+    if (/[\uE000-\uF8FF]/.test(t.text)) continue;
+    assert.ok(t.fontSize >= min - 0.01, `"${t.text}" is ${t.fontSize} px, under ${min}`);
+    if (exempt.includes(t.text) || exemptColours.includes(t.colour)) continue;
+    const large = t.fontSize >= 24 || (t.bold && t.fontSize >= 18.66);
+    const ratio = contrastRatio(t.colour, t.background);
+    assert.ok(
+      ratio >= (large ? 3 : 4.5),
+      `"${t.text}" ${t.colour} on ${t.background} is ${ratio.toFixed(2)}:1`,
+    );
+  }
+}
+
+/** The text of every element matched by `cards` lies within that element's box. */
+export async function assertTextInside(page: Page, cards: string): Promise<void> {
+  const spills = await page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const card of Array.from(document.querySelectorAll(selector))) {
+      const c = card.getBoundingClientRect();
+      if (c.width === 0) continue;
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        if (!(t.textContent ?? '').trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0) continue;
+        const off =
+          r.left < c.left - 0.5 ||
+          r.right > c.right + 0.5 ||
+          r.top < c.top - 0.5 ||
+          r.bottom > c.bottom + 0.5;
+        if (off) out.push(`${t.textContent} in ${card.getAttribute('data-testid')}`);
+      }
+    }
+    return out;
+  }, cards);
+  assert.deepEqual(spills, [], `text spills over ${cards}`);
+}
+
+/** Width and height of a locator's box, at least `min` each. */
+export async function assertTarget(target: Locator, name: string, min = 44): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, `${name} is drawn`);
+  assert.ok(
+    box.width >= min - 0.5 && box.height >= min - 0.5,
+    `${name} is ${box.width}×${box.height}`,
+  );
+}
+
+/** Icon-font glyphs (private-use characters) inside `root` are all hidden from screen readers. */
+export async function assertGlyphsHidden(root: Locator): Promise<void> {
+  const exposed = await root.evaluate((node) => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const text = t.textContent ?? '';
+      if (!/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
+      // Inside a named control, the name is read instead of the glyph.
+      if (!t.parentElement?.closest('[aria-hidden="true"], [aria-label]')) {
+        out.push(t.parentElement?.getAttribute('data-testid') ?? text);
+      }
+    }
+    return out;
+  });
+  assert.deepEqual(exposed, [], 'glyphs a screen reader would read');
+}
