@@ -8,12 +8,12 @@ const NOW = '2024-05-14T10:00:00';
 const TODAY = '2024-05-14';
 const NOTICE = 'History is being recorded in another tab of this app';
 
-/** The grey dots drawn inside a day cell. */
+/** The dots drawn inside a day cell; today's is white on its indigo circle. */
 function dotsIn(cell: Locator): Promise<number> {
   return cell.evaluate(
     (el) =>
       [...el.querySelectorAll('div')].filter(
-        (d) => getComputedStyle(d).backgroundColor === 'rgb(128, 128, 128)',
+        (d) => getComputedStyle(d).backgroundColor === 'rgb(255, 255, 255)',
       ).length,
   );
 }

@@ -11,12 +11,12 @@ export interface BundleBudget {
   fonts: number;
 }
 
-// A little above what the bundles weigh today (5.48 MB of Hermes bytecode for
+// A little above what the bundles weigh today (4.90 MB of Hermes bytecode for
 // Android and for iOS, three icon fonts each): passing one means something new
 // came in unnoticed.
 export const BUDGETS: Record<PhonePlatform, BundleBudget> = {
-  android: { bundleBytes: 5_600_000, fonts: 3 },
-  ios: { bundleBytes: 5_600_000, fonts: 3 },
+  android: { bundleBytes: 5_000_000, fonts: 3 },
+  ios: { bundleBytes: 5_000_000, fonts: 3 },
 };
 
 /**

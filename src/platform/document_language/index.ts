@@ -1,4 +1,4 @@
 import type { SetDocumentLanguage } from './types';
 
-// A phone reads the language from the system; only the browser has a document.
+// Node has no document.
 export const setDocumentLanguage: SetDocumentLanguage = () => {};
