@@ -193,30 +193,8 @@ function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
           </G>
         ) : null}
         <ThresholdTick c={c} radius={pointerRadius} threshold={threshold} />
-        <SvgText
-          testID="co-gauge-min"
-          x={low.x}
-          y={endY}
-          fontSize={SCALE_FONT}
-          fontFamily={SCALE_FAMILY}
-          fill={SCALE_COLOUR}
-          textAnchor="middle"
-          aria-hidden
-        >
-          {String(GAUGE_MIN)}
-        </SvgText>
-        <SvgText
-          testID="co-gauge-max"
-          x={high.x}
-          y={endY}
-          fontSize={SCALE_FONT}
-          fontFamily={SCALE_FAMILY}
-          fill={SCALE_COLOUR}
-          textAnchor="middle"
-          aria-hidden
-        >
-          {String(GAUGE_MAX)}
-        </SvgText>
+        <ScaleLabel testID="co-gauge-min" x={low.x} y={endY} value={GAUGE_MIN} />
+        <ScaleLabel testID="co-gauge-max" x={high.x} y={endY} value={GAUGE_MAX} />
       </Svg>
     </View>
   );
@@ -306,3 +284,31 @@ const styles = StyleSheet.create({
   value: { fontWeight: 'bold' },
   caption: { color: TEXT_GREY, marginTop: 4 },
 });
+
+/** A value of the scale under one end of the arc; readers hear the gauge's own name instead. */
+function ScaleLabel({
+  testID,
+  x,
+  y,
+  value,
+}: {
+  testID: string;
+  x: number;
+  y: number;
+  value: number;
+}) {
+  return (
+    <SvgText
+      testID={testID}
+      x={x}
+      y={y}
+      fontSize={SCALE_FONT}
+      fontFamily={SCALE_FAMILY}
+      fill={SCALE_COLOUR}
+      textAnchor="middle"
+      aria-hidden
+    >
+      {String(value)}
+    </SvgText>
+  );
+}
