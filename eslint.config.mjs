@@ -14,7 +14,25 @@ const nativeLibraries = [
   'expo-crypto',
   'expo-file-system',
   'expo-sharing',
+  'expo-keep-awake',
+  'react-native-notify-kit',
 ];
+
+const nativeLibraryPaths = nativeLibraries.map((name) => ({
+  name,
+  message: 'Native libraries are used only through src/platform/.',
+}));
+
+// The layers: pages and widgets over holders over the platform's adapters;
+// the simulated sensor sits beside the app and only the app's edges reach it.
+const pagesAbovePlatform = {
+  regex: '^(\\.\\./)+(screen|widget|layout|providers)(/|$)',
+  message: 'src/platform/ adapts platform services: it imports no page, widget, layout or holder.',
+};
+const noSimulatedSensor = {
+  regex: '^(\\.\\./)+sim(/|$)',
+  message: 'The simulated sensor stays out of the app core; it imports the core, not the reverse.',
+};
 
 export default tseslint.config(
   {
@@ -38,20 +56,23 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nativeLibraries.map((name) => ({
-            name,
-            message: 'Native libraries are used only through src/platform/.',
-          })),
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: nativeLibraryPaths }],
     },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [pagesAbovePlatform] }] },
+  },
+  {
+    files: ['src/{db,model,mqtt,util,providers}/**'],
+    // Tests may drive the core with the simulated sensor, the one radio that runs here.
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: nativeLibraryPaths, patterns: [noSimulatedSensor] },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

@@ -20,7 +20,7 @@ const PAGE_ENTRY = `
 import { install as CanvasRenderer } from 'echarts/lib/renderer/installCanvasRenderer.js';
 import { echarts } from './src/platform/chart/echarts_setup';
 import { DayChartController } from './src/platform/chart/day_chart_controller';
-import { dayChartOption } from './src/widget/day_chart_option';
+import { dayChartOption } from './src/platform/chart/day_chart_option';
 import { variedReading } from './src/sim/varied_reading';
 
 echarts.use([CanvasRenderer]);

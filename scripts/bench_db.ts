@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { CREATE_TABLE_SQL, DATABASE_FILE_NAME, DbHelper, INSERT_SQL } from '../src/db/db_helper';
-import { variedDayRows } from '../src/db/history_seed';
+import { variedDayRows } from '../src/sim/history_seed';
 import { openConnection, type SqlValue } from '../src/platform/sqlite';
 import { formatDate } from '../src/util/date_format';
 import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';

@@ -13,7 +13,7 @@ import {
   DbHelper,
   INSERT_SQL,
 } from '../src/db/db_helper';
-import { seedHistory, variedDayRows } from '../src/db/history_seed';
+import { seedHistory, variedDayRows } from '../src/sim/history_seed';
 import { openConnection } from '../src/platform/sqlite';
 import { interleaved, printPair, spread } from './bench_timing';
 

@@ -1,5 +1,5 @@
 import { DATABASE_FILE_NAME } from '../src/db/db_helper';
-import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/db/history_seed';
+import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
 import { defaultDatabaseDirectory, joinDatabasePath } from '../src/platform/sqlite';
 import { errorText } from '../src/util/log_error';
 import { type ToolOutput, UsageError, parseFlags } from './tool_io';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
 import { checkSettings, ConfigError } from './config';
-import { seedHistoryFromStartUrl } from './db/startup_history';
+import { seedHistoryFromStartUrl } from './sim/startup_history';
 import { setDocumentLanguage } from './platform/document_language';
 import { lockPortrait } from './platform/orientation';
 import { initializeDateFormatting } from './util/date_format';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DbHelper } from '../db/db_helper';
 import { freshDatabaseDir } from '../db/testing/temp_database';
 import { SensorItemModel } from '../model/sensor_item_model';
-import { seedHistory } from '../db/history_seed';
+import { seedHistory } from '../sim/history_seed';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { DATE_PATTERN } from '../util/date_format';
 import { resetAllProviders } from '../util/state_holder';

@@ -1,7 +1,7 @@
 // The full CommonJS build of ECharts, drawing to an SVG string without a screen.
 import * as echarts from 'echarts';
 
-import { SERIES_COLOURS, tooltipText, type DayChartData } from '../../widget/day_chart_option';
+import { SERIES_COLOURS, tooltipText, type DayChartData } from './day_chart_option';
 import { DayChartController } from './day_chart_controller';
 
 const at = (h: number, m: number, s: number) => new Date(1970, 0, 1, h, m, s).getTime();

@@ -6,7 +6,7 @@ import {
   TOOLTIP_HIDE_MS,
   type DayChartBehaviour,
   type DayChartData,
-} from '../../widget/day_chart_option';
+} from './day_chart_option';
 import type { Timer } from '../../util/timer';
 
 /**

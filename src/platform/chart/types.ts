@@ -1,3 +1,3 @@
-import type { DayChartData } from '../../widget/day_chart_option';
+import type { DayChartData } from './day_chart_option';
 
 export type DayChartProps = DayChartData;

@@ -2,7 +2,7 @@ import type { ECharts } from 'echarts/core';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { DayChartBehaviour } from '../../widget/day_chart_option';
+import type { DayChartBehaviour } from './day_chart_option';
 import { DayChartController } from './day_chart_controller';
 import type { DayChartProps } from './types';
 

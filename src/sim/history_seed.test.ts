@@ -1,8 +1,8 @@
 import { createDecodeState, decodeNotification, SensorItemModel } from '../model/sensor_item_model';
-import { encodeDataFrame } from '../sim/frames';
-import { variedReading } from '../sim/varied_reading';
+import { encodeDataFrame } from './frames';
+import { variedReading } from './varied_reading';
 import { formatDate } from '../util/date_format';
-import { DbHelper, INSERT_COLUMNS, insertParams } from './db_helper';
+import { DbHelper, INSERT_COLUMNS, insertParams } from '../db/db_helper';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory, variedDayRows } from './history_seed';
 
 const MAC = '0A:1B:2C:3D:4E:5F';

@@ -1,6 +1,6 @@
 import type { EChartsOption } from 'echarts';
 
-import { formatTime } from '../util/date_format';
+import { formatTime } from '../../util/date_format';
 
 // The app's indigo; this module stays free of React Native so a plain page can draw it.
 const INDIGO_HEX = '#3f51b5';

@@ -1,12 +1,12 @@
 import { createDecodeState, decodeNotification } from '../model/sensor_item_model';
 import type { SqlValue } from '../platform/sqlite';
-import { encodeDataFrame } from '../sim/frames';
-import { scenarioByName } from '../sim/scenarios';
-import { variedReading } from '../sim/varied_reading';
+import type { SqlExecutor } from '../db/database_connection';
+import { DbHelper, INSERT_COLUMNS, insertParams } from '../db/db_helper';
+import { seededChunks } from '../db/history_writes';
 import { formatDate } from '../util/date_format';
-import type { SqlExecutor } from './database_connection';
-import { DbHelper, INSERT_COLUMNS, insertParams } from './db_helper';
-import { seededChunks } from './history_writes';
+import { encodeDataFrame } from './frames';
+import { scenarioByName } from './scenarios';
+import { variedReading } from './varied_reading';
 
 /** A longer history is for the benchmark's own builder, not for trying the app. */
 export const MAX_SEED_DAYS = 366;
