@@ -1,7 +1,12 @@
+import { ReadingStaleness, SILENT_LINK_MS } from '../src/model/reading_staleness';
 import type { SensorItemModel } from '../src/model/sensor_item_model';
-import { BleConnectProvider, lastConnectionState } from '../src/providers/ble_connect_provider';
-import { SILENT_LINK_MS, STALE_AFTER_MS } from '../src/model/reading_staleness';
-import { Timer } from '../src/util/timer';
+import {
+  BleConnectProvider,
+  lastConnectionState,
+  ReadingWatch,
+} from '../src/providers/ble_connect_provider';
+import { DisposableScope } from '../src/util/disposable_scope';
+import type { Timer } from '../src/util/timer';
 import type { ToolOutput } from './tool_io';
 
 /** As the measurement page: one attempt every 10 s while the link is down. */
@@ -16,8 +21,14 @@ export class GatewayLink {
   /** Set while the link is down, from the drop until a reading arrives again. */
   lost = false;
   private lastReadingAt: number | undefined;
+  private readonly scope = new DisposableScope();
+  private readonly readings = new ReadingWatch();
+  // The page's own rules for a reading gone stale and a link gone silent.
+  private readonly staleness = new ReadingStaleness(
+    () => this.scope,
+    () => this.linkLost(`Sensor silent for ${SILENT_LINK_MS / 1000} s, treated as lost`),
+  );
   private reconnectTimer: Timer | undefined;
-  private silenceTimer: Timer | undefined;
   private silentTicks = 0;
 
   constructor(
@@ -27,12 +38,8 @@ export class GatewayLink {
 
   /** Watches the connection's records; the returned function ends the watch. */
   start(): () => void {
-    const stop = BleConnectProvider.subscribe((record) => this.onRecord(record));
-    return () => {
-      stop();
-      this.reconnectTimer?.cancel();
-      this.silenceTimer?.cancel();
-    };
+    this.scope.add(BleConnectProvider.subscribe((record) => this.onRecord(record)));
+    return () => this.scope.dispose();
   }
 
   /** Whole seconds since the last reading, undefined before the first one. */
@@ -43,11 +50,7 @@ export class GatewayLink {
 
   /** No reading for 10 s, or the link is down: nothing may be published as live. */
   get isStale(): boolean {
-    return (
-      this.lost ||
-      this.lastReadingAt === undefined ||
-      Date.now() - this.lastReadingAt >= STALE_AFTER_MS
-    );
+    return this.lost || this.lastReadingAt === undefined || this.staleness.isStale;
   }
 
   /** "last reading 3 s ago", for every line the gateway prints. */
@@ -57,12 +60,11 @@ export class GatewayLink {
   }
 
   private onRecord(record: SensorItemModel): void {
-    if (record.isConnected === true && record.gas !== undefined) {
-      this.lastReadingAt = Date.now();
-      this.silenceTimer?.cancel();
-      this.silenceTimer = Timer.oneShot(SILENT_LINK_MS, () =>
-        this.linkLost(`Sensor silent for ${SILENT_LINK_MS / 1000} s, treated as lost`),
-      );
+    // Only a data frame is a reading: a MAC frame repeats the old values.
+    const attempt = record.isConnected === true ? this.readings.take() : undefined;
+    if (attempt !== undefined) {
+      this.lastReadingAt = attempt.lastReadingAt ?? Date.now();
+      this.staleness.onReading(this.lastReadingAt);
       if (this.lost) {
         this.lost = false;
         this.reconnectTimer?.cancel();
@@ -74,13 +76,13 @@ export class GatewayLink {
   }
 
   private linkLost(what: string): void {
-    this.silenceTimer?.cancel();
+    this.staleness.stop();
     if (this.lost) return;
     this.lost = true;
     this.io.err(`${what} (${this.ageText}); reconnecting every ${RECONNECT_PERIOD_MS / 1000} s`);
     this.silentTicks = 0;
     this.reconnectTimer?.cancel();
-    this.reconnectTimer = Timer.periodic(RECONNECT_PERIOD_MS, () => this.reconnect());
+    this.reconnectTimer = this.scope.periodic(RECONNECT_PERIOD_MS, () => this.reconnect());
   }
 
   private reconnect(): void {

@@ -255,6 +255,26 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
   }
 }
 
+/**
+ * Tells, record by record, whether a new reading came: a data frame decoded
+ * by the current attempt since the last look. A MAC frame or another
+ * attempt's leftovers republish old values and are no reading.
+ */
+export class ReadingWatch {
+  private attempt: ConnectionAttempt | undefined;
+  private readings = 0;
+
+  /** The current attempt when it has a reading not seen before; undefined otherwise. */
+  take(): ConnectionAttempt | undefined {
+    const attempt = BleConnectProvider.notifier.currentAttempt;
+    const readings = attempt?.readings ?? 0;
+    const isNew = readings > 0 && (attempt !== this.attempt || readings !== this.readings);
+    this.attempt = attempt;
+    this.readings = readings;
+    return isNew ? attempt : undefined;
+  }
+}
+
 /** Points the module-level names at `attempt`; the last reported state stays until it reports. */
 function showAttempt(attempt: ConnectionAttempt): void {
   if (attempt.state !== undefined) lastConnectionState = attempt.state;

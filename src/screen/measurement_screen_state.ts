@@ -26,6 +26,7 @@ import {
   BackPageAndDisconnectProvider,
   BleConnectProvider,
   BleReConnectProvider,
+  ReadingWatch,
   type ConnectionAttempt,
 } from '../providers/ble_connect_provider';
 import { bottomNavigationBarContext } from '../providers/bottom_navigation_bar_provider';
@@ -120,9 +121,8 @@ export class MeasurementScreenState {
   /** The CO value that raised the open high-gas alarm. */
   private raisedAt: number | undefined;
   private started = false;
-  /** The last reading this page has seen: its attempt and that attempt's count. */
-  private seenAttempt: ConnectionAttempt | undefined;
-  private seenReadings = 0;
+  /** Which records carry a reading this page has not seen yet. */
+  private readonly readings = new ReadingWatch();
   /** The page is the one on screen (its tab shows). */
   private shown = false;
   private releaseScreen: (() => void) | undefined;
@@ -176,8 +176,8 @@ export class MeasurementScreenState {
     this.scope.add(KeepScreenOnSwitchProvider.subscribe(() => this.keepScreenOn()));
     this.keepScreenOn();
     const attempt = this.attempt();
-    this.seenAttempt = attempt;
-    this.seenReadings = attempt?.readings ?? 0;
+    // What has come so far is taken into account below, not as a new reading.
+    this.readings.take();
     // A link lost between the shell opening and this start publishes no change
     // the watcher could see; it is a drop all the same.
     if (record.isConnected !== true) this.onDisconnectAlarmTimer();
@@ -249,14 +249,7 @@ export class MeasurementScreenState {
 
   /** Every published record: a drop, a reading (only a data frame is one), or neither. */
   private onRecord(record: SensorItemModel): void {
-    const attempt = this.attempt();
-    const readings = attempt?.readings ?? 0;
-    const isReading =
-      attempt !== undefined &&
-      readings > 0 &&
-      (attempt !== this.seenAttempt || readings !== this.seenReadings);
-    this.seenAttempt = attempt;
-    this.seenReadings = readings;
+    const attempt = this.readings.take();
     const reconnecting = this.reConnectionAlarmTimer?.isActive === true;
     this.background.showMonitoring(this.monitoringText());
 
@@ -266,7 +259,7 @@ export class MeasurementScreenState {
       if (!reconnecting) this.onDisconnectAlarmTimer();
       return;
     }
-    if (!isReading) return;
+    if (attempt === undefined) return;
     this.staleness.onReading(attempt.lastReadingAt);
     this.background.onReading(attempt.lastReadingAt ?? Date.now());
     if (reconnecting) this.offDisconnectAlarmTimer();
