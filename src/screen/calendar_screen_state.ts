@@ -58,11 +58,12 @@ export function monthIndex(date: Date): number {
 export class CalendarScreenState {
   readonly eventMap = new Map<number, readonly string[]>();
   saveDateList: readonly string[] = [];
-  today: Date;
+  // Set by takeToday, at construction and at every load.
+  today!: Date;
   historyFirstDay: Date | undefined;
   historyLastDay: Date | undefined;
-  monthFirstDay: Date;
-  monthLastDay: Date;
+  monthFirstDay!: Date;
+  monthLastDay!: Date;
 
   /** Changes after a load the page did not ask for: its marks are drawn again. */
   readonly revision = new StateHolder(0);
@@ -79,11 +80,7 @@ export class CalendarScreenState {
         });
       }),
     );
-    const now = new Date();
-    this.today = normaliseDay(now);
-    this.monthFirstDay = new Date(now.getFullYear(), now.getMonth(), 1);
-    // Day 0 of the next month is the last of this one; December rolls into January.
-    this.monthLastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+    this.takeToday();
   }
 
   /** The page lives as long as the tab shell: each load takes the date anew, midnight or not. */
@@ -91,6 +88,7 @@ export class CalendarScreenState {
     const now = new Date();
     this.today = normaliseDay(now);
     this.monthFirstDay = new Date(now.getFullYear(), now.getMonth(), 1);
+    // Day 0 of the next month is the last of this one; December rolls into January.
     this.monthLastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0);
   }
 

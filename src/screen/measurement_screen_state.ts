@@ -41,7 +41,7 @@ import {
   RED,
   type LiveText,
 } from '../widget/alert_widget';
-import { thresholdText } from '../widget/co_state_line';
+import { highGasText, thresholdText } from '../widget/co_state_line';
 import { realText } from '../widget/measurement_format';
 import { BackgroundAlarms, LOST_NOTICE, type BackgroundAlarmsOptions } from './background_alarms';
 
@@ -369,7 +369,8 @@ export class MeasurementScreenState {
     this.raisedAt = BleConnectProvider.state.gas;
     this.background.onRaised('highGas', {
       title: HIGH_GAS_TITLE,
-      body: `CO ${realText(this.raisedAt)} ppm, above your ${realText(GasAlarmSettingSliderProvider.state)} ppm alarm`,
+      // The same words as the page's own line; "--" should a caller raise it without a value.
+      body: highGasText(this.raisedAt ?? Number.NaN, GasAlarmSettingSliderProvider.state),
     });
     AlertView.showAlertDialog(
       HIGH_GAS_CONTENT,

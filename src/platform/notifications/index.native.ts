@@ -88,6 +88,8 @@ function alarmNotice(kind: AlarmKind, id: string, text: NoticeText): Notificatio
 // until the page listens.
 let pendingOpen: AlarmKind | undefined;
 const openListeners = new Set<(kind: AlarmKind) => void>();
+let stopForeground: (() => void) | undefined;
+let initialAsked = false;
 
 function kindOf(notification: Notification | undefined): AlarmKind | undefined {
   const kind = notification?.data?.kind;
@@ -174,20 +176,24 @@ export const platformAlarmNotifier: AlarmNotifier = {
     else await notifee.openNotificationSettings();
   },
   onOpened(listener) {
-    if (openListeners.size === 0) {
+    if (!initialAsked) {
+      // The notice that launched the app, asked for once per run.
+      initialAsked = true;
       notifee
         .getInitialNotification()
         .then((initial) => opened(kindOf(initial?.notification)))
         .catch(logError);
     }
+    // One relay for all listeners, so a tap reaches each of them once.
+    if (openListeners.size === 0) stopForeground = notifee.onForegroundEvent(onEvent);
     openListeners.add(listener);
-    const stopForeground = notifee.onForegroundEvent(onEvent);
     const waiting = pendingOpen;
     pendingOpen = undefined;
     if (waiting !== undefined) listener(waiting);
     return () => {
-      openListeners.delete(listener);
-      stopForeground();
+      if (!openListeners.delete(listener) || openListeners.size > 0) return;
+      stopForeground?.();
+      stopForeground = undefined;
     };
   },
 };
