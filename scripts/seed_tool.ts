@@ -2,7 +2,7 @@ import { DATABASE_FILE_NAME } from '../src/db/db_helper';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
 import { defaultDatabaseDirectory, joinDatabasePath } from '../src/platform/sqlite';
 import { errorText } from '../src/util/log_error';
-import { type ToolOutput, UsageError, parseFlags } from './tool_io';
+import { type ToolOutput, UsageError, parseFlags, parseOrSayUsage } from './tool_io';
 
 export const SEED_USAGE = `Usage: npm run seed -- --days N
   Fills the N days before today of the Node database (KVT_DATA_DIR, default ./data)
@@ -44,15 +44,8 @@ function dataDirText(): string {
 
 /** The whole command: arguments in, exit code out. */
 export async function runSeedCli(argv: readonly string[], io: ToolOutput): Promise<number> {
-  let options: SeedToolOptions;
-  try {
-    options = parseSeedArgs(argv);
-  } catch (e) {
-    if (!(e instanceof UsageError)) throw e;
-    io.err(e.message);
-    io.err(SEED_USAGE);
-    return 2;
-  }
+  const options = parseOrSayUsage(() => parseSeedArgs(argv), SEED_USAGE, io);
+  if (options === undefined) return 2;
   if (options.help || options.days === undefined) {
     io.out(SEED_USAGE);
     return 0;

@@ -7,7 +7,14 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { runSensorUploadCli } from './sensor_upload';
-import { type ToolOutput, UsageError, parseFlags, sleep, waitUntil } from './tool_io';
+import {
+  type ToolOutput,
+  UsageError,
+  parseFlags,
+  parseOrSayUsage,
+  sleep,
+  waitUntil,
+} from './tool_io';
 
 export { UsageError, type ToolOutput };
 
@@ -150,15 +157,8 @@ export async function runSensorCli(
   io: ToolOutput,
   closed?: AbortSignal,
 ): Promise<number> {
-  let options: SensorToolOptions;
-  try {
-    options = parseSensorArgs(argv);
-  } catch (e) {
-    if (!(e instanceof UsageError)) throw e;
-    io.err(e.message);
-    io.err(USAGE);
-    return 2;
-  }
+  const options = parseOrSayUsage(() => parseSensorArgs(argv), USAGE, io);
+  if (options === undefined) return 2;
   if (options.help) {
     io.out(USAGE);
     return 0;

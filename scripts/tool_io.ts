@@ -41,6 +41,18 @@ export function processOutput(): { io: ToolOutput; closed: AbortSignal } {
 /** A command line the tool cannot run; the message is one line for the user. */
 export class UsageError extends Error {}
 
+/** The parsed arguments, or undefined once what is wrong and the usage are said (exit 2). */
+export function parseOrSayUsage<T>(parse: () => T, usage: string, io: ToolOutput): T | undefined {
+  try {
+    return parse();
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    io.err(e.message);
+    io.err(usage);
+    return undefined;
+  }
+}
+
 /** node:util's strict parse, its complaints cut to one line as UsageError. */
 export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(
   args: readonly string[],
