@@ -1,0 +1,455 @@
+import { formatDate } from '../../util/date_format';
+import { ALARM_RULES, type AlarmRules } from './rules';
+import { batteryNotice, frameErrorText, highGasNotice, LOST_NOTICE } from './texts';
+import type {
+  AlarmKind,
+  AlarmSettings,
+  EngineEffect,
+  EngineEvent,
+  EngineState,
+  LossReason,
+  LoopKind,
+  OpenDialog,
+  StateLine,
+  StepResult,
+  TimedReading,
+} from './types';
+
+export const DEFAULT_ALARM_SETTINGS: AlarmSettings = {
+  gasAlarm: true,
+  gasSound: true,
+  gasVibration: true,
+  disconnectAlarm: true,
+  disconnectSound: true,
+  disconnectVibration: true,
+  threshold: 5.0,
+};
+
+/** A new sensor's engine, started at monotonic time `now`. */
+export function initialEngineState(
+  settings: AlarmSettings,
+  now: number,
+  rules: AlarmRules = ALARM_RULES,
+): EngineState {
+  return {
+    settings,
+    link: { phase: 'waiting' },
+    gas: { phase: 'watching' },
+    dialogs: [],
+    loops: { sound: [], vibration: [] },
+    logDueAt: now + rules.logEveryMs,
+    ended: false,
+  };
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** The state being worked on within one step, and what the step says so far. */
+interface Draft extends Omit<Mutable<EngineState>, 'dialogs' | 'loops'> {
+  dialogs: OpenDialog[];
+  loops: { sound: AlarmKind[]; vibration: AlarmKind[] };
+  readonly rules: AlarmRules;
+  readonly effects: EngineEffect[];
+  /** ms since 1970 minus monotonic ms, at this event. */
+  readonly wallOffset: number;
+}
+
+/**
+ * The alarms' one decision: the state after `event` and what the caller must
+ * do. Pure: no timers, no I/O, the same answer for the same input.
+ */
+export function step(
+  state: EngineState,
+  event: EngineEvent,
+  rules: AlarmRules = ALARM_RULES,
+): StepResult {
+  if (state.ended) return { state, effects: [], wakeAt: undefined };
+  const draft: Draft = {
+    ...state,
+    dialogs: [...state.dialogs],
+    loops: { sound: [...state.loops.sound], vibration: [...state.loops.vibration] },
+    rules,
+    effects: [],
+    wallOffset: event.wall - event.now,
+  };
+  const now = event.now;
+  // A reading that comes exactly when the link would count as silent is in time.
+  advance(draft, now, event.type !== 'reading');
+  handle(draft, event);
+  advance(draft, now, true);
+  const next = settle(draft, state, now);
+  return { state: next, effects: draft.effects, wakeAt: wakeAt(next, now, rules) };
+}
+
+function handle(d: Draft, event: EngineEvent): void {
+  const now = event.now;
+  switch (event.type) {
+    case 'reading':
+      onFrame(d, { values: event.values, at: now, wall: event.wall });
+      break;
+    case 'lost':
+      beginLoss(d, now, event.reason ?? 'link', d.lastReading?.at ?? now);
+      break;
+    case 'tick':
+      break;
+    case 'ok':
+      if (event.alarm === 'highGas') acknowledgeHighGas(d, now);
+      else acknowledgeDisconnected(d);
+      break;
+    case 'settings':
+      d.settings = { ...d.settings, ...event.settings };
+      // A switch turned on or a threshold lowered under a high level alarms now.
+      if (isFresh(d, now) && d.lastReading) considerGas(d, d.lastReading, false);
+      break;
+    case 'end':
+      end(d);
+      break;
+  }
+}
+
+// ---- deadlines ------------------------------------------------------------
+
+/** Handles every deadline due by `now` (`inclusive`: also those due exactly then). */
+function advance(d: Draft, now: number, inclusive: boolean): void {
+  const due = (at: number | undefined): at is number =>
+    at !== undefined && (inclusive ? at <= now : at < now);
+  const r = d.rules;
+  // Each pass moves one deadline past `now` or removes it; the bound is a safety net.
+  for (let pass = 0; pass < 16 && !d.ended; pass++) {
+    const link = d.link;
+    const silentAt =
+      link.phase === 'up' && d.lastReading ? d.lastReading.at + r.silentLinkMs : undefined;
+    const lossAlarmAt =
+      link.phase === 'lost' && !link.told && d.settings.disconnectAlarm
+        ? link.since + r.lossAlarmMs
+        : undefined;
+    const retryAt = link.phase === 'lost' ? link.retryAt : undefined;
+    const silenceEnd = d.gas.phase === 'silenced' ? d.gas.until : undefined;
+    const candidates: [number | undefined, () => void][] = [
+      [silentAt, () => goSilent(d, now)],
+      [lossAlarmAt, () => tellLoss(d)],
+      [retryAt, () => retry(d, now)],
+      [silenceEnd, () => endSilence(d, now)],
+      [d.logDueAt, () => logTick(d, now)],
+    ];
+    let first: [number, () => void] | undefined;
+    for (const [at, run] of candidates) {
+      if (due(at) && (first === undefined || at < first[0])) first = [at, run];
+    }
+    if (first === undefined) return;
+    first[1]();
+  }
+}
+
+function goSilent(d: Draft, now: number): void {
+  d.effects.push({ type: 'dropLink' });
+  beginLoss(d, now, 'silent', d.lastReading?.at ?? now);
+}
+
+function retry(d: Draft, now: number): void {
+  if (d.link.phase !== 'lost') return;
+  d.effects.push({ type: 'reconnect' });
+  d.link = { ...d.link, retryAt: now + d.rules.retryMs };
+}
+
+function tellLoss(d: Draft): void {
+  if (d.link.phase !== 'lost') return;
+  d.link = { ...d.link, told: true };
+  raise(d, { alarm: 'disconnected' });
+}
+
+function endSilence(d: Draft, now: number): void {
+  d.gas = { phase: 'watching' };
+  // The repeat check: a level still high alarms; otherwise any later rise does at once.
+  if (isFresh(d, now) && d.lastReading) considerGas(d, d.lastReading, false);
+}
+
+function logTick(d: Draft, now: number): void {
+  const every = d.rules.logEveryMs;
+  if (isFresh(d, now) && d.lastReading) {
+    d.effects.push({ type: 'logRow', values: d.lastReading.values, wall: d.lastReading.wall });
+    d.logDueAt = now + every;
+    return;
+  }
+  // Missed ticks are not made up for: the next one on the same beat.
+  d.logDueAt += Math.max(1, Math.ceil((now - d.logDueAt + 1) / every)) * every;
+}
+
+// ---- readings and the link -------------------------------------------------
+
+function isFresh(d: EngineState & { rules: AlarmRules }, now: number): boolean {
+  return (
+    d.link.phase === 'up' &&
+    d.lastReading !== undefined &&
+    now - d.lastReading.at < d.rules.staleAfterMs
+  );
+}
+
+function onFrame(d: Draft, frame: TimedReading): void {
+  const error = frameErrorText(frame.values, d.rules);
+  if (error !== undefined) {
+    d.lastFrameError = { at: frame.at, text: error };
+    // Not a reading, but a sensor reporting too much CO may be right: it still alarms.
+    considerGas(d, frame, false);
+    return;
+  }
+  d.lastReading = frame;
+  if (d.link.phase !== 'up') d.link = { phase: 'up' };
+  updatePeak(d, frame);
+  considerGas(d, frame, true);
+  tellBattery(d, frame);
+}
+
+function beginLoss(d: Draft, now: number, reason: LossReason, since: number): void {
+  if (d.link.phase === 'lost') {
+    // The same loss; only a clearer reason (Bluetooth off) is taken.
+    if (reason !== 'link' && reason !== 'silent') d.link = { ...d.link, reason };
+    return;
+  }
+  if (d.link.phase === 'waiting') return;
+  d.link = {
+    phase: 'lost',
+    reason,
+    since,
+    retryAt: now + d.rules.retryMs,
+    // An open "Disconnected" already tells this loss: no second one.
+    told: hasDialog(d, 'disconnected'),
+  };
+}
+
+function tellBattery(d: Draft, reading: TimedReading): void {
+  const battery = reading.values.battery;
+  if (battery === undefined || battery > d.rules.lowBatteryPercent) return;
+  const day = formatDate(new Date(reading.wall));
+  if (d.batteryToldOn === day) return;
+  d.batteryToldOn = day;
+  d.effects.push({ type: 'postNotice', notice: 'battery', text: batteryNotice(battery) });
+}
+
+// ---- the high-gas rule -----------------------------------------------------
+
+/**
+ * A CO value against the threshold. `isReading`: a new reading, which also
+ * moves the clear spell that the silence after "Ok" measures.
+ */
+function considerGas(d: Draft, frame: TimedReading, isReading: boolean): void {
+  const co = frame.values.co;
+  if (co === undefined || Number.isNaN(co)) return;
+  const { threshold, gasAlarm } = d.settings;
+  const gas = d.gas;
+  const high = co > threshold;
+  let wasClear = false;
+  if (gas.phase === 'silenced' && isReading) {
+    wasClear = gas.clearSince !== undefined && frame.at - gas.clearSince >= d.rules.clearForMs;
+    d.gas = high
+      ? { ...gas, clearSince: undefined }
+      : { ...gas, clearSince: gas.clearSince ?? frame.at };
+  } else if (gas.phase === 'silenced') {
+    wasClear = gas.clearSince !== undefined && frame.at - gas.clearSince >= d.rules.clearForMs;
+  }
+  if (!high || !gasAlarm) return;
+  if (gas.phase === 'raised') return;
+  if (gas.phase === 'silenced') {
+    const rose = co >= gas.acknowledged * d.rules.riseFactor;
+    if (!rose && !wasClear) return;
+  }
+  d.gas = { phase: 'raised' };
+  raise(d, { alarm: 'highGas', peak: frame });
+}
+
+function updatePeak(d: Draft, reading: TimedReading): void {
+  const co = reading.values.co;
+  const i = d.dialogs.findIndex((dialog) => dialog.alarm === 'highGas');
+  const dialog = d.dialogs[i];
+  if (
+    co === undefined ||
+    dialog?.alarm !== 'highGas' ||
+    !(co > (dialog.peak.values.co ?? -Infinity))
+  ) {
+    return;
+  }
+  d.dialogs[i] = { alarm: 'highGas', peak: reading };
+  d.effects.push({
+    type: 'postNotice',
+    notice: 'highGas',
+    text: highGasNotice(reading, d.settings.threshold),
+  });
+}
+
+function acknowledgeHighGas(d: Draft, now: number): void {
+  const dialog = d.dialogs.find((open) => open.alarm === 'highGas');
+  if (dialog?.alarm !== 'highGas') return;
+  close(d, 'highGas');
+  const current = isFresh(d, now) ? d.lastReading?.values.co : undefined;
+  d.gas = {
+    phase: 'silenced',
+    until: now + d.rules.repeatCheckMs,
+    acknowledged: current ?? dialog.peak.values.co ?? d.settings.threshold,
+  };
+}
+
+function acknowledgeDisconnected(d: Draft): void {
+  if (!hasDialog(d, 'disconnected')) return;
+  close(d, 'disconnected');
+  // A sensor back with readings behind the dialog is watched on.
+  if (d.link.phase !== 'up') end(d);
+}
+
+// ---- dialogs, loops, the end --------------------------------------------------
+
+function hasDialog(d: EngineState, alarm: AlarmKind): boolean {
+  return d.dialogs.some((open) => open.alarm === alarm);
+}
+
+function raise(d: Draft, dialog: OpenDialog): void {
+  if (hasDialog(d, dialog.alarm)) return;
+  d.dialogs.push(dialog);
+  const s = d.settings;
+  const [sound, vibration] =
+    dialog.alarm === 'highGas'
+      ? [s.gasSound, s.gasVibration]
+      : [s.disconnectSound, s.disconnectVibration];
+  if (sound) d.loops.sound = [...d.loops.sound, dialog.alarm];
+  if (vibration) d.loops.vibration = [...d.loops.vibration, dialog.alarm];
+  const text = dialog.alarm === 'highGas' ? highGasNotice(dialog.peak, s.threshold) : LOST_NOTICE;
+  d.effects.push({ type: 'postNotice', notice: dialog.alarm, text });
+}
+
+function close(d: Draft, alarm: AlarmKind): void {
+  d.dialogs = d.dialogs.filter((open) => open.alarm !== alarm);
+  d.loops.sound = d.loops.sound.filter((kind) => kind !== alarm);
+  d.loops.vibration = d.loops.vibration.filter((kind) => kind !== alarm);
+  d.effects.push({ type: 'clearNotice', notice: alarm });
+  if (alarm === 'highGas' && d.gas.phase === 'raised') d.gas = { phase: 'watching' };
+}
+
+function end(d: Draft): void {
+  for (const open of [...d.dialogs]) close(d, open.alarm);
+  d.ended = true;
+  d.effects.push({ type: 'endSession' });
+}
+
+// ---- what follows from the state -----------------------------------------------
+
+/** Adds the effects that follow from the change of state, and returns the plain state. */
+function settle(d: Draft, before: EngineState, now: number): EngineState {
+  d.backstop = backstop(d);
+  d.stateLine = stateLine(d, now);
+  const effects = d.effects;
+  const after: EngineState = {
+    settings: d.settings,
+    link: d.link,
+    lastReading: d.lastReading,
+    lastFrameError: d.lastFrameError,
+    gas: d.gas,
+    dialogs: d.dialogs,
+    loops: d.loops,
+    logDueAt: d.logDueAt,
+    backstop: d.backstop,
+    batteryToldOn: d.batteryToldOn,
+    stateLine: d.stateLine,
+    ended: d.ended,
+  };
+
+  const wasOpen = new Set(before.dialogs.map((open) => open.alarm));
+  const isOpen = new Set(after.dialogs.map((open) => open.alarm));
+  for (const alarm of wasOpen) if (!isOpen.has(alarm)) effects.push({ type: 'closeDialog', alarm });
+  for (const alarm of isOpen) if (!wasOpen.has(alarm)) effects.push({ type: 'openDialog', alarm });
+  for (const loop of ['sound', 'vibration'] as const satisfies readonly LoopKind[]) {
+    const ran = before.loops[loop].length > 0;
+    const runs = after.loops[loop].length > 0;
+    if (runs && !ran) effects.push({ type: 'startLoop', loop });
+    if (ran && !runs) effects.push({ type: 'stopLoop', loop });
+  }
+  if (before.backstop?.at !== after.backstop?.at) {
+    effects.push(
+      after.backstop
+        ? { type: 'scheduleNotice', at: after.backstop.at, text: LOST_NOTICE }
+        : { type: 'cancelScheduledNotice' },
+    );
+  }
+  if (JSON.stringify(before.stateLine) !== JSON.stringify(after.stateLine)) {
+    effects.push({ type: 'stateLine', line: after.stateLine });
+  }
+  return after;
+}
+
+/**
+ * The timed "Disconnected" for when the app itself cannot raise it: it stands
+ * beyond the loss alarm by the slack and moves only once the readings have
+ * moved it that far, so it never comes before the app's own.
+ */
+function backstop(d: Draft): EngineState['backstop'] {
+  const reading = d.lastReading;
+  const told = hasDialog(d, 'disconnected') || (d.link.phase === 'lost' && d.link.told);
+  if (d.ended || !d.settings.disconnectAlarm || told || reading === undefined) return undefined;
+  if (d.link.phase === 'waiting') return undefined;
+  const current = d.backstop;
+  if (current && reading.at - current.from < d.rules.backstopSlackMs) return current;
+  return { from: reading.at, at: reading.at + d.rules.lossAlarmMs + d.rules.backstopSlackMs };
+}
+
+function stateLine(d: Draft, now: number): StateLine | undefined {
+  if (d.ended) return undefined;
+  const { settings, link, lastReading: reading } = d;
+  if (link.phase === 'lost') {
+    const pending = !link.told;
+    return {
+      kind: 'lost',
+      reason: link.reason,
+      alarmAt: pending && settings.disconnectAlarm ? link.since + d.rules.lossAlarmMs : undefined,
+      alarmOff: pending && !settings.disconnectAlarm,
+    };
+  }
+  const co = reading?.values.co;
+  const fresh = isFresh(d, now);
+  if (fresh && co !== undefined && co > settings.threshold) {
+    const held = settings.gasAlarm && d.gas.phase === 'silenced' ? d.gas.until : undefined;
+    return {
+      kind: 'high',
+      co,
+      threshold: settings.threshold,
+      alarmOn: settings.gasAlarm,
+      // To the minute: the line changes only when the shown time does.
+      ...(held === undefined ? {} : { silencedUntil: ceilMinute(held + d.wallOffset) }),
+    };
+  }
+  const error = d.lastFrameError;
+  if (error && (reading === undefined || error.at > reading.at)) {
+    return { kind: 'sensorError', text: error.text };
+  }
+  if (link.phase === 'up' && reading && !fresh) {
+    return co !== undefined && co > settings.threshold
+      ? { kind: 'staleHigh', co, since: reading.at }
+      : { kind: 'stale', since: reading.at };
+  }
+  const battery = reading?.values.battery;
+  if (fresh && battery !== undefined && battery <= d.rules.lowBatteryPercent) {
+    return { kind: 'batteryLow', battery };
+  }
+  if (!settings.gasAlarm) return { kind: 'alarmOff' };
+  return undefined;
+}
+
+function ceilMinute(wall: number): number {
+  return Math.ceil(wall / 60_000) * 60_000;
+}
+
+/** The earliest moment the state changes without an event. */
+function wakeAt(s: EngineState, now: number, rules: AlarmRules): number | undefined {
+  if (s.ended) return undefined;
+  const times: number[] = [s.logDueAt];
+  const reading = s.lastReading;
+  if (s.link.phase === 'up' && reading) {
+    times.push(reading.at + rules.silentLinkMs);
+    // The line turns to "no new reading" then.
+    const staleAt = reading.at + rules.staleAfterMs;
+    if (staleAt > now) times.push(staleAt);
+  }
+  if (s.link.phase === 'lost') {
+    times.push(s.link.retryAt);
+    if (!s.link.told && s.settings.disconnectAlarm) times.push(s.link.since + rules.lossAlarmMs);
+  }
+  if (s.gas.phase === 'silenced') times.push(s.gas.until);
+  return Math.min(...times);
+}

@@ -1,0 +1,120 @@
+import { formatTime } from '../../util/date_format';
+import { realText } from '../../util/number_text';
+import type { AlarmRules } from './rules';
+import type { LossReason, NoticeText, ReadingValues, StateLine, TimedReading } from './types';
+
+export const HIGH_GAS_TITLE = 'High Gas';
+export const HIGH_GAS_CONTENT = 'The gas level is high at the moment. Please ventilate it.';
+export const DISCONNECTED_TITLE = 'Disconnected';
+export const DISCONNECTED_CONTENT = 'Disconnected from device';
+export const ALARM_OFF_TEXT = 'CO alarm is off';
+
+const MINUTE_MS = 60_000;
+
+/** The threshold as the settings page shows it. */
+export function thresholdText(threshold: number): string {
+  return threshold.toFixed(1);
+}
+
+/** HH:mm:ss of a time in ms since 1970. */
+export function secondsClockText(wall: number): string {
+  return formatTime(new Date(wall));
+}
+
+/** HH:mm, rounded up: "silenced until" must never name a minute already begun. */
+export function minutesClockUpText(wall: number): string {
+  return formatTime(new Date(Math.ceil(wall / MINUTE_MS) * MINUTE_MS)).slice(0, 5);
+}
+
+/** m:ss, never below 0:00. */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, Math.ceil(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export function highGasText(co: number, threshold: number): string {
+  return `CO ${realText(co)} ppm, above your ${thresholdText(threshold)} ppm alarm`;
+}
+
+/** The dialog's and the notice's second line: what raised it and what it is now. */
+export function highGasDetailText(
+  peak: TimedReading,
+  current: number | undefined,
+  threshold: number,
+): string {
+  const highest = `Highest ${realText(peak.values.co)} ppm at ${secondsClockText(peak.wall)}`;
+  const now = current === undefined ? 'no CO reading now' : `CO is ${realText(current)} ppm now`;
+  return `${highest}; ${now}; your alarm is set at ${thresholdText(threshold)} ppm.`;
+}
+
+export function highGasNotice(peak: TimedReading, threshold: number): NoticeText {
+  return {
+    title: HIGH_GAS_TITLE,
+    body: `${highGasText(peak.values.co ?? Number.NaN, threshold)}, at ${secondsClockText(peak.wall)}`,
+  };
+}
+
+export const LOST_NOTICE: NoticeText = {
+  title: DISCONNECTED_TITLE,
+  body: 'Sensor lost 5 min ago',
+};
+
+export function batteryNotice(battery: number): NoticeText {
+  return {
+    title: 'Sensor battery low',
+    body: `The sensor's battery is at ${battery} %. Charge it soon.`,
+  };
+}
+
+/** Why a frame is not a reading, or undefined when it is one. */
+export function frameErrorText(values: ReadingValues, rules: AlarmRules): string | undefined {
+  const { co, humidity } = values;
+  if (co !== undefined && (co < 0 || co > rules.coMaxPpm || !Number.isFinite(co))) {
+    return `Sensor error: CO ${realText(co)} ppm is outside its 0–${rules.coMaxPpm} ppm range`;
+  }
+  if (humidity !== undefined && (humidity < 0 || humidity > rules.humidityMaxPercent)) {
+    return `Sensor error: humidity ${humidity} % is outside 0–${rules.humidityMaxPercent} %`;
+  }
+  return undefined;
+}
+
+const LOST_WORDS: Readonly<Record<LossReason, string>> = {
+  link: 'Sensor lost, reconnecting',
+  silent: 'Sensor lost, reconnecting',
+  bluetoothOff: 'Bluetooth is off: the sensor cannot be reached',
+  permission: 'Bluetooth permission withdrawn: the sensor cannot be reached',
+};
+
+/** The line's words at monotonic time `now` (the counts in it move with the clock). */
+export function stateLineText(line: StateLine, now: number): string {
+  switch (line.kind) {
+    case 'high': {
+      const text = highGasText(line.co, line.threshold);
+      if (!line.alarmOn) return `${text}. ${ALARM_OFF_TEXT}`;
+      if (line.silencedUntil !== undefined) {
+        return `${text}. Alarm silenced until ${minutesClockUpText(line.silencedUntil)}`;
+      }
+      return text;
+    }
+    case 'staleHigh':
+      return `Last reading ${realText(line.co)} ppm, ${secondsSince(line.since, now)} s ago`;
+    case 'lost': {
+      const words = LOST_WORDS[line.reason];
+      if (line.alarmOff) return `${words}. Disconnect alarm is off: no alarm will come`;
+      if (line.alarmAt === undefined) return words;
+      return `${words}. Alarm in ${countdownText((line.alarmAt - now) / 1000)}`;
+    }
+    case 'sensorError':
+      return line.text;
+    case 'stale':
+      return `No new reading for ${secondsSince(line.since, now)} s`;
+    case 'batteryLow':
+      return `Sensor battery at ${line.battery} %: charge it soon`;
+    case 'alarmOff':
+      return ALARM_OFF_TEXT;
+  }
+}
+
+function secondsSince(since: number, now: number): number {
+  return Math.max(0, Math.floor((now - since) / 1000));
+}
