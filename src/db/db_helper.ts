@@ -270,11 +270,11 @@ export class DbHelper {
     const retry = this.unsaved;
     this.unsaved = undefined;
     if (retry) {
-      await this.insertHealing(retry).catch((error) => {
-        // A file that stays unusable loses a reading every tick: one line, not one each.
+      // The failure itself is the caller's to say (the insert that met it failed too).
+      // A file that stays unusable loses a reading every tick: one line, not one each.
+      await this.insertHealing(retry).catch(() => {
         if (this.lost++ > 0) return;
         console.log(`Reading of ${retry.savedate} ${retry.savetime} not logged`);
-        logError(error);
       });
     }
     try {
