@@ -27,43 +27,45 @@ const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /**
  * The indexes of sensorData that do not find every row. quick_check does not
  * compare them with the table, and a day query through a damaged index
- * silently misses rows. The table's rows are counted by key in one pass;
- * each key is then looked up through each index, as the day queries do, so
- * an entry missing or a key garbled in the index both show.
+ * silently misses rows. Each index must hold as many entries as the table
+ * has rows, and each of its keys, looked up as the day queries do, must find
+ * as many as a pass through the index counts (a garbled key breaks the
+ * order a lookup relies on). Neither needs a sort.
  */
 export async function indexShortfalls(c: Connection): Promise<IndexShortfall[]> {
   const table = await c.all(
     "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sensorData'",
   );
   if (table.length === 0) return [];
+  const tableRows = await count(c, 'SELECT count(1) AS n FROM sensorData NOT INDEXED', []);
   const indexes = await c.all(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sensorData' AND sql IS NOT NULL",
   );
   const short: IndexShortfall[] = [];
   for (const { name } of indexes) {
     const index = String(name);
+    const through = `FROM sensorData INDEXED BY ${quote(index)}`;
+    const indexRows = await count(c, `SELECT count(1) AS n ${through}`, []);
+    if (indexRows !== tableRows) {
+      short.push({ index, indexRows, tableRows });
+      continue;
+    }
     const columns = (await c.all(`PRAGMA index_info(${quote(index)})`)).map((r) =>
       quote(String(r.name)),
     );
     if (columns.length === 0) continue;
     const keys = columns.join(', ');
-    const groups = await c.all(
-      `SELECT ${keys}, count(1) AS _n FROM sensorData NOT INDEXED GROUP BY ${keys}`,
-    );
-    const lookUp = `SELECT count(1) AS n FROM sensorData INDEXED BY ${quote(index)} WHERE ${columns
+    const groups = await c.all(`SELECT ${keys}, count(1) AS _n ${through} GROUP BY ${keys}`);
+    const lookUp = `SELECT count(1) AS n ${through} WHERE ${columns
       .map((column) => `${column} IS ?`)
       .join(' AND ')}`;
-    let indexRows = 0;
-    let tableRows = 0;
+    let found = 0;
     for (const group of groups) {
       const values = Object.values(group);
-      const expected = Number(values.pop());
-      const found = await count(c, lookUp, values);
-      if (found === expected) continue;
-      indexRows += found;
-      tableRows += expected;
+      values.pop();
+      found += await count(c, lookUp, values);
     }
-    if (indexRows !== tableRows) short.push({ index, indexRows, tableRows });
+    if (found !== tableRows) short.push({ index, indexRows: found, tableRows });
   }
   return short;
 }
