@@ -1,5 +1,6 @@
 // npm run bench: the speed checks that unit tests must not time. It prints
 // figures and ratios; it fails only when two answers that must agree differ.
+import { closeDatabases } from '../src/db/db_helper';
 import { runChartBench } from './bench_chart';
 import { runDbBench } from './bench_db';
 import { runSeedBench } from './bench_seed';
@@ -25,7 +26,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+main()
+  .then(closeDatabases)
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

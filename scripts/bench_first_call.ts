@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { DbHelper } from '../src/db/db_helper';
+import { closeDatabases, DbHelper } from '../src/db/db_helper';
 import { openConnection } from '../src/platform/sqlite';
 import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';
 
@@ -13,14 +13,18 @@ async function run([side, query, file, mac, day]: string[]): Promise<number> {
     const c = await openConnection(file);
     const start = performance.now();
     await (query === 'days' ? c.all(PLAIN_DAY_LIST) : c.all(PLAIN_DAY_QUERY, [mac!, day!]));
-    return performance.now() - start;
+    const took = performance.now() - start;
+    await c.close();
+    return took;
   }
   process.env.KVT_DATA_DIR = path.dirname(file);
   const db = new DbHelper();
   await db.database;
   const start = performance.now();
   await (query === 'days' ? db.selectSaveDate() : db.selectSensorData(mac, day!));
-  return performance.now() - start;
+  const took = performance.now() - start;
+  await closeDatabases();
+  return took;
 }
 
 run(process.argv.slice(2)).then(

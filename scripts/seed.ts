@@ -1,12 +1,17 @@
 // npm run seed -- --days N: fills the N days before today of the Node database
 // (KVT_DATA_DIR, default ./data) with the simulated `varied` sensor's readings.
+import { closeDatabases } from '../src/db/db_helper';
 import { runSeedCli } from './seed_tool';
 import { processOutput } from './tool_io';
 
 const { io } = processOutput();
 
+// Closing folds the write-ahead log into the file, so a copy of the file alone holds every row.
 runSeedCli(process.argv.slice(2), io)
-  .then((code) => process.exit(code))
+  .then(async (code) => {
+    await closeDatabases();
+    process.exit(code);
+  })
   .catch((e: unknown) => {
     console.error(`Error: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);

@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { checkpointInBackground } from './db/checkpoint_in_background';
 import { navigationRef, type RootStackParamList } from './layout/root_navigation';
+import { appActivity } from './platform/app_activity';
 import { leaveGuard } from './platform/leave_guard';
 import type { PermissionService } from './platform/permissions/types';
 import { BleScanScreen } from './screen/ble_scan_screen';
@@ -25,6 +27,7 @@ const dialogOptions = {
 export function App({ permissions }: { permissions?: PermissionService } = {}) {
   // The browser's back would leave the app, alarms and all; it is refused as the system back is.
   useEffect(() => leaveGuard.trapBack(), []);
+  useEffect(() => checkpointInBackground(appActivity), []);
   return (
     <SafeAreaProvider>
       <NavigationContainer

@@ -85,7 +85,7 @@ describe('a damaged database file', () => {
     30_000,
   );
 
-  it('with a few overwritten pages, which still takes inserts, is found on opening', async () => {
+  it('with a few overwritten pages, which still takes inserts, is found on opening and its readable rows kept', async () => {
     await writeHistory();
     overwritePages(40, 3);
     // SQLite itself opens it and appends to it.
@@ -95,8 +95,15 @@ describe('a damaged database file', () => {
 
     const db = new DbHelper();
     await db.insertSensorData(reading());
-    expect(await db.selectSaveDate()).toEqual(['2024-05-14']);
+    const days = await db.selectSaveDate();
+    expect(days).toHaveLength(30);
+    expect(days.slice(-2)).toEqual(['2024-03-01', '2024-05-14']);
     expect(asideFiles()).toHaveLength(1);
+    const [told] = lines.filter((line) => line.includes('readable rows'));
+    const saved = Number(/with its (\d+) readable rows/.exec(told ?? '')?.[1]);
+    // Three pages of about 75 rows each are lost; the rest are in the new file.
+    expect(saved).toBeGreaterThan(130_000 - 3 * 100);
+    expect(saved).toBeLessThan(130_001);
   }, 30_000);
 
   it('met by an insert after the open is set aside once, and the reading goes into the new file', async () => {

@@ -13,15 +13,37 @@ export interface SqlExecutor {
  * run one at a time in the order they were issued, so a transaction is never
  * joined by an unrelated statement (a logging insert during a seed).
  */
+export interface OpenFile {
+  connection: SqliteConnection;
+  /** false when the history indexes could not be made; the queries then scan. */
+  indexed: boolean;
+}
+
+/**
+ * The one connection of a database file, shared by every DbHelper. Statements
+ * run one at a time in the order they were issued, so a transaction is never
+ * joined by an unrelated statement (a logging insert during a seed).
+ *
+ * The connection can be lost (closed, or a new file could not be put in place
+ * of a damaged one): the next statement then opens the file again first.
+ */
 export class DatabaseConnection implements SqlExecutor {
   private tail: Promise<unknown> = Promise.resolve();
   private replaced = 0;
+  private connection: SqliteConnection | undefined;
+  private isIndexed: boolean;
 
   constructor(
-    private connection: SqliteConnection,
-    /** false when the history indexes could not be made; the queries then scan. */
-    private isIndexed: boolean,
-  ) {}
+    opened: OpenFile,
+    /** Opens the file anew after the connection was lost. */
+    private readonly openAgain: () => Promise<OpenFile>,
+  ) {
+    this.connection = opened.connection;
+    this.isIndexed = opened.indexed;
+    this.path = opened.connection.path;
+  }
+
+  readonly path: string;
 
   get indexed(): boolean {
     return this.isIndexed;
@@ -32,24 +54,25 @@ export class DatabaseConnection implements SqlExecutor {
     return this.replaced;
   }
 
-  get path(): string {
-    return this.connection.path;
+  /** Whether a connection is open now (nothing is opened to find out). */
+  get isOpen(): boolean {
+    return this.connection !== undefined;
   }
 
   execute(sql: string): Promise<void> {
-    return this.enqueue(() => this.connection.execute(sql));
+    return this.withConnection((c) => c.execute(sql));
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<void> {
-    return this.enqueue(() => this.connection.run(sql, params));
+    return this.withConnection((c) => c.run(sql, params));
   }
 
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue(() => this.connection.all(sql, params));
+    return this.withConnection((c) => c.all(sql, params));
   }
 
   runEach(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void> {
-    return this.enqueue(() => this.connection.runEach(sql, paramLists));
+    return this.withConnection((c) => c.runEach(sql, paramLists));
   }
 
   /**
@@ -58,8 +81,7 @@ export class DatabaseConnection implements SqlExecutor {
    * awaiting this connection inside `work` would wait for `work` itself.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
-      const c = this.connection;
+    return this.withConnection(async (c) => {
       let open = true;
       const live = <A extends unknown[], R>(f: (...args: A) => Promise<R>) => {
         return (...args: A): Promise<R> =>
@@ -91,20 +113,47 @@ export class DatabaseConnection implements SqlExecutor {
   /**
    * Puts a new file's connection in place of the current one, alone on the
    * queue, unless the connection has moved on from `generation` already (two
-   * failed statements of one damaged file replace it once).
+   * failed statements of one damaged file replace it once). When `reopen`
+   * fails the connection counts as lost, so the next statement opens again.
    */
   replace(
     generation: number,
-    reopen: (
-      current: SqliteConnection,
-    ) => Promise<{ connection: SqliteConnection; indexed: boolean }>,
+    reopen: (current: SqliteConnection | undefined) => Promise<OpenFile>,
   ): Promise<void> {
     return this.enqueue(async () => {
       if (generation !== this.replaced) return;
-      const next = await reopen(this.connection);
-      this.connection = next.connection;
-      this.isIndexed = next.indexed;
-      this.replaced++;
+      const current = this.connection;
+      this.connection = undefined;
+      this.adopt(await reopen(current));
+    });
+  }
+
+  /** Checkpoints the write-ahead log into the file, if a connection is open. */
+  checkpoint(): Promise<void> {
+    return this.enqueue(async () => {
+      await this.connection?.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+    });
+  }
+
+  /** Closes the connection after the statements already issued; a later one opens again. */
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      const current = this.connection;
+      this.connection = undefined;
+      await current?.close();
+    });
+  }
+
+  private adopt(next: OpenFile): void {
+    this.connection = next.connection;
+    this.isIndexed = next.indexed;
+    this.replaced++;
+  }
+
+  private withConnection<T>(work: (c: SqliteConnection) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      if (!this.connection) this.adopt(await this.openAgain());
+      return work(this.connection!);
     });
   }
 

@@ -147,6 +147,46 @@ describe('opening the database file', () => {
   });
 });
 
+describe('adopting a table an earlier build made at version 0', () => {
+  // What an insert would do to rows of such a table: replace or refuse them.
+  it.each([
+    [
+      'an extra UNIQUE constraint',
+      CREATE_TABLE_SQL.replace('saveTime TEXT)', 'saveTime TEXT, UNIQUE(mac, saveDate))'),
+      /definition/,
+    ],
+    [
+      'a PRIMARY KEY column',
+      CREATE_TABLE_SQL.replace('mac TEXT', 'mac TEXT PRIMARY KEY'),
+      /definition/,
+    ],
+    ['a NOT NULL column', CREATE_TABLE_SQL.replace('gas REAL', 'gas REAL NOT NULL'), /definition/],
+    [
+      'a unique index beside it',
+      `${CREATE_TABLE_SQL}; CREATE UNIQUE INDEX one_a_day ON sensorData(mac, saveDate)`,
+      /unique index one_a_day/,
+    ],
+    [
+      'a trigger on it',
+      `${CREATE_TABLE_SQL}; CREATE TRIGGER prune AFTER INSERT ON sensorData BEGIN DELETE FROM sensorData WHERE rowid < new.rowid; END`,
+      /trigger prune/,
+    ],
+  ])('refuses one with %s, and leaves it as it was', async (_, sql, why) => {
+    await makeFile([sql], [[MAC_A, '2024-05-13', '08:00:00', 1.5]]);
+    await expect(new DbHelper().database).rejects.toEqual(failsWith(/is not the app's/));
+    await expect(new DbHelper().database).rejects.toEqual(failsWith(why));
+    expect(await version()).toBe(0);
+  });
+
+  it('takes one whose statement differs only in spacing, case and quotes', async () => {
+    await makeFile([
+      'create table "sensorData" ( mac text,deviceType integer, uuid TEXT, name TEXT, battery INTEGER, gas REAL, temp REAL, humidity INTEGER, atm INTEGER, saveDate TEXT, saveTime TEXT )',
+    ]);
+    await new DbHelper().insertSensorData(reading());
+    expect(await version()).toBe(1);
+  });
+});
+
 describe('a file made before the indexes', () => {
   // Rows out of date order, sensors interleaved, a clock set back on one day.
   const rows: SqlValue[][] = [

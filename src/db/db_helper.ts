@@ -1,6 +1,7 @@
 import { SensorItemModel } from '../model/sensor_item_model';
 import {
   acquireDatabaseAccess,
+  canMoveDatabaseFiles,
   defaultDatabaseDirectory,
   joinDatabasePath,
   moveDatabaseFile,
@@ -13,23 +14,16 @@ import {
   DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
 } from '../providers/database_elsewhere_provider';
-import { logError } from '../util/log_error';
-import { DamagedFileError, damagedFileName, isDamagedFileError } from './damaged_file';
-import { DatabaseConnection } from './database_connection';
+import { errorText, logError } from '../util/log_error';
+import { damagedFileName, isDamagedFileError } from './damaged_file';
+import { DatabaseConnection, type OpenFile } from './database_connection';
+import { checkFile, copyReadableRows, mendInPlace, mendIndexes } from './mend';
+import { CREATE_INDEX_SQL, CREATE_TABLE_SQL, TABLE_COLUMNS, tableDifference } from './schema';
 
 export const DATABASE_FILE_NAME = 'tolvane_database.db';
 export const DATABASE_VERSION = 1;
 
-// The table as the app has always created it; files made earlier must keep matching.
-export const CREATE_TABLE_SQL =
-  'CREATE TABLE sensorData(mac TEXT, deviceType INTEGER, uuid TEXT, name TEXT, battery INTEGER, gas REAL, temp REAL, humidity INTEGER, atm INTEGER, saveDate TEXT,saveTime TEXT)';
-
-// Kept apart from the table so that files made before them gain them on their
-// next open. Both queries of the history pages would otherwise scan every row.
-export const CREATE_INDEX_SQL = [
-  'CREATE INDEX IF NOT EXISTS sensorData_mac_saveDate ON sensorData(mac, saveDate)',
-  'CREATE INDEX IF NOT EXISTS sensorData_saveDate ON sensorData(saveDate)',
-] as const;
+export { CREATE_INDEX_SQL, CREATE_TABLE_SQL, TABLE_COLUMNS } from './schema';
 
 /** The columns of an insert: the keys of SensorItemModel.toMap, in its order. */
 export const INSERT_COLUMNS: readonly string[] = Object.keys(new SensorItemModel().toMap());
@@ -65,24 +59,9 @@ async function readVersion(connection: SqliteConnection): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
-/** The columns CREATE_TABLE_SQL makes, in its order. */
-export const TABLE_COLUMNS = [
-  'mac',
-  'deviceType',
-  'uuid',
-  'name',
-  'battery',
-  'gas',
-  'temp',
-  'humidity',
-  'atm',
-  'saveDate',
-  'saveTime',
-] as const;
-
 /**
  * At version 0: creates the table, or takes as it is one that an earlier
- * build made without setting the version. A table of other columns is not ours.
+ * build made without setting the version. Any other table of that name is not ours.
  */
 async function createOrAdoptTable(connection: SqliteConnection): Promise<void> {
   const columns = await connection.all('PRAGMA table_info(sensorData)');
@@ -94,44 +73,23 @@ async function createOrAdoptTable(connection: SqliteConnection): Promise<void> {
   if (names !== TABLE_COLUMNS.join(', ')) {
     throw new Error(`Table sensorData already exists with other columns (${names})`);
   }
-}
-
-/** Pages SQLite can still open can be damaged; inserts would go on until they met them. */
-async function checkIntact(connection: SqliteConnection): Promise<void> {
-  const rows = await connection.all('PRAGMA quick_check');
-  const findings = rows.map((row) => String(Object.values(row)[0]));
-  if (findings.length !== 1 || findings[0] !== 'ok') {
-    throw new DamagedFileError(
-      `database disk image is malformed: ${findings.slice(0, 3).join('; ')}`,
-    );
+  const difference = await tableDifference(connection);
+  if (difference) {
+    throw new Error(`Table sensorData already exists and is not the app's: ${difference}`);
   }
 }
 
-interface OpenFile {
-  connection: SqliteConnection;
-  indexed: boolean;
-}
-
-/** Brings the file to the app's version; on any failure closes it again and fails. */
-async function openAtVersion(path: string): Promise<OpenFile> {
-  const connection = await openConnection(path);
-  let inTransaction = false;
+async function bringToVersion(connection: SqliteConnection): Promise<void> {
+  if ((await readVersion(connection)) === DATABASE_VERSION) return;
+  await connection.execute('BEGIN EXCLUSIVE');
   try {
-    await checkIntact(connection);
-    if ((await readVersion(connection)) !== DATABASE_VERSION) {
-      await connection.execute('BEGIN EXCLUSIVE');
-      inTransaction = true;
-      if ((await readVersion(connection)) === 0) await createOrAdoptTable(connection);
-      await connection.execute('PRAGMA user_version = 1');
-      await connection.execute('COMMIT');
-      inTransaction = false;
-    }
+    if ((await readVersion(connection)) === 0) await createOrAdoptTable(connection);
+    await connection.execute('PRAGMA user_version = 1');
+    await connection.execute('COMMIT');
   } catch (error) {
-    if (inTransaction) await connection.execute('ROLLBACK').catch(() => {});
-    await connection.close().catch(() => {});
+    await connection.execute('ROLLBACK').catch(() => {});
     throw error;
   }
-  return { connection, indexed: await addIndexes(connection) };
 }
 
 /** Missing indexes only slow the history pages down, so their failure does not stop logging. */
@@ -145,42 +103,114 @@ async function addIndexes(connection: SqliteConnection): Promise<boolean> {
   }
 }
 
-/** Renames the closed damaged file, never over an earlier one, and says where it went. */
-async function setAside(path: string, error: unknown): Promise<void> {
+/** Renames the closed damaged file, never over an earlier one; returns where it went. */
+async function setAside(path: string): Promise<string> {
   const now = new Date();
   for (let taken = 0; ; taken++) {
     const aside = damagedFileName(path, now, taken);
     try {
       await moveDatabaseFile(path, aside);
+      return aside;
     } catch (moveError) {
       if (taken < 9 && /already exists/.test(String(moveError))) continue;
-      throw moveError;
+      throw new Error(
+        `Database ${path} is damaged and could not be moved aside (${errorText(moveError)}); trying again at its next use`,
+      );
     }
-    console.log(
-      `Database ${path} is damaged (${String(error)}); moved it to ${aside} and started a new file at ${path}`,
-    );
-    return;
   }
 }
 
-/** Opens the file; a damaged one is set aside and a new file made in its place. */
-async function openHealing(path: string): Promise<OpenFile> {
+/** The rows of the file set aside that can still be read, copied into the new file. */
+async function saveRows(into: SqliteConnection, aside: string): Promise<number> {
   try {
-    return await openAtVersion(path);
-  } catch (error) {
-    if (!isDamagedFileError(error)) throw error;
-    await setAside(path, error);
-    return openAtVersion(path);
+    await into.run('ATTACH DATABASE ? AS aside', [aside]);
+  } catch {
+    return 0;
+  }
+  try {
+    return await copyReadableRows(into, 'aside.sensorData', 'main.sensorData');
+  } finally {
+    await into.execute('DETACH DATABASE aside').catch(() => {});
   }
 }
 
-/** After a statement met damage: the connection moves to a new file at the same path. */
-function heal(db: DatabaseConnection, generation: number, error: unknown): Promise<void> {
-  return db.replace(generation, async (current) => {
+/**
+ * A damaged file: its indexes are rebuilt when only they are damaged; where
+ * the platform can move files, it is otherwise set aside with its journals and
+ * its readable rows copied into a new file at its path; in the browser they
+ * are copied into a new table of the same file.
+ */
+async function mendOrReplace(
+  path: string,
+  current: SqliteConnection | undefined,
+  error: unknown,
+): Promise<OpenFile> {
+  if (current) {
+    try {
+      const kept = await mendWhereItLies(path, current, error);
+      if (kept) return kept;
+    } catch (mendError) {
+      await current.close().catch(() => {});
+      throw mendError;
+    }
+    // Folds the log into the file, so that what moves aside is whole.
+    await current.execute('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => {});
     await current.close().catch(() => {});
-    await setAside(db.path, error);
-    return openAtVersion(db.path);
-  });
+  } else if (!canMoveDatabaseFiles) {
+    throw error;
+  }
+  const aside = await setAside(path);
+  const opened = await openHealing(path, false);
+  const saved = await saveRows(opened.connection, aside);
+  console.log(
+    `Database ${path} is damaged (${errorText(error)}); moved it to ${aside} and started a new file at ${path} with its ${saved} readable rows`,
+  );
+  return opened;
+}
+
+/** The connection, mended, when the file need not move (or cannot); undefined otherwise. */
+async function mendWhereItLies(
+  path: string,
+  current: SqliteConnection,
+  error: unknown,
+): Promise<OpenFile | undefined> {
+  if (await mendIndexes(current)) {
+    console.log(`Database ${path} was damaged (${errorText(error)}); rebuilt its indexes`);
+  } else if (!canMoveDatabaseFiles) {
+    const saved = await mendInPlace(current).catch((mendError: unknown) => {
+      throw new Error(`Database ${path} is damaged and ${errorText(mendError)}`);
+    });
+    console.log(
+      `Database ${path} was damaged (${errorText(error)}); kept its ${saved} readable rows`,
+    );
+  } else {
+    return undefined;
+  }
+  await bringToVersion(current);
+  return { connection: current, indexed: await addIndexes(current) };
+}
+
+/**
+ * Opens the file at the app's version. A damaged one is mended, or set aside
+ * and a new file made in its place (`heal`); on any other failure it is closed again.
+ */
+async function openHealing(path: string, heal = true): Promise<OpenFile> {
+  let connection: SqliteConnection | undefined;
+  try {
+    connection = await openConnection(path);
+    await checkFile(connection, path);
+    await bringToVersion(connection);
+  } catch (error) {
+    if (heal && isDamagedFileError(error)) return mendOrReplace(path, connection, error);
+    await connection?.close().catch(() => {});
+    throw error;
+  }
+  return { connection, indexed: await addIndexes(connection) };
+}
+
+/** After a statement met damage: the file is mended, or the connection moves to a new file. */
+function heal(db: DatabaseConnection, generation: number, error: unknown): Promise<void> {
+  return db.replace(generation, (current) => mendOrReplace(db.path, current, error));
 }
 
 // One connection per file for the whole process; a pending open is shared,
@@ -194,7 +224,7 @@ async function openShared(path: string): Promise<DatabaseConnection> {
   });
   DatabaseElsewhereProvider.state = false;
   const opened = await openHealing(path);
-  return new DatabaseConnection(opened.connection, opened.indexed);
+  return new DatabaseConnection(opened, () => openHealing(path));
 }
 
 function sharedConnection(path: string): Promise<DatabaseConnection> {
@@ -228,6 +258,8 @@ export class DbHelper {
 
   /** A reading whose insert failed, tried once more before the next one. */
   private unsaved: SensorItemModel | undefined;
+  /** Readings given up since the last one logged: the first is said, the rest counted. */
+  private lost = 0;
 
   /**
    * Inserts the reading. A reading that failed (another process holding a
@@ -238,9 +270,11 @@ export class DbHelper {
     const retry = this.unsaved;
     this.unsaved = undefined;
     if (retry) {
-      await this.insertHealing(retry).catch((error) => {
+      // The failure itself is the caller's to say (the insert that met it failed too).
+      // A file that stays unusable loses a reading every tick: one line, not one each.
+      await this.insertHealing(retry).catch(() => {
+        if (this.lost++ > 0) return;
         console.log(`Reading of ${retry.savedate} ${retry.savetime} not logged`);
-        logError(error);
       });
     }
     try {
@@ -249,6 +283,8 @@ export class DbHelper {
       this.unsaved = model;
       throw error;
     }
+    if (this.lost > 1) console.log(`${this.lost} readings in all not logged`);
+    this.lost = 0;
   }
 
   private insertHealing(model: SensorItemModel): Promise<void> {
@@ -279,6 +315,26 @@ export class DbHelper {
       await heal(db, generation, error);
       return work(db);
     }
+  }
+}
+
+/**
+ * Closes every open database after the statements already issued; a
+ * closing connection folds its write-ahead log into the file, so the file
+ * alone holds every row. Tools call it before they exit; a later use opens again.
+ */
+export async function closeDatabases(): Promise<void> {
+  for (const pending of connections.values()) {
+    const db = await pending.catch(() => undefined);
+    await db?.close();
+  }
+}
+
+/** Folds the write-ahead log of every open database into its file (the app going to the background). */
+export async function checkpointDatabases(): Promise<void> {
+  for (const pending of connections.values()) {
+    const db = await pending.catch(() => undefined);
+    await db?.checkpoint();
   }
 }
 

@@ -7,11 +7,16 @@
  * in the log (sensor away, page closed) counts as no data, not as exposure.
  * Rows are walked in the order they were logged on a real time axis: the
  * clock going back (the end of summer time, a changed phone clock) is one
- * logging period, so a repeated hour counts twice, as it was lived.
+ * logging period, so a repeated hour counts twice, as it was lived; the hour
+ * the clock skips going forward is no time at all.
  */
+
+import { realSecondsBetween, skippedClockSpan } from './skipped_clock';
 
 /** What the day graph hands over: one logged row (NULL columns as null). */
 export interface ExposureRow {
+  /** "yyyy-MM-dd": tells a day whose clock skips an hour. */
+  readonly saveDate?: unknown;
   readonly saveTime?: unknown;
   readonly gas?: unknown;
 }
@@ -57,7 +62,7 @@ function secondsOfDay(text: unknown): number | undefined {
   return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
 }
 
-function segmentsOf(rows: readonly ExposureRow[]): Segment[] {
+function segmentsOf(rows: readonly ExposureRow[], timeZone: string | undefined): Segment[] {
   const segments: Segment[] = [];
   let previous: { t: number; real: number; ppm: number; time: string } | undefined;
   const close = (step: number) => {
@@ -77,7 +82,9 @@ function segmentsOf(rows: readonly ExposureRow[]): Segment[] {
     if (t === undefined || typeof ppm !== 'number' || !Number.isFinite(ppm)) continue;
     let real = t;
     if (previous) {
-      const step = t >= previous.t ? t - previous.t : LAST_READING_S;
+      const skipped =
+        typeof row.saveDate === 'string' ? skippedClockSpan(row.saveDate, timeZone) : undefined;
+      const step = t >= previous.t ? realSecondsBetween(previous.t, t, skipped) : LAST_READING_S;
       close(step);
       real = previous.real + step;
     }
@@ -125,12 +132,16 @@ function firstEndingAfter(segments: readonly Segment[], t: number): number {
   return lo;
 }
 
-/** Undefined when the rows hold no CO reading. */
+/**
+ * Undefined when the rows hold no CO reading. `timeZone` is the zone the
+ * rows were logged in, the phone's own unless given.
+ */
 export function summarizeExposure(
   rows: readonly ExposureRow[],
   thresholdPpm: number,
+  timeZone?: string,
 ): ExposureSummary | undefined {
-  const segments = segmentsOf(rows);
+  const segments = segmentsOf(rows, timeZone);
   const first = segments[0];
   if (first === undefined) return undefined;
 

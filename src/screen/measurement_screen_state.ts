@@ -31,7 +31,7 @@ import {
 } from '../providers/ble_connect_provider';
 import { bottomNavigationBarContext } from '../providers/bottom_navigation_bar_provider';
 import { DisposableScope } from '../util/disposable_scope';
-import { logError } from '../util/log_error';
+import { logError, repeatedFailureLog } from '../util/log_error';
 import { StateHolder } from '../util/state_holder';
 import type { Timer } from '../util/timer';
 import {
@@ -295,12 +295,14 @@ export class MeasurementScreenState {
   /** Logs the current reading every 30 s while the page lives. */
   insertSensorData(): void {
     const db = new DbHelper();
+    const failures = repeatedFailureLog();
     this.dbTimer = this.scope.periodic(DB_TIMER_MS, () => {
       const reading = BleConnectProvider.state;
       // A stale reading is an old one: logged again it would pass for a new one.
       if (reading.gas === undefined || this.staleness.isStale) return;
-      // Not awaited: a failed insert is written down and the next tick inserts again.
-      db.insertSensorData(reading).catch(logError);
+      // Not awaited: a failed insert is written down (once while it repeats)
+      // and the next tick inserts again.
+      db.insertSensorData(reading).then(failures.succeeded, failures.failed);
     });
   }
 

@@ -7,3 +7,22 @@ export function errorText(error: unknown): string {
 export function logError(error: unknown): void {
   console.log('Error: ' + errorText(error));
 }
+
+/**
+ * For work that repeats (a timer's insert): a failure is written down once
+ * while it repeats, and again only after a success or with another text.
+ */
+export function repeatedFailureLog(): { failed(error: unknown): void; succeeded(): void } {
+  let last: string | undefined;
+  return {
+    failed(error) {
+      const text = errorText(error);
+      if (text === last) return;
+      last = text;
+      logError(error);
+    },
+    succeeded() {
+      last = undefined;
+    },
+  };
+}

@@ -26,13 +26,30 @@ export const openConnection: OpenConnection = async (path) => {
 const fileAt = (path: string) => new File(path.startsWith('file://') ? path : `file://${path}`);
 
 export const moveDatabaseFile: MoveDatabaseFile = async (from, to) => {
-  const names = ['', ...JOURNAL_SUFFIXES];
+  const names = [...JOURNAL_SUFFIXES, ''];
   if (names.some((suffix) => fileAt(to + suffix).exists)) throw new Error(`${to} already exists`);
-  for (const suffix of names) {
-    const source = fileAt(from + suffix);
-    if (source.exists) await source.move(fileAt(to + suffix));
+  const moved: string[] = [];
+  try {
+    for (const suffix of names) {
+      const source = fileAt(from + suffix);
+      if (!source.exists) continue;
+      await source.move(fileAt(to + suffix));
+      moved.push(suffix);
+    }
+  } catch (error) {
+    // A journal without its file is lost to it: what moved goes back.
+    for (const suffix of moved.reverse()) {
+      try {
+        await fileAt(to + suffix).move(fileAt(from + suffix));
+      } catch {
+        // Left beside the file set aside, under its name.
+      }
+    }
+    throw error;
   }
 };
+
+export const canMoveDatabaseFiles = true;
 
 /** One app process per phone owns its files. */
 export const acquireDatabaseAccess: AcquireDatabaseAccess = async () => {};

@@ -53,14 +53,31 @@ export const openConnection: OpenConnection = async (file) => {
 };
 
 export const moveDatabaseFile: MoveDatabaseFile = async (from, to) => {
-  const names = ['', ...JOURNAL_SUFFIXES];
+  const names = [...JOURNAL_SUFFIXES, ''];
   if (names.some((suffix) => fs.existsSync(to + suffix))) {
     throw new Error(`${to} already exists`);
   }
-  for (const suffix of names) {
-    if (fs.existsSync(from + suffix)) fs.renameSync(from + suffix, to + suffix);
+  const moved: string[] = [];
+  try {
+    for (const suffix of names) {
+      if (!fs.existsSync(from + suffix)) continue;
+      fs.renameSync(from + suffix, to + suffix);
+      moved.push(suffix);
+    }
+  } catch (error) {
+    // A journal without its file is lost to it: what moved goes back.
+    for (const suffix of moved.reverse()) {
+      try {
+        fs.renameSync(to + suffix, from + suffix);
+      } catch {
+        // Left beside the file set aside, under its name.
+      }
+    }
+    throw error;
   }
 };
+
+export const canMoveDatabaseFiles = true;
 
 /** A Node process is alone with its file; SQLite's own locks order the writers. */
 export const acquireDatabaseAccess: AcquireDatabaseAccess = async () => {};

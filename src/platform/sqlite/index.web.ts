@@ -30,6 +30,9 @@ export const moveDatabaseFile: MoveDatabaseFile = async (from) => {
   throw new Error(`${from} cannot be moved aside in the browser`);
 };
 
+/** A damaged file is mended where it lies instead. */
+export const canMoveDatabaseFiles = false;
+
 const LOCK_NAME = 'kvt-co-monitor-database';
 
 let access: Promise<void> | undefined;

@@ -28,8 +28,9 @@ export type DefaultDatabaseDirectory = () => Promise<string>;
 export type OpenConnection = (path: string) => Promise<SqliteConnection>;
 
 /**
- * Renames a closed database file, with its journal files, to `to`; fails and
- * moves nothing when `to` exists, so a file set aside is never overwritten.
+ * Renames a closed database file, with its journal files, to `to`, journals
+ * first; fails and moves nothing when `to` exists, so a file set aside is
+ * never overwritten, and moves back what it moved when a rename fails.
  */
 export type MoveDatabaseFile = (from: string, to: string) => Promise<void>;
 

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { closeDatabases, DATABASE_FILE_NAME, DbHelper } from '../db_helper';
+import {
+  FIXTURE_DAMAGES,
+  FIXTURE_DAYS,
+  FIXTURE_MAC,
+  FIXTURE_ROWS,
+  writeFixture,
+} from './damaged_fixture';
+import { freshDatabaseDir } from './temp_database';
+
+const ASIDE = /\.damaged-\d{8}-\d{6}(-\d+)?$/;
+
+export interface DamagedRun {
+  readonly rows: number;
+  readonly lost: number;
+  readonly aside: string[];
+  readonly lines: string[];
+  readonly days: string[];
+}
+
+/**
+ * Writes the fixture, damages it, opens it the app's way and reads every day:
+ * what a user would see on the calendar and the day graph.
+ */
+export async function openDamaged(damage: (typeof FIXTURE_DAMAGES)[number]): Promise<DamagedRun> {
+  const dir = freshDatabaseDir();
+  const file = path.join(dir, DATABASE_FILE_NAME);
+  await writeFixture(file);
+  const lost = await damage.apply(file);
+  const lines: string[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  try {
+    const db = new DbHelper();
+    const days = await db.selectSaveDate();
+    let rows = 0;
+    for (const day of FIXTURE_DAYS) rows += (await db.selectSensorData(FIXTURE_MAC, day)).length;
+    const aside = fs.readdirSync(dir).filter((name) => ASIDE.test(name));
+    return { rows, lost, aside, lines, days };
+  } finally {
+    log.mockRestore();
+  }
+}
+
+/** The next run of the app opens the file as it is: sound, nothing said. */
+export async function reopenQuietly(): Promise<{ rows: number; lines: string[] }> {
+  await closeDatabases();
+  const lines: string[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  try {
+    const db = new DbHelper();
+    let rows = 0;
+    for (const day of FIXTURE_DAYS) rows += (await db.selectSensorData(FIXTURE_MAC, day)).length;
+    return { rows, lines };
+  } finally {
+    log.mockRestore();
+  }
+}
+
+export { FIXTURE_DAMAGES, FIXTURE_DAYS, FIXTURE_ROWS };

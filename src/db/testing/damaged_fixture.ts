@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+
+import { openConnection, type SqlValue } from '../../platform/sqlite';
+import { CREATE_INDEX_SQL, CREATE_TABLE_SQL } from '../schema';
+
+export const FIXTURE_MAC = '0A:1B:2C:3D:4E:5F';
+export const FIXTURE_DAYS = ['2024-02-01', '2024-02-02', '2024-02-03'] as const;
+/** Rows per day: a small history, a few dozen pages of 4 KiB. */
+export const FIXTURE_DAY_ROWS = 1000;
+export const FIXTURE_ROWS = FIXTURE_DAYS.length * FIXTURE_DAY_ROWS;
+
+const PAGE = 4096;
+
+function fixtureRows(): SqlValue[][] {
+  const rows: SqlValue[][] = [];
+  for (const day of FIXTURE_DAYS) {
+    for (let i = 0; i < FIXTURE_DAY_ROWS; i++) {
+      const s = i * 30;
+      const time = [s / 3600, (s / 60) % 60, s % 60]
+        .map((n) => String(Math.floor(n)).padStart(2, '0'))
+        .join(':');
+      rows.push([FIXTURE_MAC, day, time, i / 100, `KVT ZPA700 ${i}`]);
+    }
+  }
+  return rows;
+}
+
+const INSERT = 'INSERT INTO sensorData (mac, saveDate, saveTime, gas, name) VALUES (?, ?, ?, ?, ?)';
+
+/** Three days of rows, the table and indexes as the app makes them, at version 1. */
+export async function writeFixture(file: string): Promise<void> {
+  const c = await openConnection(file);
+  await c.execute(CREATE_TABLE_SQL);
+  for (const sql of CREATE_INDEX_SQL) await c.execute(sql);
+  await c.execute('PRAGMA user_version = 1');
+  await c.execute('BEGIN');
+  await c.runEach(INSERT, fixtureRows());
+  await c.execute('COMMIT');
+  await c.close();
+}
+
+export interface FixtureDamage {
+  readonly name: string;
+  /** Damages the closed fixture file; returns how many of its rows can no longer be read. */
+  readonly apply: (file: string) => Promise<number>;
+  /** Where files can be moved: 'in place' when rebuilding the indexes mends it. */
+  readonly mended: 'in place' | 'set aside';
+  /** Where they cannot (the browser): whether the file can be mended where it lies. */
+  readonly mendedInPlace: boolean;
+}
+
+/** Pages of `name` of one kind, as SQLite's dbstat table lists them, with their cell counts. */
+async function pagesOf(file: string, name: string, type: 'leaf' | 'internal') {
+  const c = await openConnection(file);
+  try {
+    const rows = await c.all(
+      'SELECT pageno, ncell FROM dbstat WHERE name = ? AND pagetype = ? ORDER BY pageno',
+      [name, type],
+    );
+    return rows.map((r) => ({ page: Number(r.pageno), cells: Number(r.ncell) }));
+  } finally {
+    await c.close();
+  }
+}
+
+function overwrite(file: string, page: number, offset: number, length: number): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.writeSync(fd, Buffer.alloc(length, 0x5a), 0, length, (page - 1) * PAGE + offset);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The cell count in a page's header cut: the cells past it are gone from the tree. */
+function cutCellCount(file: string, page: number, cells: number, by: number): void {
+  const count = Buffer.alloc(2);
+  count.writeUInt16BE(cells - by);
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.writeSync(fd, count, 0, 2, (page - 1) * PAGE + 3);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The damaged-file cases, each on a fresh fixture. */
+export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
+  {
+    name: 'an index leaf missing 30 entries',
+    mended: 'in place',
+    mendedInPlace: true,
+    apply: async (file) => {
+      const [, leaf] = await pagesOf(file, 'sensorData_mac_saveDate', 'leaf');
+      cutCellCount(file, leaf!.page, leaf!.cells, 30);
+      return 0;
+    },
+  },
+  {
+    // quick_check finds nothing; the day query misses a quarter of the rows.
+    name: '16 bytes overwritten in an index leaf',
+    mended: 'in place',
+    mendedInPlace: true,
+    apply: async (file) => {
+      const [, leaf] = await pagesOf(file, 'sensorData_mac_saveDate', 'leaf');
+      overwrite(file, leaf!.page, 1000, 16);
+      return 0;
+    },
+  },
+  {
+    // Too damaged to rebuild in place, but every row is still in the table.
+    name: 'a whole index leaf overwritten',
+    mended: 'set aside',
+    mendedInPlace: false,
+    apply: async (file) => {
+      const [leaf] = await pagesOf(file, 'sensorData_saveDate', 'leaf');
+      overwrite(file, leaf!.page, 0, PAGE);
+      return 0;
+    },
+  },
+  {
+    name: 'a table leaf overwritten',
+    mended: 'set aside',
+    mendedInPlace: false,
+    apply: async (file) => {
+      const leaves = await pagesOf(file, 'sensorData', 'leaf');
+      const leaf = leaves[Math.floor(leaves.length / 2)]!;
+      overwrite(file, leaf.page, 0, PAGE);
+      return leaf.cells;
+    },
+  },
+  {
+    name: 'two table leaves far apart overwritten',
+    mended: 'set aside',
+    mendedInPlace: false,
+    apply: async (file) => {
+      const leaves = await pagesOf(file, 'sensorData', 'leaf');
+      const hit = [leaves[3]!, leaves.at(-3)!];
+      for (const leaf of hit) overwrite(file, leaf.page, 0, PAGE);
+      return hit.reduce((sum, leaf) => sum + leaf.cells, 0);
+    },
+  },
+];
