@@ -75,6 +75,28 @@ export default tseslint.config(
     },
   },
   {
+    // Monitoring outlives every page: it must not lean on React, navigation or a page.
+    files: ['src/monitor/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nativeLibraryPaths,
+          patterns: [
+            noSimulatedSensor,
+            {
+              regex:
+                '^(react|react-native|@react-navigation/.*)$|^(\\.\\./)+(screen|widget|layout)(/|$)',
+              message:
+                'The monitoring session imports nothing from React, navigation, pages or widgets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {

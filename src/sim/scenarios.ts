@@ -16,7 +16,9 @@ export type ScenarioName =
   | 'varied'
   | 'freeze'
   | 'late-return'
-  | 'wave';
+  | 'wave'
+  | 'high-drop-return'
+  | 'spike';
 
 export const scenarioNames: readonly ScenarioName[] = [
   'normal',
@@ -32,6 +34,8 @@ export const scenarioNames: readonly ScenarioName[] = [
   'freeze',
   'late-return',
   'wave',
+  'high-drop-return',
+  'spike',
 ];
 
 /** One simulated peripheral. */
@@ -56,6 +60,8 @@ export interface SimSensor {
   readonly quietAfterStartMs?: number;
   /** After the drop the sensor is away this long; absent: it never comes back. */
   readonly backAfterDropMs?: number;
+  /** How often it sends a data frame; absent: the client's pace. */
+  readonly notifyIntervalMs?: number;
   /** The reading of every link after the drop; absent: `reading`. */
   readonly returnReading?: (msSinceStart: number) => SensorReading;
 }
@@ -85,6 +91,16 @@ export const WAVE_HIGH_MS: readonly (readonly [number, number])[] = [
   [10_000, 40_000],
   [100_000, Infinity],
 ];
+
+/** High from soon after the start, lost at 25 s, back at 360 s still high. */
+export const HIGH_DROP_RETURN = {
+  highAfterMs: 5_000,
+  dropAfterMs: 25_000,
+  backAfterDropMs: 335_000,
+};
+/** One reading of SPIKE_CO at SPIKE_AT_MS among readings every 0.5 s at 3.0. */
+export const SPIKE_CO = 40.0;
+export const SPIKE_AT_MS = 10_000;
 
 const SENSOR_SERVICE = fullUuid('FFF0');
 
@@ -160,6 +176,23 @@ const builders: Record<ScenarioName, () => SimSensor[]> = {
         WAVE_HIGH_MS.some(([from, to]) => ms >= from && ms < to)
           ? { ...NORMAL_READING, co: HIGH_GAS_CO }
           : NORMAL_READING,
+    }),
+  ],
+  'high-drop-return': () => [
+    mainSensor({
+      dropAfterStartMs: HIGH_DROP_RETURN.dropAfterMs,
+      backAfterDropMs: HIGH_DROP_RETURN.backAfterDropMs,
+      reading: (ms) =>
+        ms >= HIGH_DROP_RETURN.highAfterMs
+          ? { ...NORMAL_READING, co: HIGH_GAS_CO }
+          : NORMAL_READING,
+      returnReading: () => ({ ...NORMAL_READING, co: HIGH_GAS_CO }),
+    }),
+  ],
+  spike: () => [
+    mainSensor({
+      notifyIntervalMs: 500,
+      reading: (ms) => (ms === SPIKE_AT_MS ? { ...NORMAL_READING, co: SPIKE_CO } : NORMAL_READING),
     }),
   ],
   varied: () => [mainSensor({ reading: () => variedReading(new Date()) })],

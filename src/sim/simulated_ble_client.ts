@@ -437,10 +437,11 @@ export class SimulatedBleClient implements BleClient {
     // The MAC frame goes out with the acknowledgement of the start byte.
     this.notify(link, encodeMacFrame(profile.mac));
     let frames = 0;
+    const every = profile.notifyIntervalMs ?? this.notifyIntervalMs;
     const handle = linkTimer(
-      this.timers.interval(this.notifyIntervalMs, () => {
+      this.timers.interval(every, () => {
         frames++;
-        const elapsed = frames * this.notifyIntervalMs;
+        const elapsed = frames * every;
         if (profile.quietAfterStartMs !== undefined && elapsed > profile.quietAfterStartMs) {
           // The link stays up; the sensor just stops talking, for good.
           link.sensor.hasFrozen = true;

@@ -1,0 +1,161 @@
+import { DbHelper } from '../db/db_helper';
+import type { NoticeKind } from '../model/alarm_engine/types';
+import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
+import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
+import {
+  DisconnectAlarmCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+} from '../providers/alarm_setting_provider';
+import {
+  BleConnectProvider,
+  BleReConnectProvider,
+  resetConnectionGlobals,
+} from '../providers/ble_connect_provider';
+import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
+import type { ScenarioName } from '../sim/scenarios';
+import { SimulatedBleClient } from '../sim/simulated_ble_client';
+import { resetAllProviders } from '../util/state_holder';
+import { MonitoringSession, type SessionNotices } from './monitoring_session';
+
+const SENSOR = { uuid: 'SIM-0A1B2C3D4E5F', name: 'KVT ZPA700' };
+
+let client: SimulatedBleClient | undefined;
+let session: MonitoringSession | undefined;
+let notices: string[];
+let uploads: { ticks: number; disposed: boolean };
+let audio: RecordingAlarmAudio;
+let vibrator: RecordingVibrator;
+
+const recordingNotices: SessionNotices = {
+  post: (kind: NoticeKind, text) => notices.push(`post ${kind}: ${text.body}`),
+  clear: (kind: NoticeKind) => notices.push(`clear ${kind}`),
+  schedule: () => {},
+  cancelSchedule: () => {},
+};
+
+/** The user picks the sensor of `scenario`: a session starts and the first connection runs. */
+function pick(scenario: ScenarioName): MonitoringSession {
+  client = new SimulatedBleClient(scenario);
+  setBleCentral(client);
+  const db = new DbHelper();
+  session = new MonitoringSession(SENSOR, {
+    audio,
+    vibrator,
+    notices: recordingNotices,
+    log: (record) => db.insertSensorData(record),
+    uploader: {
+      tick: () => void uploads.ticks++,
+      dispose: () => void (uploads.disposed = true),
+    },
+  }).start();
+  BleConnectProvider.notifier.connectDevice(SENSOR.uuid, SENSOR.name, false);
+  return session;
+}
+
+const seconds = (s: number) => jest.advanceTimersByTimeAsync(s * 1000);
+const dialogs = () => session?.engine.state.dialogs.map((d) => d.alarm) ?? [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  resetAllProviders();
+  resetConnectionGlobals();
+  resetScanGlobals();
+  notices = [];
+  uploads = { ticks: 0, disposed: false };
+  audio = new RecordingAlarmAudio();
+  vibrator = new RecordingVibrator();
+});
+
+afterEach(async () => {
+  session?.end('user');
+  session = undefined;
+  await client?.dispose();
+  client = undefined;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a monitoring session with the simulated sensor', () => {
+  it('raises "High Gas" with the reading, beeps and buzzes every 1.2 s, and stops on "Ok"', async () => {
+    const s = pick('high-gas');
+    await seconds(12);
+    expect(dialogs()).toEqual(['highGas']);
+    expect(notices[0]).toMatch(/^post highGas: CO 12\.0 ppm, above your 5\.0 ppm alarm/);
+    await seconds(6);
+    const beeps = audio.events.filter((e) => e.kind === 'play').length;
+    expect(beeps).toBeGreaterThanOrEqual(4);
+    s.ok('highGas');
+    await seconds(6);
+    expect(audio.events.filter((e) => e.kind === 'play')).toHaveLength(beeps);
+    expect(vibrator.countOf('cancel')).toBe(1);
+    expect(notices).toContain('clear highGas');
+  });
+
+  it('logs a live reading every 30 s into the database and ticks the upload', async () => {
+    pick('normal');
+    await seconds(95);
+    const days = await new DbHelper().selectSaveDate();
+    expect(days).toHaveLength(1);
+    const rows = await new DbHelper().selectSensorData('0A:1B:2C:3D:4E:5F', days[0]!);
+    expect(rows).toHaveLength(3);
+    expect(uploads.ticks).toBe(3);
+  });
+
+  it('reconnects every 10 s after a drop and raises "Disconnected" 300 s after the last reading', async () => {
+    const connect = jest.spyOn(BleConnectProvider.notifier, 'connectDevice');
+    pick('lost');
+    await seconds(25);
+    expect(BleReConnectProvider.state).toBe(true);
+    await seconds(300);
+    expect(dialogs()).toEqual(['disconnected']);
+    // The first connection, then one attempt every 10 s from the drop.
+    expect(connect.mock.calls.length).toBeGreaterThanOrEqual(30);
+  });
+
+  it('raises "Disconnected" at once when its switch comes back on after the 300 s', async () => {
+    pick('lost');
+    await seconds(40);
+    DisconnectAlarmCupertinoSwitchProvider.state = false;
+    await seconds(360);
+    expect(dialogs()).toEqual([]);
+    DisconnectAlarmCupertinoSwitchProvider.state = true;
+    expect(dialogs()).toEqual(['disconnected']);
+  });
+
+  it('"Ok" of "Disconnected" with the sensor not back ends monitoring and releases the upload', async () => {
+    const s = pick('lost');
+    await seconds(330);
+    s.ok('disconnected');
+    expect(s.endedBy.state).toBe('lost');
+    expect(uploads.disposed).toBe(true);
+    expect(BleReConnectProvider.state).toBe(false);
+  });
+
+  it('a return still high after a repeat check that fell in the loss alarms at once', async () => {
+    const s = pick('high-drop-return');
+    await seconds(8);
+    expect(dialogs()).toEqual(['highGas']);
+    s.ok('highGas');
+    // Lost at 25 s, back at 360 s: the repeat check fell in between.
+    await seconds(352);
+    expect(dialogs()).toEqual(['disconnected']);
+    await seconds(10);
+    expect(dialogs()).toEqual(['disconnected', 'highGas']);
+  });
+
+  it('keeps a single spike as the peak of "High Gas" while the level is back down', async () => {
+    pick('spike');
+    await seconds(20);
+    const dialog = session?.engine.state.dialogs[0];
+    expect(dialog?.alarm === 'highGas' && dialog.peak.values.co).toBe(40);
+    expect(session?.engine.state.lastReading?.values.co).toBe(3);
+  });
+
+  it('a threshold lowered on the settings page alarms without waiting for a tick', async () => {
+    pick('normal');
+    await seconds(5);
+    GasAlarmSettingSliderProvider.state = 2.5;
+    expect(dialogs()).toEqual(['highGas']);
+  });
+});

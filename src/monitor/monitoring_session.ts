@@ -1,0 +1,287 @@
+import { ALARM_RULES } from '../model/alarm_engine/rules';
+import { initialEngineState, step } from '../model/alarm_engine/step';
+import type {
+  AlarmKind,
+  AlarmSettings,
+  EngineEffect,
+  EngineEvent,
+  EngineState,
+  NoticeKind,
+  NoticeText,
+} from '../model/alarm_engine/types';
+import type { SensorItemModel } from '../model/sensor_item_model';
+import type { AlarmAudio } from '../platform/audio/types';
+import type { Vibrator } from '../platform/vibration/types';
+import {
+  DisconnectAlarmCupertinoSwitchProvider,
+  DisconnectAlarmSoundCupertinoSwitchProvider,
+  DisconnectAlarmVibrationCupertinoSwitchProvider,
+  GasAlarmCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+  GasAlarmSoundCupertinoSwitchProvider,
+  GasAlarmVibrationCupertinoSwitchProvider,
+} from '../providers/alarm_setting_provider';
+import {
+  BleConnectProvider,
+  BleReConnectProvider,
+  ReadingWatch,
+} from '../providers/ble_connect_provider';
+import { logError } from '../util/log_error';
+import { StateHolder } from '../util/state_holder';
+import { Timer } from '../util/timer';
+import { AlarmLoops } from './alarm_loops';
+
+/** Why monitoring ended. */
+export type EndReason = 'user' | 'lost' | 'connectionFailed' | 'replaced';
+
+/** Where the session's notices go: the platform's notifications, or a console. */
+export interface SessionNotices {
+  post(kind: NoticeKind, text: NoticeText): void;
+  clear(kind: NoticeKind): void;
+  /** A "Disconnected" the platform posts at `wallAt` (ms since 1970) should the app not run then. */
+  schedule(wallAt: number, text: NoticeText): void;
+  cancelSchedule(): void;
+}
+
+export interface SessionClock {
+  /** Monotonic ms: every deadline is kept on it. */
+  now(): number;
+  /** ms since 1970, only for what is shown. */
+  wall(): number;
+}
+
+export interface SessionPorts {
+  readonly audio: AlarmAudio;
+  readonly vibrator: Vibrator;
+  readonly notices: SessionNotices;
+  /** Writes one reading to the database. */
+  readonly log: (record: SensorItemModel) => Promise<void>;
+  /** Runs every 30 s while the session lives; released at its end. */
+  readonly uploader?: { tick(): void; dispose(): void };
+  readonly clock?: SessionClock;
+}
+
+export const UPLOAD_EVERY_MS = 30_000;
+
+/** An event before the session stamps it with its clocks. */
+type UntimedEvent = EngineEvent extends infer E
+  ? E extends EngineEvent
+    ? Omit<E, 'now' | 'wall'>
+    : never
+  : never;
+
+const systemClock: SessionClock = {
+  now: () => performance.now(),
+  wall: () => Date.now(),
+};
+
+/** The alarm settings as the holders have them now. */
+export function currentAlarmSettings(): AlarmSettings {
+  return {
+    gasAlarm: GasAlarmCupertinoSwitchProvider.state,
+    gasSound: GasAlarmSoundCupertinoSwitchProvider.state,
+    gasVibration: GasAlarmVibrationCupertinoSwitchProvider.state,
+    disconnectAlarm: DisconnectAlarmCupertinoSwitchProvider.state,
+    disconnectSound: DisconnectAlarmSoundCupertinoSwitchProvider.state,
+    disconnectVibration: DisconnectAlarmVibrationCupertinoSwitchProvider.state,
+    threshold: GasAlarmSettingSliderProvider.state,
+  };
+}
+
+const SETTING_HOLDERS = [
+  GasAlarmCupertinoSwitchProvider,
+  GasAlarmSoundCupertinoSwitchProvider,
+  GasAlarmVibrationCupertinoSwitchProvider,
+  DisconnectAlarmCupertinoSwitchProvider,
+  DisconnectAlarmSoundCupertinoSwitchProvider,
+  DisconnectAlarmVibrationCupertinoSwitchProvider,
+  GasAlarmSettingSliderProvider,
+] as const;
+
+/**
+ * The monitoring of one sensor, from the user's pick until one of the ways it
+ * ends: the link, the reconnections, the alarms (one engine, one timer to its
+ * wake time), the 30 s log, the upload and the notices. No page owns it; a
+ * page only reads it and sends the user's "Ok".
+ */
+export class MonitoringSession {
+  readonly engine: StateHolder<EngineState>;
+  readonly endedBy = new StateHolder<EndReason | undefined>(undefined);
+  private readonly clock: SessionClock;
+  private readonly loops: AlarmLoops;
+  private readonly readings = new ReadingWatch();
+  private readonly stops: (() => void)[] = [];
+  private wakeTimer: Timer | undefined;
+  private queue: EngineEvent[] = [];
+  private stepping = false;
+  private endsAfterStep = false;
+  /** The latest data frame's record: what a log row holds. */
+  private lastReading: SensorItemModel | undefined;
+
+  constructor(
+    readonly device: { readonly uuid: string; readonly name: string },
+    private readonly ports: SessionPorts,
+  ) {
+    this.clock = ports.clock ?? systemClock;
+    this.loops = new AlarmLoops(ports.audio, ports.vibrator);
+    this.engine = new StateHolder(initialEngineState(currentAlarmSettings(), this.clock.now()));
+  }
+
+  get isEnded(): boolean {
+    return this.endedBy.state !== undefined;
+  }
+
+  /** Watches the link and the settings; the engine's first wake-up is set. */
+  start(): this {
+    this.stops.push(BleConnectProvider.subscribe((record) => this.onRecord(record)));
+    for (const holder of SETTING_HOLDERS) {
+      this.stops.push(
+        holder.subscribe(() => this.send({ type: 'settings', settings: currentAlarmSettings() })),
+      );
+    }
+    const uploader = this.ports.uploader;
+    if (uploader) {
+      const timer = Timer.periodic(UPLOAD_EVERY_MS, () => uploader.tick());
+      this.stops.push(() => {
+        timer.cancel();
+        uploader.dispose();
+      });
+    }
+    this.send({ type: 'tick' });
+    return this;
+  }
+
+  /** The user's "Ok" of an alarm's dialog. */
+  ok(alarm: AlarmKind): void {
+    this.send({ type: 'ok', alarm });
+  }
+
+  /** Whether the reading on screen is live: logged, uploaded and taken for current. */
+  get isLive(): boolean {
+    const s = this.engine.state;
+    const reading = s.lastReading;
+    return (
+      s.link.phase === 'up' &&
+      reading !== undefined &&
+      this.clock.now() - reading.at < ALARM_RULES.staleAfterMs
+    );
+  }
+
+  /** Ends monitoring for good: every loop, notice, timer and watch stops. */
+  end(reason: EndReason): void {
+    if (this.isEnded) return;
+    this.endedBy.state = reason;
+    this.send({ type: 'end' });
+    this.wakeTimer?.cancel();
+    this.loops.stopAll();
+    for (const stop of this.stops.splice(0)) stop();
+    BleReConnectProvider.state = false;
+    // A reconnection still under way would come up with nobody watching it.
+    const attempt = BleConnectProvider.notifier.currentAttempt;
+    if (reason === 'lost' && attempt && !attempt.isEnded && !attempt.hasReadings) {
+      BleConnectProvider.notifier.dropLink(attempt);
+    }
+  }
+
+  private onRecord(record: SensorItemModel): void {
+    const attempt = this.readings.take();
+    if (record.isConnected !== true) {
+      this.send({ type: 'lost' });
+      return;
+    }
+    // A MAC frame or an earlier attempt's leftovers repeat old values: no reading.
+    if (attempt === undefined) return;
+    this.lastReading = record;
+    this.send({
+      type: 'reading',
+      values: {
+        co: record.gas,
+        temp: record.temp,
+        humidity: record.humidity,
+        atm: record.atm,
+        battery: record.battery,
+      },
+    });
+  }
+
+  /** One event at a time: effects that publish (a dropped link) queue theirs behind. */
+  private send(event: UntimedEvent): void {
+    if (this.engine.state.ended && event.type !== 'end') return;
+    this.queue.push({ ...event, now: this.clock.now(), wall: this.clock.wall() } as EngineEvent);
+    if (this.stepping) return;
+    this.stepping = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        const result = step(this.engine.state, next);
+        this.engine.state = result.state;
+        BleReConnectProvider.state = result.state.link.phase === 'lost' && !result.state.ended;
+        for (const effect of result.effects) this.run(effect);
+        this.wakeAt(result.wakeAt);
+      }
+    } finally {
+      this.stepping = false;
+    }
+    if (this.endsAfterStep) {
+      this.endsAfterStep = false;
+      this.end('lost');
+    }
+  }
+
+  private wakeAt(at: number | undefined): void {
+    this.wakeTimer?.cancel();
+    if (at === undefined || this.isEnded) return;
+    this.wakeTimer = Timer.oneShot(Math.max(0, at - this.clock.now()), () =>
+      this.send({ type: 'tick' }),
+    );
+  }
+
+  private run(effect: EngineEffect): void {
+    try {
+      this.apply(effect);
+    } catch (e) {
+      // One failing service must not keep the others from their part of the alarm.
+      logError(e);
+    }
+  }
+
+  private apply(effect: EngineEffect): void {
+    const { notices } = this.ports;
+    const notifier = BleConnectProvider.notifier;
+    switch (effect.type) {
+      case 'openDialog':
+      case 'closeDialog':
+      case 'stateLine':
+        // Drawn from the engine's state by whoever shows it.
+        return;
+      case 'startLoop':
+        return this.loops.start(effect.loop);
+      case 'stopLoop':
+        return this.loops.stop(effect.loop);
+      case 'postNotice':
+        return notices.post(effect.notice, effect.text);
+      case 'clearNotice':
+        return notices.clear(effect.notice);
+      case 'scheduleNotice':
+        return notices.schedule(effect.at - this.clock.now() + this.clock.wall(), effect.text);
+      case 'cancelScheduledNotice':
+        return notices.cancelSchedule();
+      case 'logRow': {
+        const record = this.lastReading;
+        if (record) this.ports.log(record).catch(logError);
+        return;
+      }
+      case 'dropLink': {
+        const attempt = notifier.currentAttempt;
+        const at = this.engine.state.lastReading;
+        if (attempt) notifier.dropLink(attempt, at ? at.wall : this.clock.wall());
+        return;
+      }
+      case 'reconnect':
+        return notifier.connectDevice(this.device.uuid, this.device.name, true);
+      case 'endSession':
+        // After this step: the end sends an event of its own.
+        this.endsAfterStep = true;
+        return;
+    }
+  }
+}
