@@ -11,6 +11,7 @@ import type { PermissionService } from './platform/permissions/types';
 import { BleScanScreen } from './screen/ble_scan_screen';
 import { BottomNavigationBarScreen } from './screen/bottom_navigation_bar_screen';
 import { SplashScreen } from './screen/splash_screen';
+import { AlarmDialogHost } from './widget/alarm_dialog_host';
 import { AlertDialogRoute } from './widget/alert_widget';
 import { ConnectingDialogRoute } from './widget/connecting_dialog';
 
@@ -59,6 +60,7 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
             options={dialogOptions}
           />
         </Root.Navigator>
+        <AlarmDialogHost />
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -1,8 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
+import { jumpToTab, navigationRef } from './layout/root_navigation';
+import { configureMonitoring } from './monitor/start_monitoring';
 import { checkSettings, ConfigError } from './config';
 import { seedHistoryFromStartUrl } from './sim/startup_history';
 import { setDocumentLanguage } from './platform/document_language';
@@ -60,6 +62,12 @@ async function startUp(): Promise<void> {
   setDocumentLanguage('en');
   // A wrong password or broker setting is a build mistake; say so before anything connects.
   checkSettings();
+  configureMonitoring({
+    // A browser says only what is missing; a phone says once what it does when locked.
+    explainFirstTime: Platform.OS !== 'web',
+    // Opened from an alarm's notice: its dialog is over the shell; the page goes under it.
+    onOpened: () => jumpToTab(navigationRef, 'MeasurementTab'),
+  });
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.

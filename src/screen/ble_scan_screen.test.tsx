@@ -9,6 +9,7 @@ import {
 import { BleDiscoverDeviceProvider } from '../providers/ble_scan_provider';
 import type { ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import { endMonitoring } from '../monitor/start_monitoring';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 import {
   GUIDANCE_TEXT,
@@ -188,9 +189,11 @@ describe('BleScanScreen', () => {
       await advance(3000);
       expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
       // The steps of the measurement page's leave flow: the confirmation on top of
-      // the shell, the link ended, the dialog and the shell popped, the flag raised.
+      // the shell, monitoring and the link ended, the dialog and the shell popped,
+      // the flag raised.
       AlertView.showAlertDialog('leave?', navigationRef, INDIGO, 'Ok', () => {}, 'Disconnect');
       await advance(0);
+      endMonitoring('user');
       await BleConnectProvider.notifier.disconnectDevice(SENSOR_A);
       popTopmostRoute(navigationRef);
       popTopmostRoute(navigationRef);

@@ -12,6 +12,7 @@ import {
   lastConnectionState,
   type ConnectionAttempt,
 } from '../providers/ble_connect_provider';
+import { endMonitoring, startMonitoring } from '../monitor/start_monitoring';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
@@ -92,6 +93,8 @@ export class BleScanScreenState {
     const top = topmostRouteName(this.context);
     if (top !== undefined && top !== 'BleScanScreen') return;
     this.connectingShowDialog();
+    // Monitoring starts with the pick, before the link is up, and outlives this page.
+    startMonitoring({ uuid: device.id, name: device.name });
     const notifier = BleConnectProvider.notifier;
     notifier.connectDevice(device.id, device.name, scanning);
     this.attempt = notifier.currentAttempt;
@@ -120,6 +123,7 @@ export class BleScanScreenState {
   }
 
   private connectionFailed(): void {
+    endMonitoring('connectionFailed');
     this.attempt = undefined;
     this.awaitingOutcome = false;
     this.graceTimer?.cancel();

@@ -205,8 +205,9 @@ describe('MeasurementScreen', () => {
     });
 
     it('says the level against the threshold above it', async () => {
-      await openMeasurementPage();
-      publish({ gas: 12.0 });
+      // Only a data frame from the sensor is a reading the alarms take.
+      await openMeasurementPage('high-gas');
+      await advance(10_000);
       expect(lineText('high')).toMatch(/^CO 12\.0 ppm, above your 5\.0 ppm alarm/);
     });
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { useStore } from 'zustand';
+import { createStore, useStore, type StoreApi } from 'zustand';
 import {
   AccessibilityInfo,
   Image,
@@ -21,17 +21,16 @@ import { useIsFocused } from '@react-navigation/native';
 import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
 import type { SensorItemModel } from '../model/sensor_item_model';
-import {
-  DisconnectAlarmCupertinoSwitchProvider,
-  GasAlarmCupertinoSwitchProvider,
-  GasAlarmSettingSliderProvider,
-} from '../providers/alarm_setting_provider';
+import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
+import type { StateLine as EngineLine } from '../model/alarm_engine/types';
+import type { BackgroundAlarms } from '../monitor/background_alarms';
+import { backgroundOf, MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
 import { useProvider } from '../util/use_provider';
 import { BackgroundHintLine } from '../widget/background_hint';
-import { coState } from '../widget/co_state_line';
-import { CoStateLine, useSecondsUntil } from '../widget/co_state_line_view';
+import { coState, countsWithClock } from '../widget/co_state_line';
+import { CoStateLine, useCountingClock } from '../widget/co_state_line_view';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -56,18 +55,22 @@ const PANELS = [
 ] as const;
 const GAP = 8;
 
-/** The live page of the connected sensor; its state object owns every timer and alarm. */
+const NO_ENGINE: StoreApi<{ stateLine?: EngineLine }> = createStore(() => ({}));
+
+/** The session's line, or none once monitoring has ended. */
+function useEngineLine(): EngineLine | undefined {
+  const session = useProvider(MonitoringSessionProvider);
+  const store: StoreApi<{ stateLine?: EngineLine }> = session?.engine.store ?? NO_ENGINE;
+  return useStore(store, (s) => s.stateLine);
+}
+
+/** The live page of the watched sensor: it draws the session's state and sends the user's choices. */
 export function MeasurementScreen() {
-  const [state] = useState(
-    () =>
-      new MeasurementScreenState(navigationRef, undefined, undefined, {
-        // A browser says only what is missing; a phone says once what it does when locked.
-        explainFirstTime: Platform.OS !== 'web',
-      }),
-  );
+  const [state] = useState(() => new MeasurementScreenState(navigationRef));
   const focused = useIsFocused();
   useEffect(() => state.setShown(focused), [state, focused]);
-  const hint = useStore(state.background.hint.store);
+  const session = useProvider(MonitoringSessionProvider);
+  const background = session === undefined ? undefined : backgroundOf(session);
   // The header's identity is taken when the state starts; draw once more after that.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -78,8 +81,8 @@ export function MeasurementScreen() {
 
   const record = useProvider(BleConnectProvider);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
-  const staleSeconds = useStore(state.staleness.seconds.store);
-  const stale = staleSeconds !== undefined;
+  const line = useEngineLine();
+  const stale = line?.kind === 'stale' || line?.kind === 'staleHigh';
   const { height: screenH } = useWindowDimensions();
 
   const back = (
@@ -114,57 +117,38 @@ export function MeasurementScreen() {
               unit={hasGas ? '(ppm)' : ''}
               stale={stale}
             />
-            <StateLine
-              state={state}
-              record={record}
-              threshold={threshold}
-              staleSeconds={staleSeconds}
-            />
+            <StateLine line={line} threshold={threshold} />
           </View>
           <PanelRow record={record} stale={stale} />
-          {hint === undefined ? null : (
-            <BackgroundHintLine
-              hint={hint}
-              onAction={() => state.background.dismissHint().catch(logError)}
-            />
-          )}
+          {background === undefined ? null : <HintLine background={background} />}
         </View>
       }
     />
   );
 }
 
-interface StateLineProps {
-  state: MeasurementScreenState;
-  record: SensorItemModel;
-  threshold: number;
-  staleSeconds: number | undefined;
+/** What the alarms away from the screen need, once it is known. */
+function HintLine({ background }: { background: BackgroundAlarms }) {
+  const hint = useStore(background.hint.store);
+  if (hint === undefined) return null;
+  return (
+    <BackgroundHintLine hint={hint} onAction={() => background.dismissHint().catch(logError)} />
+  );
 }
 
-/**
- * The CO card's state line; counts down while "Disconnected" is due. Its own
- * component, so the count redraws the line and not the page.
- */
-function StateLine({ state, record, threshold, staleSeconds }: StateLineProps) {
+interface StateLineProps {
+  line: EngineLine | undefined;
+  threshold: number;
+}
+
+/** The CO card's state line; its own component, so a count redraws the line and not the page. */
+function StateLine({ line, threshold }: StateLineProps) {
   const { height: screenH } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const alarmOn = useProvider(GasAlarmCupertinoSwitchProvider);
-  const lossAlarmOn = useProvider(DisconnectAlarmCupertinoSwitchProvider);
-  const lossAlarmAt = useStore(state.lossAlarmAt.store);
-  const silencedUntil = useStore(state.silencedUntil.store);
-  const lossAlarmIn = useSecondsUntil(lossAlarmOn ? lossAlarmAt : undefined);
-  const line = coState({
-    co: record.gas,
-    threshold,
-    alarmOn,
-    lost: lossAlarmAt !== undefined || record.isConnected !== true,
-    lossAlarmIn,
-    staleSeconds,
-    silencedUntil,
-  });
+  const now = useCountingClock(countsWithClock(line));
   return (
     <CoStateLine
-      state={line}
+      state={coState(line, now, threshold)}
       fontSize={Math.min(16, Math.max(13, screenH / 52))}
       onOpenSettings={() => navigation.navigate('SettingTab')}
     />

@@ -9,9 +9,12 @@ import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider'
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import type { ScenarioName } from '../sim/scenarios';
 import { resetAllProviders } from '../util/state_holder';
+import { endMonitoring } from '../monitor/start_monitoring';
 
 /** Fresh holders and a simulated sensor for each test. Call with fake timers on. */
 export function freshSession(scenario: ScenarioName): SimulatedBleClient {
+  // Monitoring outlives pages, not tests: the last test's ends here.
+  endMonitoring('user');
   resetAllProviders();
   resetConnectionGlobals();
   resetScanGlobals();

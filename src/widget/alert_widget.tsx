@@ -51,11 +51,17 @@ export const AlertView = {
     actionText: string,
     onAction: (value: boolean) => unknown,
     title: string,
-    options: { cancelActionText?: string; detail?: LiveText } = {},
+    options: {
+      cancelActionText?: string;
+      detail?: LiveText;
+      /** Hands over the way to close it without its callback (what it stood for is over). */
+      register?: (dismiss: () => void) => void;
+    } = {},
   ): Promise<void> {
     const dialogId = nextDialogId++;
     return new Promise<void>((closed) => {
       pending.set(dialogId, { context, onAction, closed, detail: options.detail });
+      options.register?.(() => dismissDialog(context, dialogId));
       pushRoute(context, 'AlertDialog', {
         dialogId,
         content,
@@ -67,6 +73,21 @@ export const AlertView = {
     });
   },
 };
+
+function dismissDialog(context: PageContext, dialogId: number): void {
+  const dialog = pending.get(dialogId);
+  if (!dialog) return;
+  pending.delete(dialogId);
+  const route = !context.isReady()
+    ? undefined
+    : context
+        .getRootState()
+        ?.routes.find(
+          (r) => r.name === 'AlertDialog' && (r.params as AlertDialogParams).dialogId === dialogId,
+        );
+  if (route) removeRoute(context, route.key);
+  dialog.closed();
+}
 
 function press(dialogId: number, value: boolean, routeKey: string): void {
   const dialog = pending.get(dialogId);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BackgroundHint } from '../screen/background_alarms';
+import type { BackgroundHint } from '../monitor/background_alarms';
 
 export const HINT_TEXTS: Record<BackgroundHint, { text: string; action: string }> = {
   explain: {

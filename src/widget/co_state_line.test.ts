@@ -1,79 +1,57 @@
+import { countdownText } from '../model/alarm_engine/texts';
+import type { StateLine } from '../model/alarm_engine/types';
 import { contrastRatio } from './contrast';
-import { coState, countdownText, STATE_COLOURS, type CoStateInput } from './co_state_line';
+import { coState, countsWithClock, STATE_COLOURS } from './co_state_line';
 
-// 14:05 local time on a fixed day.
-const AT_1405 = new Date(2026, 11, 20, 14, 5, 0).getTime();
-const WELL: CoStateInput = {
-  co: 3.0,
-  threshold: 5.0,
-  alarmOn: true,
-  lost: false,
-  lossAlarmIn: undefined,
-  staleSeconds: undefined,
-  silencedUntil: undefined,
-};
+const NOW = 100_000;
 
 describe('coState', () => {
-  it.each<[string, Partial<CoStateInput>, string | undefined, string | undefined]>([
-    ['all well', {}, undefined, undefined],
-    ['exactly at the threshold', { co: 5.0 }, undefined, undefined],
-    ['above', { co: 12.0 }, 'high', 'CO 12.0 ppm, above your 5.0 ppm alarm'],
+  it.each<[string, StateLine | undefined, number, string | undefined, string | undefined]>([
+    ['all well', undefined, 5, undefined, undefined],
     [
-      'lost, counting',
-      { co: undefined, lost: true, lossAlarmIn: 252 },
-      'lost',
-      'Sensor lost, reconnecting. Alarm in 4:12',
-    ],
-    [
-      'lost, the alarm due now or passed',
-      { co: undefined, lost: true, lossAlarmIn: 0 },
-      'lost',
-      'Sensor lost, reconnecting',
-    ],
-    [
-      'lost with the disconnection alarm off',
-      { co: undefined, lost: true },
-      'lost',
-      'Sensor lost, reconnecting',
-    ],
-    ['stale', { staleSeconds: 12 }, 'stale', 'No new reading for 12 s'],
-    ['silenced', { silencedUntil: AT_1405 }, 'silenced', 'Alarm silenced until 14:05'],
-    ['CO alarm off', { alarmOn: false }, 'alarmOff', 'CO alarm is off'],
-    [
-      'threshold above the gauge',
-      { threshold: 25 },
+      'a threshold above the gauge',
+      undefined,
+      25,
       'offScale',
       "Alarm at 25.0 ppm, above the gauge's 10",
     ],
-  ])('%s', (_, change, kind, text) => {
-    const state = coState({ ...WELL, ...change });
+    [
+      'lost, counting',
+      { kind: 'lost', reason: 'link', alarmAt: NOW + 252_000, alarmOff: false },
+      5,
+      'lost',
+      'Sensor lost, reconnecting. Alarm in 4:12',
+    ],
+    ['stale', { kind: 'stale', since: NOW - 12_000 }, 5, 'stale', 'No new reading for 12 s'],
+    [
+      'an old high reading',
+      { kind: 'staleHigh', co: 12, since: NOW - 15_000 },
+      5,
+      'stale',
+      'Last reading 12.0 ppm, 15 s ago',
+    ],
+    [
+      'a sensor error',
+      { kind: 'sensorError', text: 'Sensor error: x' },
+      5,
+      'lost',
+      'Sensor error: x',
+    ],
+    ['CO alarm off, above the gauge too', { kind: 'alarmOff' }, 25, 'alarmOff', 'CO alarm is off'],
+  ])('%s', (_, line, threshold, kind, text) => {
+    const state = coState(line, NOW, threshold);
     expect(state?.kind).toBe(kind);
     expect(state?.text).toBe(text);
   });
 
-  // When two hold, the more urgent one shows.
-  it.each<[string, Partial<CoStateInput>, string]>([
-    ['above and stale', { co: 12.0, staleSeconds: 15 }, 'high'],
-    ['above and silenced', { co: 12.0, silencedUntil: AT_1405 }, 'high'],
-    ['lost and silenced', { co: undefined, lost: true, silencedUntil: AT_1405 }, 'lost'],
-    ['lost and alarm off', { co: undefined, lost: true, alarmOn: false }, 'lost'],
-    ['stale and silenced', { staleSeconds: 11, silencedUntil: AT_1405 }, 'stale'],
-    ['stale and alarm off', { staleSeconds: 11, alarmOn: false }, 'stale'],
-    // A silence means nothing once the alarm is off.
-    ['silenced and alarm off', { silencedUntil: AT_1405, alarmOn: false }, 'alarmOff'],
-    ['alarm off above the gauge', { alarmOn: false, threshold: 25 }, 'alarmOff'],
-    ['silenced above the gauge', { silencedUntil: AT_1405, threshold: 25 }, 'silenced'],
-  ])('%s: %s', (_, change, kind) => {
-    expect(coState({ ...WELL, ...change })?.kind).toBe(kind);
-  });
-
-  it('above the threshold, says whether an alarm will still sound', () => {
-    expect(coState({ ...WELL, co: 12.0, silencedUntil: AT_1405 })?.text).toBe(
-      'CO 12.0 ppm, above your 5.0 ppm alarm. Alarm silenced until 14:05',
-    );
-    expect(coState({ ...WELL, co: 12.0, alarmOn: false })?.text).toBe(
-      'CO 12.0 ppm, above your 5.0 ppm alarm. CO alarm is off',
-    );
+  it.each<[StateLine | undefined, boolean]>([
+    [undefined, false],
+    [{ kind: 'stale', since: 0 }, true],
+    [{ kind: 'lost', reason: 'link', alarmOff: false }, false],
+    [{ kind: 'lost', reason: 'link', alarmAt: 1, alarmOff: false }, true],
+    [{ kind: 'high', co: 12, threshold: 5, alarmOn: true }, false],
+  ])('%j counts with the clock: %s', (line, counts) => {
+    expect(countsWithClock(line)).toBe(counts);
   });
 
   it.each([

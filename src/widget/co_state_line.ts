@@ -1,24 +1,9 @@
-import { format } from 'date-fns';
-
-import { realText } from './measurement_format';
+import { stateLineText, thresholdText } from '../model/alarm_engine/texts';
+import type { StateLine } from '../model/alarm_engine/types';
 import { GAUGE_MAX } from './radial_gauge_geometry';
 
-/** The CO card's one line about the alarm and the link, most urgent first. */
+/** The CO card's one line about the alarm and the link, by how it looks. */
 export type CoStateKind = 'high' | 'lost' | 'stale' | 'silenced' | 'alarmOff' | 'offScale';
-
-export interface CoStateInput {
-  /** CO on screen; absent while the link is lost. */
-  readonly co: number | undefined;
-  readonly threshold: number;
-  /** The CO alarm switch. */
-  readonly alarmOn: boolean;
-  readonly lost: boolean;
-  /** Seconds until "Disconnected" comes; absent when none is due. */
-  readonly lossAlarmIn: number | undefined;
-  readonly staleSeconds: number | undefined;
-  /** When the repeat check after "Ok" of "High Gas" runs (ms since the epoch). */
-  readonly silencedUntil: number | undefined;
-}
 
 export interface CoState {
   readonly kind: CoStateKind;
@@ -35,57 +20,28 @@ export const STATE_COLOURS: Readonly<Record<CoStateKind, string>> = {
   offScale: '#616161',
 };
 
-/** The threshold as the settings page shows it. */
-export function thresholdText(threshold: number): string {
-  return threshold.toFixed(1);
-}
+const LOOKS: Readonly<Record<StateLine['kind'], CoStateKind>> = {
+  high: 'high',
+  staleHigh: 'stale',
+  lost: 'lost',
+  sensorError: 'lost',
+  stale: 'stale',
+  batteryLow: 'offScale',
+  alarmOff: 'alarmOff',
+};
 
-export function clockText(at: number): string {
-  return format(new Date(at), 'HH:mm');
-}
-
-/** m:ss, never below 0:00. */
-export function countdownText(seconds: number): string {
-  const s = Math.max(0, Math.ceil(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-export function highGasText(co: number, threshold: number): string {
-  return `CO ${realText(co)} ppm, above your ${thresholdText(threshold)} ppm alarm`;
-}
-
-export function silencedText(until: number): string {
-  return `Alarm silenced until ${clockText(until)}`;
-}
-
-export const ALARM_OFF_TEXT = 'CO alarm is off';
+export { thresholdText };
 
 /**
- * The line, or nothing when all is well. Above the threshold the line also
- * says whether an alarm will still sound, since that is what the red asks.
+ * The alarms' line worded at monotonic time `now`, or, when all is well, a
+ * threshold the gauge cannot show; nothing otherwise.
  */
-export function coState(input: CoStateInput): CoState | undefined {
-  const { co, threshold, alarmOn, silencedUntil } = input;
-  const silenced = alarmOn && silencedUntil !== undefined;
-  if (co !== undefined && co > threshold) {
-    let text = highGasText(co, threshold);
-    if (!alarmOn) text += `. ${ALARM_OFF_TEXT}`;
-    else if (silenced) text += `. ${silencedText(silencedUntil)}`;
-    return { kind: 'high', text };
-  }
-  if (input.lost) {
-    const due = input.lossAlarmIn;
-    const text =
-      due !== undefined && due > 0
-        ? `Sensor lost, reconnecting. Alarm in ${countdownText(due)}`
-        : 'Sensor lost, reconnecting';
-    return { kind: 'lost', text };
-  }
-  if (input.staleSeconds !== undefined) {
-    return { kind: 'stale', text: `No new reading for ${input.staleSeconds} s` };
-  }
-  if (!alarmOn) return { kind: 'alarmOff', text: ALARM_OFF_TEXT };
-  if (silenced) return { kind: 'silenced', text: silencedText(silencedUntil) };
+export function coState(
+  line: StateLine | undefined,
+  now: number,
+  threshold: number,
+): CoState | undefined {
+  if (line !== undefined) return { kind: LOOKS[line.kind], text: stateLineText(line, now) };
   if (threshold > GAUGE_MAX) {
     return {
       kind: 'offScale',
@@ -93,4 +49,14 @@ export function coState(input: CoStateInput): CoState | undefined {
     };
   }
   return undefined;
+}
+
+/** Whether the line counts with the clock (seconds since, or until the alarm). */
+export function countsWithClock(line: StateLine | undefined): boolean {
+  if (line === undefined) return false;
+  return (
+    line.kind === 'stale' ||
+    line.kind === 'staleHigh' ||
+    (line.kind === 'lost' && line.alarmAt !== undefined)
+  );
 }

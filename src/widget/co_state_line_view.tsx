@@ -16,36 +16,20 @@ const ICONS: Readonly<Record<CoStateKind, IconName>> = {
 };
 
 /**
- * Whole seconds left until `at` (ms since the epoch), kept current while it
- * is set: one wake-up as each second runs out, and the page redraws only
- * when the number changes.
+ * The monotonic clock, read again each second while `counting`: a line that
+ * counts redraws itself alone, once a second, and nothing else does.
  */
-export function useSecondsUntil(at: number | undefined): number | undefined {
+export function useCountingClock(counting: boolean): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (at === undefined) return () => {};
-      let id: ReturnType<typeof setTimeout> | undefined;
-      const wait = () => {
-        const left = at - Date.now();
-        // Nothing left to count once the time has come.
-        if (left <= 0) return;
-        // To just past the next whole second of the count.
-        const ms = (left % 1000) + 1;
-        id = setTimeout(() => {
-          onChange();
-          wait();
-        }, ms);
-      };
-      wait();
-      return () => clearTimeout(id);
+      if (!counting) return () => {};
+      const id = setInterval(onChange, 1000);
+      return () => clearInterval(id);
     },
-    [at],
+    [counting],
   );
-  const read = useCallback(
-    () => (at === undefined ? undefined : Math.ceil((at - Date.now()) / 1000)),
-    [at],
-  );
-  return useSyncExternalStore(subscribe, read);
+  const read = useCallback(() => Math.floor(performance.now() / 1000), []);
+  return useSyncExternalStore(subscribe, read) * 1000;
 }
 
 export interface CoStateLineProps {

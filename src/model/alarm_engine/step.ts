@@ -334,7 +334,9 @@ function end(d: Draft): void {
 /** Adds the effects that follow from the change of state, and returns the plain state. */
 function settle(d: Draft, before: EngineState, now: number): EngineState {
   d.backstop = backstop(d);
-  d.stateLine = stateLine(d, now);
+  const line = stateLine(d, now);
+  // The same line keeps its object, so a view that selects it draws nothing new.
+  d.stateLine = JSON.stringify(line) === JSON.stringify(before.stateLine) ? before.stateLine : line;
   const effects = d.effects;
   const after: EngineState = {
     settings: d.settings,
@@ -368,7 +370,7 @@ function settle(d: Draft, before: EngineState, now: number): EngineState {
         : { type: 'cancelScheduledNotice' },
     );
   }
-  if (JSON.stringify(before.stateLine) !== JSON.stringify(after.stateLine)) {
+  if (before.stateLine !== after.stateLine) {
     effects.push({ type: 'stateLine', line: after.stateLine });
   }
   return after;

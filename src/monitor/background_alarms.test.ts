@@ -8,7 +8,7 @@ import { BackgroundAlarms, EXPLAINED_KEY, LOST_NOTICE } from './background_alarm
 const HIGH = { title: 'High Gas', body: 'CO 12.0 ppm, above your 5.0 ppm alarm' };
 const WATCHING = (body: string) => ({ title: 'Watching KVT ZPA700', body });
 
-function setUp(options: { suspends?: boolean; explain?: boolean; warnsOfLoss?: boolean } = {}) {
+function setUp(options: { suspends?: boolean; explain?: boolean } = {}) {
   const scope = new DisposableScope();
   const notifier = new RecordingAlarmNotifier();
   notifier.suspendsInBackground = options.suspends ?? false;
@@ -19,7 +19,6 @@ function setUp(options: { suspends?: boolean; explain?: boolean; warnsOfLoss?: b
     activity,
     explainFirstTime: options.explain ?? false,
     onOpened: (kind) => opened.push(kind),
-    warnsOfLoss: () => options.warnsOfLoss ?? true,
   });
   const release = () => {
     alarms.stop();
@@ -96,51 +95,43 @@ describe('BackgroundAlarms', () => {
   });
 
   describe('where the app is suspended in the background (iOS)', () => {
-    it('keeps "Disconnected" scheduled at the last reading + 300 s, moved at most once a minute', async () => {
+    it('keeps the timed "Disconnected" scheduled while not in front, moved as asked', async () => {
       const { alarms, notifier, activity, release } = setUp({ suspends: true });
       alarms.start(WATCHING('CO 3.0 ppm'));
       const t0 = Date.now();
-      alarms.onReading(t0);
-      expect(notifier.of('schedule')).toEqual([]); // in front the page raises it itself
-      jest.advanceTimersByTime(5_000);
-      alarms.onReading(Date.now());
+      alarms.schedule(t0 + 360_000, LOST_NOTICE);
+      expect(notifier.of('schedule')).toEqual([]); // in front the alarms raise it themselves
       activity.set(false);
+      alarms.schedule(t0 + 420_000, LOST_NOTICE);
       expect(notifier.of('schedule').map((e) => [e.alarm, e.at - t0])).toEqual([
-        ['disconnected', 305_000],
+        ['disconnected', 360_000],
+        ['disconnected', 420_000],
       ]);
-      for (let s = 1; s <= 70; s++) {
-        jest.advanceTimersByTime(1_000);
-        alarms.onReading(Date.now());
-      }
-      expect(notifier.of('schedule').map((e) => e.at - t0)).toEqual([305_000, 365_000]);
       activity.set(true);
       expect(notifier.events.at(-1)).toEqual({ kind: 'cancelScheduled', alarm: 'disconnected' });
       release();
     });
 
-    it('the page raising "Disconnected" itself cancels the scheduled one: it never comes twice', async () => {
+    it('a cancelled schedule is not posted on leaving', async () => {
       const { alarms, notifier, activity, release } = setUp({ suspends: true });
       alarms.start(WATCHING('CO 3.0 ppm'));
-      alarms.onReading(Date.now());
-      activity.set(false);
-      jest.advanceTimersByTime(300_000);
-      alarms.onRaised('disconnected', LOST_NOTICE);
-      expect(alarmEvents(notifier).map((e) => e.kind)).toEqual([
-        'schedule',
-        'cancelScheduled',
-        'post',
-      ]);
-      release();
-    });
-
-    it('schedules nothing with the disconnection alarm switched off', async () => {
-      const { alarms, notifier, activity, release } = setUp({ suspends: true, warnsOfLoss: false });
-      alarms.start(WATCHING('CO 3.0 ppm'));
-      alarms.onReading(Date.now());
+      alarms.schedule(Date.now() + 360_000, LOST_NOTICE);
+      alarms.cancelSchedule();
       activity.set(false);
       expect(notifier.of('schedule')).toEqual([]);
       release();
     });
+  });
+
+  it('posts again after a stop and a new start', () => {
+    const { alarms, notifier, activity, release } = setUp();
+    alarms.start(WATCHING('CO 3.0 ppm'));
+    alarms.stop();
+    alarms.start(WATCHING('CO 3.0 ppm'));
+    activity.set(false);
+    alarms.onRaised('highGas', HIGH);
+    expect(alarmEvents(notifier).filter((e) => e.kind === 'post')).toHaveLength(1);
+    release();
   });
 
   describe("the page's line about alarms away from the screen", () => {

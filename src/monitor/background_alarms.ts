@@ -7,19 +7,16 @@ import type { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import { StateHolder } from '../util/state_holder';
 import type { Timer } from '../util/timer';
+import { LOST_NOTICE } from '../model/alarm_engine/texts';
+import type { NoticeKind } from '../model/alarm_engine/types';
+import type { SessionNotices } from './monitoring_session';
 
 /** The ongoing notice follows the reading, but no more often than this. */
 export const MONITORING_UPDATE_MS = 10_000;
-/** The scheduled "Disconnected" moves with the readings, at most this often. */
-export const DEAD_MAN_MOVE_MS = 60_000;
-export const DEAD_MAN_AFTER_MS = 300_000;
 /** Stored once the phone's first-time line has been read. */
 export const EXPLAINED_KEY = 'backgroundAlarmsExplained';
 
-export const LOST_NOTICE: NoticeText = {
-  title: 'Disconnected',
-  body: 'Sensor lost 5 min ago',
-};
+export { LOST_NOTICE };
 
 /** What the page must say about alarms away from the screen, if anything. */
 export type BackgroundHint = 'explain' | 'allowNotifications' | 'allowBackground';
@@ -31,18 +28,16 @@ export interface BackgroundAlarmsOptions {
   readonly explainFirstTime?: boolean;
   /** The user opened the app from an alarm notice. */
   readonly onOpened?: (kind: AlarmKind) => void;
-  /** Whether a lost sensor is to be told at all (the disconnection alarm's switch). */
-  readonly warnsOfLoss?: () => boolean;
 }
 
 /**
  * The alarms for a user who is not looking: while the app is not in front,
  * each alarm the page raises is posted as a notification too (once, cleared
  * when it is acknowledged); an ongoing notice shows the reading; and where
- * the platform suspends the app (iOS), a "Disconnected" stays scheduled at
- * the last reading + 300 s, so it comes even if the app cannot run then.
+ * the platform suspends the app (iOS), the timed "Disconnected" the alarms
+ * ask for stays scheduled, so it comes even if the app cannot run then.
  */
-export class BackgroundAlarms {
+export class BackgroundAlarms implements SessionNotices {
   readonly hint = new StateHolder<BackgroundHint | undefined>(undefined);
   private readonly notifier: AlarmNotifier;
   private readonly activity: AppActivity;
@@ -54,8 +49,8 @@ export class BackgroundAlarms {
   private monitoringAt = -Infinity;
   private monitoringTimer: Timer | undefined;
   private scheduledFor: number | undefined;
-  private scheduleMovedAt = -Infinity;
-  private lastReadingAt: number | undefined;
+  /** The timed "Disconnected" the alarms want, when the app cannot raise it itself. */
+  private wanted: { at: number; text: NoticeText } | undefined;
   private stopped = false;
 
   constructor(
@@ -67,6 +62,10 @@ export class BackgroundAlarms {
   }
 
   start(monitoring: NoticeText): void {
+    // Started again after a stop (a new session): it posts again.
+    this.stopped = false;
+    this.monitoringShown = undefined;
+    this.monitoringAt = -Infinity;
     const scope = this.scope();
     scope.add(this.activity.subscribe((active) => this.onActivity(active)));
     scope.add(this.notifier.onOpened((kind) => this.options.onOpened?.(kind)));
@@ -98,24 +97,32 @@ export class BackgroundAlarms {
     }
   }
 
-  /**
-   * A data frame came at `at`. While the app may be suspended, the scheduled
-   * loss moves on with it (at most once a minute: a little early is safe).
-   */
-  onReading(at: number): void {
+  post(kind: NoticeKind, text: NoticeText): void {
+    // The battery is said on the page's line; only alarms go to the alarm channel.
+    if (kind === 'battery') console.log(`${text.title}: ${text.body}`);
+    else this.onRaised(kind, text);
+  }
+
+  clear(kind: NoticeKind): void {
+    if (kind !== 'battery') this.onAcknowledged(kind);
+  }
+
+  schedule(wallAt: number, text: NoticeText): void {
     if (this.stopped) return;
-    this.lastReadingAt = at;
-    if (Date.now() - this.scheduleMovedAt < DEAD_MAN_MOVE_MS) return;
+    this.wanted = { at: wallAt, text };
     this.scheduleDeadMan();
+  }
+
+  cancelSchedule(): void {
+    this.wanted = undefined;
+    this.cancelDeadMan();
   }
 
   /** The page raised an alarm; posted at once when nobody sees the screen. */
   onRaised(kind: AlarmKind, text: NoticeText): void {
     if (this.stopped) return;
     this.raised.set(kind, text);
-    // The page says it itself now: the scheduled one would come a second time.
-    if (kind === 'disconnected') this.cancelDeadMan();
-    if (!this.activity.isActive()) this.post(kind);
+    if (!this.activity.isActive()) this.postRaised(kind);
   }
 
   /** "Ok" in the app: its notice goes too. */
@@ -144,23 +151,22 @@ export class BackgroundAlarms {
       return;
     }
     // Leaving with an alarm up: the dialog cannot be seen any more.
-    for (const kind of this.raised.keys()) this.post(kind);
+    for (const kind of this.raised.keys()) this.postRaised(kind);
     this.scheduleDeadMan();
   }
 
-  /** Only where the app may be suspended, while it is not in front, for a sensor that was read. */
+  /** Only where the app may be suspended, while it is not in front. */
   private scheduleDeadMan(): void {
-    const at = this.lastReadingAt;
-    if (!this.notifier.suspendsInBackground || this.activity.isActive() || at === undefined) return;
-    if (this.raised.has('disconnected') || !(this.options.warnsOfLoss?.() ?? true)) return;
-    this.scheduleMovedAt = Date.now();
-    // Never in the past: a trigger must lie ahead (a loss reported just after the reading).
-    this.scheduledFor = Math.max(at + DEAD_MAN_AFTER_MS, Date.now() + 1_000);
+    const wanted = this.wanted;
+    if (!this.notifier.suspendsInBackground || this.activity.isActive() || !wanted) return;
+    if (this.scheduledFor === wanted.at) return;
+    // Never in the past: a trigger must lie ahead.
+    this.scheduledFor = Math.max(wanted.at, Date.now() + 1_000);
     // A new trigger with the same id replaces the old one.
-    this.run(this.notifier.schedule('disconnected', LOST_NOTICE, this.scheduledFor));
+    this.run(this.notifier.schedule('disconnected', wanted.text, this.scheduledFor));
   }
 
-  private post(kind: AlarmKind): void {
+  private postRaised(kind: AlarmKind): void {
     const text = this.raised.get(kind);
     if (text === undefined || this.posted.has(kind)) return;
     this.posted.add(kind);

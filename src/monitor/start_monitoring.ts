@@ -1,0 +1,128 @@
+import { DbHelper } from '../db/db_helper';
+import type { SensorItemModel } from '../model/sensor_item_model';
+import { MqttUploader } from '../mqtt/mqtt_uploader';
+import { appActivity } from '../platform/app_activity';
+import type { AppActivity } from '../platform/app_activity/types';
+import { alarmAudio } from '../platform/audio/current';
+import type { AlarmAudio } from '../platform/audio/types';
+import { leaveGuard } from '../platform/leave_guard';
+import { platformAlarmNotifier } from '../platform/notifications';
+import type { AlarmKind, AlarmNotifier, NoticeText } from '../platform/notifications/types';
+import { alarmVibrator } from '../platform/vibration/current';
+import type { Vibrator } from '../platform/vibration/types';
+import { loadAlarmSetting } from '../providers/alarm_setting_provider';
+import { DisposableScope } from '../util/disposable_scope';
+import { logError } from '../util/log_error';
+import { realText } from '../util/number_text';
+import { valueProvider } from '../util/state_holder';
+import { BackgroundAlarms } from './background_alarms';
+import { MonitoringSession, type EndReason } from './monitoring_session';
+
+/** The services monitoring uses; start-up chooses them once, tests put theirs here. */
+export interface MonitoringAdapters {
+  readonly audio: () => AlarmAudio;
+  readonly vibrator: () => Vibrator;
+  readonly notifier: AlarmNotifier;
+  readonly activity: AppActivity;
+  readonly log: (record: SensorItemModel) => Promise<void>;
+  /** Absent: no upload (the tools upload on their own terms). */
+  readonly uploader: ((isStale: () => boolean) => { tick(): void; dispose(): void }) | undefined;
+  /** A phone says once what the alarms do with the phone locked. */
+  readonly explainFirstTime: boolean;
+  /** The user opened the app from an alarm's notice. */
+  readonly onOpened: (kind: AlarmKind) => void;
+}
+
+const defaults = (): MonitoringAdapters => {
+  const db = new DbHelper();
+  return {
+    audio: alarmAudio,
+    vibrator: alarmVibrator,
+    notifier: platformAlarmNotifier,
+    activity: appActivity,
+    log: (record) => db.insertSensorData(record),
+    uploader: (isStale) => new MqttUploader(undefined, isStale),
+    explainFirstTime: false,
+    onOpened: () => {},
+  };
+};
+
+let overrides: Partial<MonitoringAdapters> = {};
+
+/** The one place the adapters are chosen: start-up, and tests. Each call replaces the last. */
+export function configureMonitoring(chosen: Partial<MonitoringAdapters>): void {
+  overrides = chosen;
+}
+
+/** The sensor being watched, from the user's pick until monitoring ends. */
+export const MonitoringSessionProvider = valueProvider<MonitoringSession | undefined>(undefined);
+
+/** The ongoing notice: the sensor and its latest CO value, or why there is none. */
+function monitoringText(session: MonitoringSession): NoticeText {
+  const title = `Watching ${session.device.name || 'the sensor'}`;
+  const state = session.engine.state;
+  if (state.link.phase === 'lost') return { title, body: 'Sensor lost, reconnecting' };
+  const co = state.lastReading?.values.co;
+  if (state.link.phase === 'waiting' || co === undefined) {
+    return { title, body: 'Waiting for the first reading' };
+  }
+  if (!session.isLive) return { title, body: 'No new reading' };
+  return { title, body: `CO ${realText(co)} ppm` };
+}
+
+/**
+ * The user picked a sensor: its session starts (any earlier one ends) and
+ * lives until one of its ends, whatever the pages do.
+ */
+export function startMonitoring(device: { uuid: string; name: string }): MonitoringSession {
+  MonitoringSessionProvider.state?.end('replaced');
+  const adapters = { ...defaults(), ...overrides };
+  const scope = new DisposableScope();
+  const background = new BackgroundAlarms(() => scope, {
+    notifier: adapters.notifier,
+    activity: adapters.activity,
+    explainFirstTime: adapters.explainFirstTime,
+    onOpened: (kind) => adapters.onOpened(kind),
+  });
+  // The upload asks the session it serves whether the reading is live.
+  const served: { session?: MonitoringSession } = {};
+  const uploader = adapters.uploader?.(() => served.session?.isLive !== true);
+  const session = new MonitoringSession(device, {
+    audio: adapters.audio(),
+    vibrator: adapters.vibrator(),
+    notices: background,
+    log: adapters.log,
+    ...(uploader ? { uploader } : {}),
+  });
+  const watched = session;
+  served.session = session;
+  backgrounds.set(watched, background);
+  loadAlarmSetting().catch(logError);
+  background.start(monitoringText(watched));
+  scope.add(watched.engine.subscribe(() => background.showMonitoring(monitoringText(watched))));
+  // Closing the browser tab would end the monitoring without a word.
+  scope.add(leaveGuard.holdLeave());
+  scope.add(
+    watched.endedBy.subscribe((reason) => {
+      if (reason === undefined) return;
+      background.stop();
+      scope.dispose();
+      if (MonitoringSessionProvider.state === watched) MonitoringSessionProvider.state = undefined;
+    }),
+  );
+  MonitoringSessionProvider.state = watched;
+  watched.start();
+  return watched;
+}
+
+/** Ends the current session, if any. */
+export function endMonitoring(reason: EndReason): void {
+  MonitoringSessionProvider.state?.end(reason);
+}
+
+const backgrounds = new WeakMap<MonitoringSession, BackgroundAlarms>();
+
+/** The notices of a session, for the page's line about alarms away from the screen. */
+export function backgroundOf(session: MonitoringSession): BackgroundAlarms | undefined {
+  return backgrounds.get(session);
+}

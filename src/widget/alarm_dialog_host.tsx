@@ -1,0 +1,102 @@
+import { useEffect } from 'react';
+
+import { closeAlertDialogsAbove } from './alert_widget';
+import { navigationRef, popTopmostRoute, type PageContext } from '../layout/root_navigation';
+import {
+  DISCONNECTED_CONTENT,
+  DISCONNECTED_TITLE,
+  HIGH_GAS_CONTENT,
+  HIGH_GAS_TITLE,
+  highGasDetailText,
+} from '../model/alarm_engine/texts';
+import type { AlarmKind, EngineState } from '../model/alarm_engine/types';
+import type { MonitoringSession } from '../monitor/monitoring_session';
+import { MonitoringSessionProvider } from '../monitor/start_monitoring';
+import { BackPageAndDisconnectProvider } from '../providers/ble_connect_provider';
+import { useProvider } from '../util/use_provider';
+import { AlertView, INDIGO, RED, type LiveText } from './alert_widget';
+
+/** Back to the scan page: every route above the tab shell goes, then the shell. */
+export function closeTabShell(context: PageContext = navigationRef): void {
+  if (!closeAlertDialogsAbove(context, 'BottomNavigationBarScreen')) popTopmostRoute(context);
+}
+
+/** The high-gas dialog's second line: the peak and its time, the level now, the threshold. */
+function highGasDetail(session: MonitoringSession): LiveText {
+  return {
+    get: () => {
+      const state = session.engine.state;
+      const dialog = state.dialogs.find((open) => open.alarm === 'highGas');
+      if (dialog?.alarm !== 'highGas') return '';
+      const now = session.isLive ? state.lastReading?.values.co : undefined;
+      return highGasDetailText(dialog.peak, now, state.settings.threshold);
+    },
+    subscribe: (onChange) => session.engine.subscribe(onChange),
+  };
+}
+
+/**
+ * Shows the current session's open alarms, in the order they were raised,
+ * above whichever page is up; "Ok" goes to the session. Drawn from its state:
+ * mounted again, it shows the same dialogs again, once each.
+ */
+export function AlarmDialogHost() {
+  const session = useProvider(MonitoringSessionProvider);
+  useEffect(() => {
+    if (session === undefined) return;
+    const shown = new Map<AlarmKind, () => void>();
+    const show = (alarm: AlarmKind) => {
+      shown.set(alarm, () => {});
+      const onOk = () => {
+        shown.delete(alarm);
+        session.ok(alarm);
+        // Nothing left to watch: back to the scan page, which starts a new search.
+        if (alarm === 'disconnected' && session.isEnded) {
+          BackPageAndDisconnectProvider.state = true;
+          closeTabShell();
+        }
+      };
+      const register = (dismiss: () => void) => shown.set(alarm, dismiss);
+      if (alarm === 'highGas') {
+        AlertView.showAlertDialog(
+          HIGH_GAS_CONTENT,
+          navigationRef,
+          RED,
+          'Ok',
+          onOk,
+          HIGH_GAS_TITLE,
+          {
+            detail: highGasDetail(session),
+            register,
+          },
+        );
+      } else {
+        AlertView.showAlertDialog(
+          DISCONNECTED_CONTENT,
+          navigationRef,
+          INDIGO,
+          'Ok',
+          onOk,
+          DISCONNECTED_TITLE,
+          { register },
+        );
+      }
+    };
+    const sync = (state: EngineState) => {
+      const open = state.dialogs.map((dialog) => dialog.alarm);
+      for (const [alarm, dismiss] of [...shown]) {
+        if (open.includes(alarm)) continue;
+        shown.delete(alarm);
+        dismiss();
+      }
+      for (const alarm of open) if (!shown.has(alarm)) show(alarm);
+    };
+    sync(session.engine.state);
+    const stop = session.engine.subscribe(sync);
+    return () => {
+      stop();
+      for (const dismiss of shown.values()) dismiss();
+    };
+  }, [session]);
+  return null;
+}
