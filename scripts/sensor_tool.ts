@@ -1,5 +1,4 @@
 import { checkSettings, ConfigError } from '../src/config';
-import type { SensorItemModel } from '../src/model/sensor_item_model';
 import {
   BleConnectProvider,
   lastConnectionState,
