@@ -70,15 +70,7 @@ function parseSeconds(raw: string | undefined): number {
 }
 
 export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {
-  // "--seconds -1" would read as two flags; keep a negative number with its
-  // flag so the user hears about the number, not about a dash.
-  const args: string[] = [];
-  for (const arg of argv) {
-    const prev = args.at(-1);
-    if (prev === '--seconds' && /^-\d/.test(arg)) args[args.length - 1] = `${prev}=${arg}`;
-    else args.push(arg);
-  }
-  const values = parseFlags(args, OPTIONS);
+  const values = parseFlags(argv, OPTIONS);
   const upload = values.upload === true;
   // An upload without --seconds runs until stopped, like a gateway.
   const seconds = upload && values.seconds === undefined ? Infinity : parseSeconds(values.seconds);

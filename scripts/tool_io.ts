@@ -102,13 +102,31 @@ export function parseOrSayUsage<T>(parse: () => T, usage: string, io: ToolOutput
   }
 }
 
-/** node:util's strict parse, its complaints cut to one line as UsageError. */
+/**
+ * node:util's strict parse, its complaints cut to one line as UsageError.
+ * A negative number after a flag that takes a value stays with its flag
+ * ("--days -1"), so the user hears about the number, not about a dash.
+ */
 export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(
-  args: readonly string[],
+  argv: readonly string[],
   options: O,
 ) {
+  const takesValue = new Set(
+    Object.entries(options)
+      .filter(([, option]) => option.type === 'string')
+      .map(([name]) => `--${name}`),
+  );
+  const args: string[] = [];
+  for (const arg of argv) {
+    const prev = args.at(-1);
+    if (prev !== undefined && takesValue.has(prev) && /^-\d/.test(arg)) {
+      args[args.length - 1] = `${prev}=${arg}`;
+    } else {
+      args.push(arg);
+    }
+  }
   try {
-    return parseArgs({ args: [...args], options, strict: true, allowPositionals: false }).values;
+    return parseArgs({ args, options, strict: true, allowPositionals: false }).values;
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     throw new UsageError(message.split('\n')[0] ?? message);
