@@ -53,7 +53,13 @@ describe('npm run sensor', () => {
     expect(printed.length).toBeGreaterThanOrEqual(3);
     expect(printed.length).toBeLessThanOrEqual(5);
     for (const record of printed) {
-      expect(record).toMatchObject({ name: 'KVT ZPA700', gas: 3, temp: 25.07, isConnected: true });
+      expect(record).toMatchObject({
+        co: 3,
+        name: 'KVT ZPA700',
+        gas: 3,
+        temp: 25.07,
+        isConnected: true,
+      });
     }
     // The MAC frame fills the address in; no record goes out before a reading.
     expect(printed.at(-1)).toMatchObject({ mac: '0A:1B:2C:3D:4E:5F' });

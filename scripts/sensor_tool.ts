@@ -121,7 +121,8 @@ export async function runSensorTool(
       if (readings++ === 0) {
         io.err(`Connected to ${first.name}; printing its readings for ${seconds} s`);
       }
-      io.out(JSON.stringify({ ...record.toMap(), isConnected: true }));
+      // `co` first for scripts (`jq .co`); the record's own name for it is `gas`.
+      io.out(JSON.stringify({ co: record.gas ?? null, ...record.toMap(), isConnected: true }));
     });
     try {
       BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
