@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
 import { checkSettings, ConfigError } from './config';
+import { StartNoticesProvider } from './providers/start_notices_provider';
+import { startAddressNotices } from './sim/start_address';
 import { seedHistoryFromStartUrl } from './sim/startup_history';
 import { setDocumentLanguage } from './platform/document_language';
 import { lockPortrait } from './platform/orientation';
@@ -60,6 +62,8 @@ async function startUp(): Promise<void> {
   setDocumentLanguage('en');
   // A wrong password or broker setting is a build mistake; say so before anything connects.
   checkSettings();
+  // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page.
+  StartNoticesProvider.state = startAddressNotices();
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.
