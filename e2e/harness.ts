@@ -14,7 +14,10 @@ export const projectRoot = path.resolve(__dirname, '..');
 // KVT_DIST_DIR lets several exports be tried side by side.
 export const distDir = path.resolve(projectRoot, process.env.KVT_DIST_DIR ?? 'dist');
 export const artifactsDir = path.join(projectRoot, 'e2e-artifacts');
-export const screenshotsDir = path.join(artifactsDir, 'screenshots');
+// `npm run screenshots` points this at docs/screenshots/, the pictures the README shows.
+export const screenshotsDir = process.env.KVT_SCREENSHOTS_DIR
+  ? path.resolve(projectRoot, process.env.KVT_SCREENSHOTS_DIR)
+  : path.join(artifactsDir, 'screenshots');
 
 /** The phone the journeys are drawn on; sizes in the app are fractions of it. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
@@ -30,7 +33,12 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Stored preferences (localStorage entries) the app finds when it starts. */
   storage?: Record<string, string>;
+  /** Start as a first start, with the safety note still to be read (default: already read). */
+  safetyNote?: boolean;
 }
+
+/** The stored entry that says the safety note was read at an earlier start. */
+export const SAFETY_NOTE_READ = { safetyNoteReadValue: 'true' } as const;
 
 interface OpenedPage {
   context: BrowserContext;
@@ -97,13 +105,15 @@ export async function openApp(scenario: string, opts: OpenAppOptions = {}): Prom
   });
   // tsx names the inner functions of a callback passed to evaluate(); the page needs the helper.
   await context.addInitScript('globalThis.__name = (f) => f;');
-  if (opts.storage) {
+  // Journeys start past the first start's safety note unless they ask for it.
+  const storage = { ...(opts.safetyNote ? {} : SAFETY_NOTE_READ), ...opts.storage };
+  if (Object.keys(storage).length > 0) {
     // Only on the first load: a reload must find what the app itself stored.
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('kvt-seeded') !== null) return;
       sessionStorage.setItem('kvt-seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, opts.storage);
+    }, storage);
   }
   const page = await context.newPage();
   const errors: string[] = [];

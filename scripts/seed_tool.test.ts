@@ -37,6 +37,7 @@ describe('npm run seed', () => {
     [['--bogus'], /Unknown option '--bogus'/],
     [['--days', 'abc'], /--days needs a whole number of days from 0 to 366 \(got 'abc'\)/],
     [['--days=400'], /got '400'/],
+    [['--days', '-1'], /--days needs a whole number of days from 0 to 366 \(got '-1'\)/],
     [['--days'], /'--days <value>' argument missing/],
     [[], /--days is needed/],
     [['7'], /Unexpected argument '7'/],
@@ -45,6 +46,27 @@ describe('npm run seed', () => {
     expect(code).toBe(2);
     expect(out).toEqual([]);
     expect(err).toEqual([expect.stringMatching(message), SEED_USAGE]);
+  });
+
+  it('says "1 day", not "1 days"', async () => {
+    freshDatabaseDir();
+    const { code, out } = await run(['--days', '1']);
+    expect(code).toBe(0);
+    expect(out).toEqual([expect.stringMatching(/: wrote 1 day \(2880 rows\)$/)]);
+  });
+
+  it('refuses a wrong setting with exit 2 before it opens the database', async () => {
+    const dir = freshDatabaseDir();
+    process.env.EXPO_PUBLIC_KVT_DEVICE_PASSWORD = 'ab';
+    try {
+      const { code, out, err } = await run(['--days', '1']);
+      expect({ code, out }).toEqual({ code: 2, out: [] });
+      expect(err).toEqual([expect.stringMatching(/^EXPO_PUBLIC_KVT_DEVICE_PASSWORD must be/)]);
+      expect(fs.existsSync(path.join(dir, DATABASE_FILE_NAME))).toBe(false);
+    } finally {
+      // Expo's env module holds on to the process.env object itself: change keys, never the object.
+      delete process.env.EXPO_PUBLIC_KVT_DEVICE_PASSWORD;
+    }
   });
 
   it('names the file and KVT_DATA_DIR when the database fails', async () => {

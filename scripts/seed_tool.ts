@@ -1,3 +1,4 @@
+import { checkSettings, ConfigError } from '../src/config';
 import { DATABASE_FILE_NAME } from '../src/db/db_helper';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
 import { defaultDatabaseDirectory, joinDatabasePath } from '../src/platform/sqlite';
@@ -8,19 +9,24 @@ export const SEED_USAGE = `Usage: npm run seed -- --days N
   Fills the N days before today of the Node database (KVT_DATA_DIR, default ./data)
   with the simulated "varied" sensor's readings, one every 30 s. Days that already
   hold rows are left as they are.
-  --days N   how many days, from 0 to ${MAX_SEED_DAYS}
-  --help     show this text
-Exit codes: 0 days written; 1 the database failed; 2 bad arguments.`;
+  --days N    how many days, from 0 to ${MAX_SEED_DAYS}
+  --verbose   also show the app's debug lines on stderr
+  --help      show this text
+Exit codes: 0 worked; 1 the database failed; 2 bad arguments or a wrong setting
+  (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST or _PORT).`;
 
 const OPTIONS = {
   days: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
+  verbose: { type: 'boolean', short: 'v' },
 } as const;
 
 export interface SeedToolOptions {
   readonly help: boolean;
   /** Absent only with --help. */
   readonly days?: number;
+  /** Present only when asked for. */
+  readonly verbose?: true;
 }
 
 export function parseSeedArgs(argv: readonly string[]): SeedToolOptions {
@@ -33,8 +39,10 @@ export function parseSeedArgs(argv: readonly string[]): SeedToolOptions {
       `--days needs a whole number of days from 0 to ${MAX_SEED_DAYS} (got '${values.days}')`,
     );
   }
-  return { help: false, days };
+  return { help: false, days, ...(values.verbose ? { verbose: true as const } : {}) };
 }
+
+const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
 /** Where the tool's database lives, as the user set it. */
 function dataDirText(): string {
@@ -43,20 +51,35 @@ function dataDirText(): string {
 }
 
 /** The whole command: arguments in, exit code out. */
-export async function runSeedCli(argv: readonly string[], io: ToolOutput): Promise<number> {
+export async function runSeedCli(
+  argv: readonly string[],
+  io: ToolOutput,
+  showDebug: (verbose: boolean) => void = () => undefined,
+): Promise<number> {
   const options = parseOrSayUsage(() => parseSeedArgs(argv), SEED_USAGE, io);
   if (options === undefined) return 2;
   if (options.help || options.days === undefined) {
     io.out(SEED_USAGE);
     return 0;
   }
+  showDebug(options.verbose === true);
+  try {
+    // The simulated sensor is made with the app's settings: a wrong one is said first.
+    checkSettings();
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    io.err(e.message);
+    return 2;
+  }
   let file = DATABASE_FILE_NAME;
   try {
     file = joinDatabasePath(await defaultDatabaseDirectory(), DATABASE_FILE_NAME);
     const result = await seedHistory(options.days);
-    io.out(`${file}: wrote ${result.written.length} days (${result.rows} rows)`);
+    io.out(
+      `${file}: wrote ${plural(result.written.length, 'day')} (${plural(result.rows, 'row')})`,
+    );
     if (result.skipped.length > 0) {
-      io.out(`left ${result.skipped.length} days that already held rows`);
+      io.out(`left ${plural(result.skipped.length, 'day')} that already held rows`);
     }
     return 0;
   } catch (e) {

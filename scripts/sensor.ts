@@ -1,14 +1,16 @@
 // npm run sensor [-- --seconds N]: talk to a sensor from a laptop; the
 // simulated one of KVT_SCENARIO unless another BLE client is wired in.
+import { loadProjectEnv } from './project_env';
 import { runSensorCli } from './sensor_tool';
-import { processOutput } from './tool_io';
+import { processOutput, routeConsole } from './tool_io';
 
-// The connection's own diagnostics go to stderr, so stdout is the listing and the records.
-console.log = (...args: unknown[]) => console.error(...args);
+loadProjectEnv();
+// Until the flags are read: nothing but records may reach stdout.
+routeConsole(false);
 
 const { io, closed } = processOutput();
 
-runSensorCli(process.argv.slice(2), io, closed)
+runSensorCli(process.argv.slice(2), io, closed, routeConsole)
   .then((code) => process.exit(code))
   .catch((e: unknown) => {
     // No stack trace: say what failed in one line.

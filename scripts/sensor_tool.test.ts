@@ -34,24 +34,35 @@ async function run(scenario: ScenarioName, argv: string[]) {
   return { code, out, err, elapsedMs };
 }
 
-const records = (out: string[]) => out.filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
+const records = (out: string[]) => out.map((l) => JSON.parse(l));
+/** What the tool says on stderr after the scan, before the outcome. */
+const FOUND_AND_CONNECTING = ['Found KVT ZPA700 (SIM-0A1B2C3D4E5F)', 'Connecting to KVT ZPA700'];
 
 describe('npm run sensor', () => {
   useQuietFakeTimers();
 
-  it('lists the sensor, then prints its records as JSON', async () => {
+  it('prints only JSON on stdout, one object per reading, and the rest on stderr', async () => {
     const { code, out, err } = await run('normal', ['--seconds', '3']);
     expect(code).toBe(0);
-    expect(err).toEqual([]);
-    expect(out[0]).toBe('SIM-0A1B2C3D4E5F KVT ZPA700');
-    expect(records(out).at(-1)).toMatchObject({
-      name: 'KVT ZPA700',
-      mac: '0A:1B:2C:3D:4E:5F',
-      gas: 3,
-      temp: 25.07,
-      isConnected: true,
-    });
-    expect(records(out).length).toBeGreaterThanOrEqual(3);
+    expect(err).toEqual([
+      ...FOUND_AND_CONNECTING,
+      'Connected to KVT ZPA700; printing its readings for 3 s',
+    ]);
+    const printed = records(out);
+    // One data frame a second: the first and three more seconds of them.
+    expect(printed.length).toBeGreaterThanOrEqual(3);
+    expect(printed.length).toBeLessThanOrEqual(5);
+    for (const record of printed) {
+      expect(record).toMatchObject({
+        co: 3,
+        name: 'KVT ZPA700',
+        gas: 3,
+        temp: 25.07,
+        isConnected: true,
+      });
+    }
+    // The MAC frame fills the address in; no record goes out before a reading.
+    expect(printed.at(-1)).toMatchObject({ mac: '0A:1B:2C:3D:4E:5F' });
   });
 
   it('says so and fails when nothing is found', async () => {
@@ -64,7 +75,7 @@ describe('npm run sensor', () => {
   it('fails with "Connection failed" when the sensor refuses the link', async () => {
     const { code, err } = await run('refuse', ['--seconds', '1']);
     expect(code).toBe(1);
-    expect(err).toEqual(['Connection failed']);
+    expect(err).toEqual([...FOUND_AND_CONNECTING, 'Connection failed']);
   });
 
   it.each<ScenarioName>(['wrong-password', 'silent'])(
@@ -72,10 +83,11 @@ describe('npm run sensor', () => {
     async (scenario) => {
       const { code, out, err, elapsedMs } = await run(scenario, ['--seconds', '1']);
       expect(code).toBe(1);
-      expect(records(out).filter((r) => r.gas !== undefined)).toEqual([]);
-      expect(err).toHaveLength(1);
-      expect(err[0]).toMatch(/no reading arrived within 10 s/);
-      expect(err[0]).toMatch(/wrong device password/);
+      expect(out).toEqual([]);
+      expect(err.slice(0, 2)).toEqual(FOUND_AND_CONNECTING);
+      expect(err).toHaveLength(3);
+      expect(err[2]).toMatch(/no reading arrived within 10 s/);
+      expect(err[2]).toMatch(/wrong device password/);
       // Scan, link set-up and the 10 s wait, not the whole connection time-out and more.
       expect(elapsedMs).toBeLessThan(3_000 + 5_000 + 10_000 + 1_000);
     },
@@ -84,7 +96,7 @@ describe('npm run sensor', () => {
   it('fails when the link drops while printing', async () => {
     const { code, err } = await run('lost', ['--seconds', '60']);
     expect(code).toBe(1);
-    expect(err[0]).toMatch(/^Link lost after \d+ readings$/);
+    expect(err.at(-1)).toMatch(/^Link lost after \d+ readings$/);
   });
 
   it('--help prints the usage and runs nothing', async () => {

@@ -1,11 +1,15 @@
 import { checkSettings, ConfigError } from '../src/config';
-import type { SensorItemModel } from '../src/model/sensor_item_model';
-import { BleConnectProvider, lastConnectionState } from '../src/providers/ble_connect_provider';
+import {
+  BleConnectProvider,
+  lastConnectionState,
+  ReadingWatch,
+} from '../src/providers/ble_connect_provider';
 import {
   BleDiscoverDeviceProvider,
   BleScanStateProvider,
   bleCentral,
 } from '../src/providers/ble_scan_provider';
+import { isScenarioName, scenarioNames } from '../src/sim/scenarios';
 import { runSensorUploadCli } from './sensor_upload';
 import {
   type ToolOutput,
@@ -25,22 +29,27 @@ export const LINK_DEADLINE_MS = 15_000 + 2_000;
 /** A sensor that took the password sends data within a second or two. */
 export const FIRST_READING_MS = 10_000;
 
-export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload]
-  Scans for ${SCAN_SECONDS} s, connects to the first sensor found and prints its records
-  as JSON lines for N seconds after the first reading (default ${DEFAULT_SECONDS}).
+export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload] [--verbose]
+  Scans for ${SCAN_SECONDS} s, connects to the first sensor found and prints each of its
+  readings as one line of JSON for N seconds after the first (default ${DEFAULT_SECONDS}).
+  Only the JSON goes to stdout; what was found, the link and failures go to stderr.
   --seconds N   how long to print readings, in seconds (0 or more)
   --upload      upload the sensor's telemetry to the broker every 30 s, as the app does
                 with its upload switch on, and print each publication; runs until
                 Ctrl-C unless --seconds is given
+  --verbose     also show the app's debug lines on stderr
   --help        show this text
-Exit codes: 0 readings arrived; 1 no sensor, no link or no reading; 2 bad arguments or a
-  wrong setting (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST or _PORT).`;
+Exit codes: 0 worked; 1 failed at run time (no sensor, no link or reading, link lost,
+  a publication failed or none acknowledged); 2 bad arguments or a wrong setting
+  (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST or _PORT, KVT_SCENARIO).`;
 
 export interface SensorToolOptions {
   readonly seconds: number;
   readonly help: boolean;
   /** Present only when asked for. */
   readonly upload?: true;
+  /** Present only when asked for. */
+  readonly verbose?: true;
 }
 
 // New flags go here and into SensorToolOptions.
@@ -48,6 +57,7 @@ const OPTIONS = {
   seconds: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   upload: { type: 'boolean' },
+  verbose: { type: 'boolean', short: 'v' },
 } as const;
 
 function parseSeconds(raw: string | undefined): number {
@@ -60,28 +70,24 @@ function parseSeconds(raw: string | undefined): number {
 }
 
 export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {
-  // "--seconds -1" would read as two flags; keep a negative number with its
-  // flag so the user hears about the number, not about a dash.
-  const args: string[] = [];
-  for (const arg of argv) {
-    const prev = args.at(-1);
-    if (prev === '--seconds' && /^-\d/.test(arg)) args[args.length - 1] = `${prev}=${arg}`;
-    else args.push(arg);
-  }
-  const values = parseFlags(args, OPTIONS);
+  const values = parseFlags(argv, OPTIONS);
   const upload = values.upload === true;
   // An upload without --seconds runs until stopped, like a gateway.
   const seconds = upload && values.seconds === undefined ? Infinity : parseSeconds(values.seconds);
-  return { help: values.help ?? false, seconds, ...(upload ? { upload } : {}) };
+  return {
+    help: values.help ?? false,
+    seconds,
+    ...(upload ? { upload } : {}),
+    ...(values.verbose ? { verbose: true as const } : {}),
+  };
 }
 
-const isReading = (record: SensorItemModel) =>
-  record.isConnected === true && record.gas !== undefined;
+const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
 /**
- * Scans for a few seconds, lists the sensors, connects to the first and
- * prints every record it publishes as one line of JSON. Returns the exit
- * code: 0 only when readings arrived.
+ * Scans for a few seconds, says what it found, connects to the first and
+ * prints every new reading as one line of JSON. Returns the exit code: 0
+ * only when readings arrived and the link held.
  */
 export async function runSensorTool(
   seconds: number,
@@ -101,15 +107,22 @@ export async function runSensorTool(
       io.err('No sensor found');
       return 1;
     }
-    for (const s of sensors) io.out(`${s.id} ${s.name}`);
+    for (const s of sensors) io.err(`Found ${s.name} (${s.id})`);
 
     const first = sensors[0]!;
+    io.err(`Connecting to ${first.name}`);
     let readings = 0;
     let linkLost = false;
+    // Only a new data frame is a reading: the link's other records repeat old values.
+    const watch = new ReadingWatch();
     const stop = BleConnectProvider.subscribe((record) => {
-      io.out(JSON.stringify({ ...record.toMap(), isConnected: record.isConnected ?? null }));
-      if (isReading(record)) readings++;
       if (record.isConnected === false) linkLost = true;
+      if (record.isConnected !== true || watch.take() === undefined) return;
+      if (readings++ === 0) {
+        io.err(`Connected to ${first.name}; printing its readings for ${seconds} s`);
+      }
+      // `co` first for scripts (`jq .co`); the record's own name for it is `gas`.
+      io.out(JSON.stringify({ co: record.gas ?? null, ...record.toMap(), isConnected: true }));
     });
     try {
       BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
@@ -137,7 +150,7 @@ export async function runSensorTool(
       await waitUntil(() => gone() || linkLost, seconds * 1000);
       if (gone()) return 0;
       if (linkLost) {
-        io.err(`Link lost after ${readings} reading${readings === 1 ? '' : 's'}`);
+        io.err(`Link lost after ${plural(readings, 'reading')}`);
         return 1;
       }
       return 0;
@@ -151,11 +164,19 @@ export async function runSensorTool(
   }
 }
 
+/** The simulated sensor's scenario is a setting too: a wrong name is the user's to mend. */
+function checkScenario(): void {
+  const name = process.env.KVT_SCENARIO;
+  if (name === undefined || name === '' || isScenarioName(name)) return;
+  throw new ConfigError(`KVT_SCENARIO must be one of ${scenarioNames.join(', ')} (got "${name}")`);
+}
+
 /** The whole command: arguments in, exit code out. */
 export async function runSensorCli(
   argv: readonly string[],
   io: ToolOutput,
   closed?: AbortSignal,
+  showDebug: (verbose: boolean) => void = () => undefined,
 ): Promise<number> {
   const options = parseOrSayUsage(() => parseSensorArgs(argv), USAGE, io);
   if (options === undefined) return 2;
@@ -163,8 +184,10 @@ export async function runSensorCli(
     io.out(USAGE);
     return 0;
   }
+  showDebug(options.verbose === true);
   try {
     checkSettings();
+    checkScenario();
   } catch (e) {
     if (!(e instanceof ConfigError)) throw e;
     io.err(e.message);

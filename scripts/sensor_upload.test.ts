@@ -7,6 +7,7 @@ import {
   LOOPBACK,
   settleIo,
   startBroker,
+  startRelay,
   startSubscriber,
   type TestBroker,
 } from '../src/testing/broker';
@@ -73,10 +74,14 @@ describe('npm run sensor -- --upload', () => {
     try {
       const { code, out, err } = await run('normal', broker.port, 95);
       expect(code).toBe(0);
-      expect(err).toHaveLength(1);
-      expect(err[0]).toMatch(
-        /^Uploading KVT ZPA700 \(0A:1B:2C:3D:4E:5F\) to 127\.0\.0\.1:\d+ every 30 s/,
-      );
+      expect(err).toEqual([
+        expect.stringMatching(
+          /^Uploading KVT ZPA700 \(0A:1B:2C:3D:4E:5F\) to 127\.0\.0\.1:\d+ every 30 s/,
+        ),
+        `Connected to the broker 127.0.0.1:${broker.port}`,
+        `Disconnected from the broker 127.0.0.1:${broker.port}`,
+        '2 of 2 publications acknowledged',
+      ]);
       const printed = out.map((l) => JSON.parse(l));
       // Ticks at 30 s (connect), 60 s and 90 s (publish).
       expect(printed).toHaveLength(2);
@@ -96,10 +101,45 @@ describe('npm run sensor -- --upload', () => {
   });
 
   it('fails with exit code 1 when the broker never acknowledged a publication', async () => {
-    const { code, out, err } = await run('normal', await freePort(), 65);
+    const port = await freePort();
+    const { code, out, err } = await run('normal', port, 65);
     expect(code).toBe(1);
     expect(out).toEqual([]);
-    expect(err.at(-1)).toBe('No publication was acknowledged by the broker');
+    const refused = `connect ECONNREFUSED 127.0.0.1:${port}`;
+    expect(err).toContain(`Broker 127.0.0.1:${port} connection failed: ${refused}`);
+    expect(err.slice(-2)).toEqual([
+      'No publication was acknowledged by the broker',
+      `0 of 1 publication acknowledged; last failure: not connected to the broker 127.0.0.1:${port} (${refused})`,
+    ]);
+  });
+
+  it('says why the broker went away, and fails a run with a publication lost', async () => {
+    const relay = await startRelay(broker);
+    // The broker goes away for good 75 s in: after the publication at 60 s, before those at 90 and 120.
+    const { code, out, err } = await run('normal', relay.port, 130, (seconds, io) => {
+      setTimeout(() => void relay.close(), 75_000);
+      return runSensorUpload(seconds, io);
+    });
+    expect(code).toBe(1);
+    expect(out.map((l) => JSON.parse(l).bytes)).toEqual([240]);
+    expect(err).toContain(
+      `Broker 127.0.0.1:${relay.port} connection lost: the connection was closed`,
+    );
+    expect(err.at(-1)).toMatch(
+      new RegExp(
+        `^1 of 3 publications acknowledged; last failure: not connected to the broker 127\\.0\\.0\\.1:${relay.port} \\(connect ECONNREFUSED`,
+      ),
+    );
+  });
+
+  it('ends on its stop signal with the same tally and exit code', async () => {
+    const stop = new AbortController();
+    const { code, err } = await run('normal', broker.port, Infinity, (seconds, io) => {
+      setTimeout(() => stop.abort(), 65_000);
+      return runSensorUpload(seconds, io, stop.signal);
+    });
+    expect(code).toBe(0);
+    expect(err.at(-1)).toBe('1 of 1 publication acknowledged');
   });
 
   it('reconnects every 10 s to a sensor that dropped, says so, and publishes again', async () => {
@@ -125,9 +165,12 @@ describe('npm run sensor -- --upload', () => {
     expect(code).toBe(1);
     expect(out).toEqual([]);
     expect(err.filter((l) => l.startsWith('Reconnecting to')).length).toBeGreaterThanOrEqual(3);
-    expect(err.at(-1)).toMatch(
-      /^No publication: the sensor link was lost and did not come back \(last reading 4\d s ago\)$/,
-    );
+    expect(err.slice(-2)).toEqual([
+      expect.stringMatching(
+        /^No publication: the sensor link was lost and did not come back \(last reading 4\d s ago\)$/,
+      ),
+      '0 of 0 publications acknowledged',
+    ]);
   });
 
   it('publishes nothing while the sensor is quiet, treats 30 s of silence as a loss and names the sensor', async () => {
@@ -147,7 +190,10 @@ describe('npm run sensor -- --upload', () => {
     expect(err.filter((l) => l.startsWith('Reconnecting to')).length).toBeGreaterThanOrEqual(2);
     expect(out).toEqual([]);
     expect(code).toBe(1);
-    expect(err.at(-1)).toMatch(/^No publication: the sensor link was lost and did not come back/);
+    expect(err.at(-2)).toMatch(/^No publication: the sensor link was lost and did not come back/);
+    expect(err.at(-1)).toMatch(
+      /^0 of 0 publications acknowledged; \d uploads? skipped while the reading was not live$/,
+    );
   });
 
   it('says so when there is no sensor', async () => {

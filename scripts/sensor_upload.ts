@@ -8,25 +8,39 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { Timer } from '../src/util/timer';
+import { errorText } from '../src/util/log_error';
 import { GatewayLink } from './gateway_link';
 import { type ToolOutput, sleep, waitUntil } from './tool_io';
 
 export const UPLOAD_SCAN_SECONDS = 3;
 /** The first connection's time-out, then a little for the first reading. */
 const FIRST_READING_MS = 15_000 + 10_000;
-/** For DISCONNECT to reach the broker before the process ends. */
+/** For a publication in flight to complete before the end is forced (with a DISCONNECT). */
 const GOODBYE_MS = 2_000;
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
+const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+
+/** Some socket errors reach us with their class name already in the text. */
+const reason = (text: string) => text.replace(/^Error: /, '');
+
 /**
- * The app's broker client, reporting each publication once its QoS 2 exchange
- * is done, and publishing nothing while the reading is stale.
+ * The app's broker client, saying each connection, disconnection and failed
+ * publication with its reason, reporting each publication once its QoS 2
+ * exchange is done, publishing nothing while the reading is stale, and
+ * keeping the run's tally.
  */
 class GatewayClient extends KvtMqttClient {
   onPublished: (payload: Uint8Array) => void = () => {};
   staleSkips = 0;
+  /** Publications due: each one sent, or not sent for want of a connection or a free slot. */
+  due = 0;
+  acknowledged = 0;
+  lastFailure: string | undefined;
+  private publishing = false;
+  private wasConnected = false;
 
   constructor(
     private readonly link: GatewayLink,
@@ -35,26 +49,103 @@ class GatewayClient extends KvtMqttClient {
     super();
   }
 
+  private get broker(): string {
+    return `${this.host}:${this.port}`;
+  }
+
+  /** A publication that could not be made or did not complete. */
+  failed(why: string, then = ''): void {
+    this.lastFailure = reason(why);
+    this.io.err(`Publication failed: ${this.lastFailure}${then}`);
+  }
+
+  override async connect(): Promise<void> {
+    await super.connect();
+    if (this.connectionState !== 'connected' && this.client !== undefined) {
+      this.io.err(
+        `Broker ${this.broker} connection failed: ${reason(this.client.failure ?? 'no reason given')}`,
+      );
+    }
+  }
+
+  override onConnected(): void {
+    super.onConnected();
+    this.wasConnected = true;
+    this.io.err(`Connected to the broker ${this.broker}`);
+  }
+
+  override onDisconnected(): void {
+    super.onDisconnected();
+    if (!this.wasConnected) return;
+    this.wasConnected = false;
+    const why = this.client?.failure;
+    this.io.err(
+      why === undefined
+        ? `Disconnected from the broker ${this.broker}`
+        : `Broker ${this.broker} connection lost: ${reason(why)}`,
+    );
+  }
+
   override sendMqttData(mac: string, battery: number, temp: number): void {
     if (this.link.isStale) {
       this.staleSkips++;
       this.io.err(`Upload skipped: the reading is not live (${this.link.ageText})`);
       return;
     }
-    super.sendMqttData(mac, battery, temp);
+    this.due++;
+    if (this.publishing) {
+      this.failed('the previous publication was still not completed');
+      return;
+    }
+    try {
+      super.sendMqttData(mac, battery, temp);
+    } catch (e) {
+      this.failed(errorText(e));
+      throw e;
+    }
   }
 
   override async publishMessage(frame: readonly number[]): Promise<void> {
-    await super.publishMessage(frame);
-    this.onPublished(this.generateMqttPayload(frame));
+    this.publishing = true;
+    try {
+      await super.publishMessage(frame);
+      this.acknowledged++;
+      this.onPublished(this.generateMqttPayload(frame));
+    } catch (e) {
+      this.failed(errorText(e));
+      throw e;
+    } finally {
+      this.publishing = false;
+    }
+  }
+
+  /** The tick found a live reading but no broker connection to send it on. */
+  notConnected(): void {
+    this.due++;
+    const why = this.client?.failure;
+    this.failed(
+      `not connected to the broker ${this.broker}${why ? ` (${reason(why)})` : ''}`,
+      '; connecting again',
+    );
+  }
+
+  /** "2 of 3 publications acknowledged; last failure …" */
+  get summary(): string {
+    let line = `${this.acknowledged} of ${plural(this.due, 'publication')} acknowledged`;
+    if (this.lastFailure !== undefined) line += `; last failure: ${this.lastFailure}`;
+    if (this.staleSkips > 0) {
+      line += `; ${plural(this.staleSkips, 'upload')} skipped while the reading was not live`;
+    }
+    return line;
   }
 }
 
 /**
  * Connects to the first sensor found and runs the measurement page's upload
  * tick on it every 30 s with the upload switch on, against the configured
- * broker, for `seconds` (Infinity: until `stop` fires). Returns the exit
- * code: 0 when at least one publication was acknowledged.
+ * broker, for `seconds` (Infinity: until `stop` fires). Ends with the tally
+ * on stderr. Returns the exit code: 0 when publications were acknowledged
+ * and none failed.
  */
 export async function runSensorUpload(
   seconds: number,
@@ -83,9 +174,7 @@ export async function runSensorUpload(
       }
 
       const kvt = new GatewayClient(link, io);
-      let published = 0;
       kvt.onPublished = (payload) => {
-        published++;
         const { mac, battery, temp, gas } = reading();
         io.out(
           JSON.stringify({
@@ -113,19 +202,24 @@ export async function runSensorUpload(
       // The stored switch of the app; a gateway uploads by definition.
       MqttAlarmCupertinoSwitchProvider.state = true;
       const uploader = new MqttUploader(kvt);
-      const timer = Timer.periodic(UPLOAD_PERIOD_MS, () => uploader.tick());
+      let ticks = 0;
+      const timer = Timer.periodic(UPLOAD_PERIOD_MS, () => {
+        // The first tick only connects, as the app's does; later ones owe a publication.
+        const owed = ticks++ > 0 && !link.isStale && reading().gas !== undefined;
+        if (owed && kvt.connectionState !== 'connected') kvt.notConnected();
+        uploader.tick();
+      });
       try {
         await waitUntil(() => stop?.aborted === true, seconds * 1000);
       } finally {
         timer.cancel();
         uploader.dispose();
-        await waitUntil(() => kvt.client?.connectionStatus.state !== 'disconnecting', GOODBYE_MS);
+        const ended = () => kvt.client?.connectionStatus.state !== 'disconnecting';
+        if (!(await waitUntil(ended, GOODBYE_MS))) kvt.client?.endNow();
       }
-      if (published === 0) {
-        io.err(noPublicationCause(link, kvt.staleSkips));
-        return 1;
-      }
-      return 0;
+      if (kvt.acknowledged === 0) io.err(noPublicationCause(link, kvt.staleSkips));
+      io.err(kvt.summary);
+      return kvt.acknowledged > 0 && kvt.lastFailure === undefined ? 0 : 1;
     } finally {
       unwatch();
       await BleConnectProvider.notifier.disconnectDevice(first.id);

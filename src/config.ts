@@ -1,3 +1,5 @@
+import { toASCII } from 'punycode/punycode.js';
+
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_ variables into the app
  * bundle; in Node they are read from the environment, so tools and tests see
@@ -28,22 +30,80 @@ export function devicePassword(): string {
   return value;
 }
 
-const HOST_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const HOST_NAME = new RegExp(`^(?=.{1,253}$)${HOST_LABEL}(?:\\.${HOST_LABEL})*\\.?$`);
-// An IPv6 literal: hex groups and colons (an IPv4 tail allowed), at least two colons.
-const IPV6 = /^(?=(?:[^:]*:){2})[0-9A-Fa-f:.]+$/;
+const HOST_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 
-/** The broker's host: a host name or an IP address, without scheme, port or blanks. */
+/** Eight hex groups, or fewer around one "::"; the last two may be an IPv4 address. */
+function isIpv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const all = groups.flat();
+  const last = all.at(-1);
+  const ipv4Tail = last !== undefined && last.includes('.');
+  if (ipv4Tail && !IPV4.test(last)) return false;
+  const hex = ipv4Tail ? all.slice(0, -1) : all;
+  if (!hex.every((g) => HEX_GROUP.test(g))) return false;
+  const count = hex.length + (ipv4Tail ? 2 : 0);
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+/** Why `name` is no host name, or undefined when it is one. */
+function hostNameFault(name: string): string | undefined {
+  const labels = (name.endsWith('.') ? name.slice(0, -1) : name).split('.');
+  if (labels.some((label) => label === '')) return 'a host name without empty parts (no "..")';
+  if (name.length > 253) return 'a host name of at most 253 characters';
+  for (const label of labels) {
+    if (label.length > 63) return 'a host name whose parts have at most 63 characters';
+    if (!HOST_LABEL.test(label)) {
+      return 'a host name of letters, digits and hyphens, each part beginning and ending with a letter or digit';
+    }
+  }
+  return undefined;
+}
+
+/** The broker's host from its setting: the name or address a socket is opened with. */
+function parseBrokerHost(text: string): string {
+  const refuse = (why: string): never => {
+    throw new ConfigError(`EXPO_PUBLIC_KVT_MQTT_HOST must be ${why} (got "${text}")`);
+  };
+  if (text.includes('://')) return refuse('without a scheme such as mqtt://');
+  if (/\s/.test(text)) return refuse('a host name or IP address, without blanks');
+  // [v6] as in an address; the socket wants the address alone.
+  const bracketed = /^\[(.*)\](:\d*)?$/.exec(text);
+  if (bracketed) {
+    if (bracketed[2] !== undefined)
+      return refuse('without a port (the port is EXPO_PUBLIC_KVT_MQTT_PORT)');
+    const inner = bracketed[1] ?? '';
+    return isIpv6(inner) ? inner : refuse('a valid IPv6 address inside the brackets');
+  }
+  if (/^[^:]*:\d*$/.test(text))
+    return refuse('without a port (the port is EXPO_PUBLIC_KVT_MQTT_PORT)');
+  if (text.includes(':')) {
+    if (text.includes('%')) return refuse('an IPv6 address without a zone (%…)');
+    return isIpv6(text)
+      ? text
+      : refuse('a valid IPv6 address (eight hex groups, or fewer around one "::")');
+  }
+  if (IPV4.test(text)) return text;
+  // No top-level domain is all digits: this was meant as an address.
+  if (/(^|\.)\d+\.?$/.test(text)) return refuse('an IPv4 address of four numbers from 0 to 255');
+  // An internationalised name goes on the wire in its ASCII (xn--) form.
+  const ascii = [...text].every((c) => c.charCodeAt(0) < 0x80) ? text : toASCII(text);
+  const fault = hostNameFault(ascii);
+  return fault === undefined ? ascii : refuse(fault);
+}
+
+/**
+ * The broker's host: a host name (internationalised ones given in their
+ * ASCII form), an IPv4 address or an IPv6 address (bracketed or not),
+ * without scheme, port or blanks.
+ */
 export function brokerHost(): string {
   const configured = process.env.EXPO_PUBLIC_KVT_MQTT_HOST;
   if (configured === undefined || configured === '') return DEFAULT_BROKER_HOST;
-  if (HOST_NAME.test(configured) || IPV6.test(configured)) return configured;
-  const why = configured.includes('://')
-    ? 'without a scheme such as mqtt://'
-    : /^[^:]*:\d*$/.test(configured)
-      ? 'without a port (the port is EXPO_PUBLIC_KVT_MQTT_PORT)'
-      : 'a host name or IP address, without blanks';
-  throw new ConfigError(`EXPO_PUBLIC_KVT_MQTT_HOST must be ${why} (got "${configured}")`);
+  return parseBrokerHost(configured);
 }
 
 export const DEFAULT_BROKER_PORT = 1883;

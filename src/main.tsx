@@ -6,6 +6,8 @@ import { App } from './app';
 import { jumpToTab, navigationRef } from './layout/root_navigation';
 import { configureMonitoring } from './monitor/start_monitoring';
 import { checkSettings, ConfigError } from './config';
+import { StartNoticesProvider } from './providers/start_notices_provider';
+import { startAddressNotices } from './sim/start_address';
 import { seedHistoryFromStartUrl } from './sim/startup_history';
 import { setDocumentLanguage } from './platform/document_language';
 import { lockPortrait } from './platform/orientation';
@@ -68,6 +70,8 @@ async function startUp(): Promise<void> {
     // Opened from an alarm's notice: its dialog is over the shell; the page goes under it.
     onOpened: () => jumpToTab(navigationRef, 'MeasurementTab'),
   });
+  // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page.
+  StartNoticesProvider.state = startAddressNotices();
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.

@@ -23,6 +23,9 @@ export const PUBLISH_TIMEOUT_MS = 30_000;
 /** How long a disconnect waits for exchanges in flight before it drops the connection. */
 export const GRACEFUL_END_MS = 5000;
 
+/** MQTT's DISCONNECT: packet type 14, no flags, no body. */
+const DISCONNECT_PACKET = Uint8Array.of(0xe0, 0x00);
+
 type AttemptOutcome =
   | { kind: 'accepted' }
   | { kind: 'notAccepted'; error: Error }
@@ -64,6 +67,11 @@ export class BrokerClient {
     const text =
       this.lastFailure === undefined ? this.state : `${this.state} (${this.lastFailure})`;
     return { state: this.state, text };
+  }
+
+  /** Why the last attempt or connection failed; undefined after an accepted connect or an asked-for end. */
+  get failure(): string | undefined {
+    return this.lastFailure;
   }
 
   get isConnected(): boolean {
@@ -245,11 +253,27 @@ export class BrokerClient {
     return this.mqtt;
   }
 
-  /** Fails the exchanges still in flight and closes the socket. */
+  /**
+   * Ends a disconnect that is still waiting for exchanges in flight now,
+   * rather than after GRACEFUL_END_MS.
+   */
+  endNow(): void {
+    if (this.state !== 'disconnecting' || !this.mqtt || this.forcedEnd === undefined) return;
+    clearTimeout(this.forcedEnd);
+    this.dropConnection(this.mqtt);
+  }
+
+  /**
+   * Fails the exchanges still in flight and closes the socket, with a
+   * DISCONNECT first where the socket still takes one, so the broker sees an
+   * end asked for rather than a lost client.
+   */
   private dropConnection(mqtt: MqttClient): void {
     this.forcedEnd = undefined;
     for (const id of Object.keys(mqtt.outgoing)) mqtt.removeOutgoingMessage(Number(id));
-    mqtt.stream?.destroy();
+    const stream = mqtt.stream;
+    if (stream?.writable) stream.write(DISCONNECT_PACKET);
+    stream?.destroy();
   }
 
   /** The connection of an accepted session has closed, asked for or not. */
@@ -260,7 +284,7 @@ export class BrokerClient {
     const unasked = this.state === 'connected';
     if (unasked) {
       this.ended = true;
-      this.lastFailure ??= 'connection lost';
+      this.lastFailure ??= 'the connection was closed';
       // Fails the publications still waiting for an acknowledgement.
       this.mqtt?.end(true);
     }

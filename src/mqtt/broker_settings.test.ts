@@ -43,6 +43,12 @@ describe('broker settings', () => {
     ['::1', '::1'],
     ['fe80::1:2', 'fe80::1:2'],
     ['broker.example.net.', 'broker.example.net.'],
+    ['[::1]', '::1'],
+    ['[2001:db8::10]', '2001:db8::10'],
+    ['::ffff:192.0.2.1', '::ffff:192.0.2.1'],
+    ['1:2:3:4:5:6:7:8', '1:2:3:4:5:6:7:8'],
+    ['bröker.local', 'xn--brker-kua.local'],
+    ['센서.example', 'xn--2i4b9b.example'],
   ])('EXPO_PUBLIC_KVT_MQTT_HOST=%j gives host %j', (value, host) => {
     if (value !== undefined) process.env.EXPO_PUBLIC_KVT_MQTT_HOST = value;
     expect(brokerHost()).toBe(host);
@@ -53,8 +59,17 @@ describe('broker settings', () => {
     ['broker.example.net:1883', /without a port/],
     ['broker example net', /without blanks/],
     [' localhost', /without blanks/],
-    ['-broker.example.net', /host name or IP address/],
-    ['broker..example', /host name or IP address/],
+    ['-broker.example.net', /each part beginning and ending with a letter or digit/],
+    ['broker_1.local', /letters, digits and hyphens/],
+    ['broker..example', /without empty parts/],
+    [`${'a'.repeat(64)}.local`, /at most 63 characters/],
+    ['192.168.1.300', /IPv4 address of four numbers from 0 to 255/],
+    [':::', /a valid IPv6 address/],
+    ['1:2:3:4:5:6:7:8:9', /a valid IPv6 address/],
+    ['1::2::3', /a valid IPv6 address/],
+    ['fe80::1%eth0', /without a zone/],
+    ['[::1]:1883', /without a port/],
+    ['[broker.local]', /a valid IPv6 address inside the brackets/],
   ])('refuses EXPO_PUBLIC_KVT_MQTT_HOST=%j, saying why', (value, why) => {
     process.env.EXPO_PUBLIC_KVT_MQTT_HOST = value;
     expect(() => brokerHost()).toThrow(ConfigError);

@@ -305,7 +305,25 @@ describe('a broker that never completes a QoS 2 exchange', () => {
     await waitFor(() => silent.open === 0, 'the socket to close');
     await settleIo();
     expect(lines()).toContain('Error: Message removed');
+    // Forced, but still a DISCONNECT: the broker sees an end, not a lost client.
+    expect(silent.connects.at(-1)?.cmd).toBe('disconnect');
     // No keep-alive, publication or forced-end timer is left behind.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('ends at once, with a DISCONNECT, when the release is forced', async () => {
+    const { silent, kvt } = await connectedToSilentBroker();
+    kvt.sendMqttData(MAC, 87, 23.45);
+    await waitFor(() => publishes(silent) === 1, 'the PUBLISH');
+
+    kvt.disconnect();
+    kvt.client?.endNow();
+    await waitFor(() => kvt.connectionState === 'disconnected', 'the disconnection');
+    await waitFor(() => silent.open === 0, 'the socket to close');
+    await settleIo();
+    expect(silent.connects.at(-1)?.cmd).toBe('disconnect');
+    // The socket's own close may still have a zero-delay step queued; nothing longer is left.
+    await jest.advanceTimersByTimeAsync(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef, popTopmostRoute, topmostRouteName } from '../layout/root_navigation';
 import {
@@ -109,9 +109,11 @@ describe('BleScanScreen', () => {
     // Another attempt's first record, with the reconnection flag already cleared
     // (as a listener running before this page's would leave it).
     const notifier = BleConnectProvider.notifier;
-    notifier.dropLink(notifier.currentAttempt!);
-    BleReConnectProvider.state = false;
-    notifier.connectDevice(SENSOR_A, 'KVT ZPA700', true);
+    act(() => {
+      notifier.dropLink(notifier.currentAttempt!);
+      BleReConnectProvider.state = false;
+      notifier.connectDevice(SENSOR_A, 'KVT ZPA700', true);
+    });
     await advance(3000);
     expect(BleConnectProvider.state).toMatchObject({ isConnected: true, gas: 3 });
     expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
@@ -191,13 +193,17 @@ describe('BleScanScreen', () => {
       // The steps of the measurement page's leave flow: the confirmation on top of
       // the shell, monitoring and the link ended, the dialog and the shell popped,
       // the flag raised.
-      AlertView.showAlertDialog('leave?', navigationRef, INDIGO, 'Ok', () => {}, 'Disconnect');
+      act(() => {
+        AlertView.showAlertDialog('leave?', navigationRef, INDIGO, 'Ok', () => {}, 'Disconnect');
+      });
       await advance(0);
-      endMonitoring('user');
-      await BleConnectProvider.notifier.disconnectDevice(SENSOR_A);
-      popTopmostRoute(navigationRef);
-      popTopmostRoute(navigationRef);
-      BackPageAndDisconnectProvider.state = true;
+      act(() => endMonitoring('user'));
+      await act(() => BleConnectProvider.notifier.disconnectDevice(SENSOR_A));
+      act(() => {
+        popTopmostRoute(navigationRef);
+        popTopmostRoute(navigationRef);
+        BackPageAndDisconnectProvider.state = true;
+      });
       await advance(0);
       expect(rootRouteNames()).toEqual(['BleScanScreen']);
       expect(BackPageAndDisconnectProvider.state).toBe(false);

@@ -19,6 +19,7 @@ import type { DiscoveredDevice } from '../platform/ble/types';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { useProvider } from '../util/use_provider';
 import { INDIGO } from '../widget/alert_widget';
+import { SafetyNoteCard, StartNotices } from '../widget/safety_note';
 import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
 import { BleScanScreenState } from './ble_scan_screen_state';
 
@@ -88,6 +89,8 @@ export function BleScanScreen() {
       actions={refresh ? [refresh] : []}
       body={
         <View style={styles.fill} {...KOREAN}>
+          <StartNotices />
+          <SafetyNoteCard />
           {body}
         </View>
       }

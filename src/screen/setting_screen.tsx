@@ -26,6 +26,7 @@ import {
 import type { Provider } from '../util/state_holder';
 import { useProvider } from '../util/use_provider';
 import { GradientSlider } from '../widget/gradient_slider';
+import { SafetyNoteText } from '../widget/safety_note';
 import { StepButton } from '../widget/step_button';
 import {
   COARSE_STEP,
@@ -76,6 +77,7 @@ export function SettingScreen() {
           <DisconnectAlarmCard state={state} sizes={sizes} />
           <ScreenCard state={state} sizes={sizes} />
           {UPLOAD_CARD_VISIBLE ? <UploadCard state={state} sizes={sizes} /> : null}
+          <SafetyNoteText />
         </ScrollView>
       }
     />
