@@ -1,6 +1,7 @@
 import {
   popTopmostRoute,
   pushRoute,
+  routesAbove,
   topmostRouteName,
   type PageContext,
 } from '../layout/root_navigation';
@@ -12,7 +13,11 @@ import {
   lastConnectionState,
   type ConnectionAttempt,
 } from '../providers/ble_connect_provider';
-import { endMonitoring, startMonitoring } from '../monitor/start_monitoring';
+import {
+  endMonitoring,
+  MonitoringSessionProvider,
+  startMonitoring,
+} from '../monitor/start_monitoring';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
@@ -39,11 +44,13 @@ export class BleScanScreenState {
    * reconnections) never open a shell.
    */
   private attempt: ConnectionAttempt | undefined;
-  private readonly scope = new DisposableScope();
+  private scope = new DisposableScope();
 
   constructor(private readonly context: PageContext) {}
 
+  /** After a release it starts afresh: React mounts a page twice in StrictMode. */
   start(): void {
+    if (this.scope.isDisposed) this.scope = new DisposableScope();
     this.scope.add(BleConnectProvider.subscribe((next) => this.onRecord(next)));
     this.scope.add(
       BackPageAndDisconnectProvider.subscribe((next) => {
@@ -56,6 +63,15 @@ export class BleScanScreenState {
       this.scan?.cancel().catch(logError);
       this.scan = undefined;
     });
+    // The app started again under a live session (a recreated activity, a
+    // remount): the watched sensor's shell opens again instead of a new search.
+    const session = MonitoringSessionProvider.state;
+    if (session && !session.isEnded && session.engine.state.link.phase !== 'waiting') {
+      if (routesAbove(this.context, 'BottomNavigationBarScreen') === undefined) {
+        pushRoute(this.context, 'BottomNavigationBarScreen');
+      }
+      return;
+    }
     this.startScan();
   }
 

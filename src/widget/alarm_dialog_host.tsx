@@ -1,7 +1,12 @@
 import { useEffect } from 'react';
 
 import { closeAlertDialogsAbove } from './alert_widget';
-import { navigationRef, popTopmostRoute, type PageContext } from '../layout/root_navigation';
+import {
+  navigationRef,
+  popTopmostRoute,
+  routesAbove,
+  type PageContext,
+} from '../layout/root_navigation';
 import {
   DISCONNECTED_CONTENT,
   DISCONNECTED_TITLE,
@@ -82,8 +87,11 @@ export function AlarmDialogHost() {
         );
       }
     };
-    const sync = (state: EngineState) => {
-      const open = state.dialogs.map((dialog) => dialog.alarm);
+    const sync = (state: EngineState = session.engine.state) => {
+      // Over the tab shell only: a restarted app shows them once the shell is back.
+      const shell =
+        navigationRef.isReady() && routesAbove(navigationRef, 'BottomNavigationBarScreen');
+      const open = shell ? state.dialogs.map((dialog) => dialog.alarm) : [];
       for (const [alarm, dismiss] of [...shown]) {
         if (open.includes(alarm)) continue;
         shown.delete(alarm);
@@ -91,10 +99,12 @@ export function AlarmDialogHost() {
       }
       for (const alarm of open) if (!shown.has(alarm)) show(alarm);
     };
-    sync(session.engine.state);
-    const stop = session.engine.subscribe(sync);
+    sync();
+    const stop = session.engine.subscribe((state) => sync(state));
+    const stopNavigation = navigationRef.addListener('state', () => sync());
     return () => {
       stop();
+      stopNavigation();
       for (const dismiss of shown.values()) dismiss();
     };
   }, [session]);

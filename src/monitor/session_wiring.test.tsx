@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { App } from '../app';
+import { grantedPermissions } from '../platform/permissions/granted';
+import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
+import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
+import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
+import type { SensorItemModel } from '../model/sensor_item_model';
+import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
+import { advance, freshSession, rootRouteNames } from '../testing/render_app';
+import { configureMonitoring, MonitoringSessionProvider } from './start_monitoring';
+
+jest.setTimeout(30_000);
+
+const all = { includeHiddenElements: true };
+let audio: RecordingAlarmAudio;
+let rows: SensorItemModel[];
+let upload: { ticks: number; disposed: number };
+
+beforeEach(() => {
+  audio = new RecordingAlarmAudio();
+  rows = [];
+  upload = { ticks: 0, disposed: 0 };
+  configureMonitoring({
+    audio: () => audio,
+    vibrator: () => new RecordingVibrator(),
+    notifier: new RecordingAlarmNotifier(),
+    log: async (record) => void rows.push(record),
+    uploader: () => ({
+      tick: () => void upload.ticks++,
+      dispose: () => void upload.disposed++,
+    }),
+  });
+});
+
+afterEach(() => configureMonitoring({}));
+
+const tree = () => (
+  <StrictMode>
+    <App permissions={grantedPermissions} />
+  </StrictMode>
+);
+
+async function pickSensor(): Promise<void> {
+  await advance(3000);
+  fireEvent.press(screen.getByText('KVT ZPA700'));
+  await advance(2000);
+  expect(rootRouteNames()).toContain('BottomNavigationBarScreen');
+}
+
+const beeps = () => audio.events.filter((e) => e.kind === 'play').length;
+const highGasDialogs = () => screen.queryAllByText('High Gas', all).length;
+
+describe('monitoring and the React tree', () => {
+  useQuietFakeTimers();
+
+  it('survives the whole tree unmounted and mounted again, in StrictMode, with nothing doubled', async () => {
+    freshSession('high-gas');
+    const first = render(tree());
+    await pickSensor();
+    await advance(10_000);
+    expect(highGasDialogs()).toBe(1);
+    const session = MonitoringSessionProvider.state;
+
+    first.unmount();
+    const before = beeps();
+    await advance(6_000);
+    // The alarm goes on with no page at all: the loop is the session's.
+    expect(beeps() - before).toBe(5);
+    expect(MonitoringSessionProvider.state).toBe(session);
+
+    // Started again (as after a recreated activity): past the splash, the watched
+    // sensor's shell and its one open alarm, not a new search.
+    render(tree());
+    await advance(4_000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen', 'AlertDialog']);
+    expect(highGasDialogs()).toBe(1);
+    const rowsBefore = rows.length;
+    await advance(60_000);
+    expect(rows.length - rowsBefore).toBe(2);
+    expect(session?.engine.state.dialogs.map((d) => d.alarm)).toEqual(['highGas']);
+    fireEvent.press(screen.getByText('Ok', all));
+    const stopped = beeps();
+    await advance(5_000);
+    expect(beeps()).toBe(stopped);
+    act(() => MonitoringSessionProvider.state?.end('user'));
+  });
+
+  it('"Disconnect" ends monitoring and releases the upload', async () => {
+    freshSession('normal');
+    render(<App permissions={grantedPermissions} />);
+    await pickSensor();
+    await advance(61_000);
+    expect(upload.ticks).toBe(2);
+    fireEvent.press(screen.getByLabelText('back'));
+    await advance(100);
+    const released = upload.disposed;
+    fireEvent.press(screen.getByRole('button', { name: 'Disconnect' }));
+    await advance(100);
+    expect(upload.disposed - released).toBe(1);
+    expect(MonitoringSessionProvider.state).toBeUndefined();
+    await advance(60_000);
+    expect(upload.ticks).toBe(2);
+  });
+});
