@@ -1,5 +1,10 @@
 import { ALARM_RULES } from '../src/model/alarm_engine/rules';
-import { secondsClockText } from '../src/model/alarm_engine/texts';
+import {
+  batteryNotice,
+  DISCONNECTED_TITLE,
+  HIGH_GAS_TITLE,
+  secondsClockText,
+} from '../src/model/alarm_engine/texts';
 import type { EngineState, NoticeKind, NoticeText } from '../src/model/alarm_engine/types';
 import {
   type EndReason,
@@ -13,10 +18,11 @@ import { platformVibrator } from '../src/platform/vibration';
 import { realText } from '../src/util/number_text';
 import type { ToolOutput } from './tool_io';
 
+/** A notice's title, for the line that says it is gone. */
 const NOTICE_TITLES: Readonly<Record<NoticeKind, string>> = {
-  highGas: 'High Gas',
-  disconnected: 'Disconnected',
-  battery: 'Sensor battery low',
+  highGas: HIGH_GAS_TITLE,
+  disconnected: DISCONNECTED_TITLE,
+  battery: batteryNotice(0).title,
 };
 
 /**
@@ -97,16 +103,18 @@ export class ToolSession implements SessionNotices {
   }
 
   post(kind: NoticeKind, text: NoticeText): void {
-    let line = `${NOTICE_TITLES[kind]}: ${text.body}`;
-    if (kind === 'disconnected') {
-      // The notice's words are for a phone; a log wants the value and the time.
-      const last = this.session?.engine.state.lastReading;
-      line += ` (at ${secondsClockText(this.clock.wall())}`;
-      if (last)
-        line += `; last reading ${realText(last.values.co)} ppm at ${secondsClockText(last.wall)}`;
-      line += ')';
+    if (kind !== 'disconnected') {
+      this.io.err(`${text.title}: ${text.body}`);
+      return;
     }
-    this.io.err(line);
+    // The notice's words are for a phone; a log wants the value and the time.
+    const last = this.session?.engine.state.lastReading;
+    const reading = last
+      ? `; last reading ${realText(last.values.co)} ppm at ${secondsClockText(last.wall)}`
+      : '';
+    this.io.err(
+      `${text.title}: ${text.body} (at ${secondsClockText(this.clock.wall())}${reading})`,
+    );
   }
 
   clear(kind: NoticeKind): void {
