@@ -14,7 +14,7 @@ import { useQuietFakeTimers } from '../src/testing/quiet_fake_timers';
 jest.setTimeout(30_000);
 
 /** Runs the command against a simulated sensor, moving the clock until it ends. */
-async function run(scenario: ScenarioName, argv: string[]) {
+async function run(scenario: ScenarioName, argv: string[], maxMs = 120_000) {
   resetAllProviders();
   resetConnectionGlobals();
   resetScanGlobals();
@@ -26,7 +26,7 @@ async function run(scenario: ScenarioName, argv: string[]) {
     (c) => (code = c),
   );
   let elapsedMs = 0;
-  while (code === undefined && elapsedMs < 120_000) {
+  while (code === undefined && elapsedMs < maxMs) {
     await jest.advanceTimersByTimeAsync(500);
     elapsedMs += 500;
   }
@@ -97,6 +97,58 @@ describe('npm run sensor', () => {
     const { code, err } = await run('lost', ['--seconds', '60']);
     expect(code).toBe(1);
     expect(err.at(-1)).toMatch(/^Link lost after \d+ readings$/);
+  });
+
+  it('keeps watching a link that drops, tries again every 10 s and still fails the run', async () => {
+    const { code, out, err } = await run('drop', ['--seconds', '60']);
+    expect(code).toBe(1);
+    expect(err).toContainEqual(
+      expect.stringMatching(
+        /^Sensor link lost \(last reading \d s ago\); reconnecting every 10 s$/,
+      ),
+    );
+    expect(err).toContainEqual(
+      expect.stringMatching(/^Reconnecting to KVT ZPA700 \(last reading 1\d s ago\)$/),
+    );
+    expect(err).toContain('Sensor link back: KVT ZPA700 sends readings again');
+    expect(err.at(-1)).toMatch(/^Link lost 1 time and back; \d+ readings$/);
+    // About 20 readings before the drop at 20 s; more come after the return.
+    expect(out.length).toBeGreaterThan(25);
+  });
+
+  it('says "High Gas" on stderr with the value and its time, once, and keeps printing', async () => {
+    const { code, out, err } = await run('high-gas', ['--seconds', '20']);
+    expect(code).toBe(0);
+    const alarms = err.filter((l) => l.startsWith('High Gas'));
+    expect(alarms).toEqual([
+      expect.stringMatching(
+        /^High Gas: CO 12\.0 ppm, above your 5\.0 ppm alarm, at \d\d:\d\d:\d\d$/,
+      ),
+      // Nobody pressed "Ok": the end says the alarm was still up.
+      expect.stringMatching(/^High Gas still raised when monitoring stopped at \d\d:\d\d:\d\d$/),
+    ]);
+    expect(records(out).at(-1)).toMatchObject({ co: 12 });
+    expect(out.every((l) => l.startsWith('{'))).toBe(true);
+  });
+
+  it('says "Disconnected" 300 s after the last reading of a link that stays lost', async () => {
+    const { code, err } = await run('lost', ['--seconds', '330'], 400_000);
+    expect(code).toBe(1);
+    const line = err.find((l) => l.startsWith('Disconnected'));
+    const times =
+      /^Disconnected: Sensor lost 5 min ago \(at (\S+); last reading 3\.0 ppm at (\S+)\)$/.exec(
+        line ?? '',
+      );
+    expect(times).not.toBeNull();
+    const secondsOfDay = (hms: string) =>
+      hms.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+    const waited = (secondsOfDay(times![1]!) - secondsOfDay(times![2]!) + 86_400) % 86_400;
+    expect(waited).toBe(300);
+    expect(err.filter((l) => l.startsWith('Reconnecting to')).length).toBeGreaterThanOrEqual(29);
+    expect(err.slice(-2)).toEqual([
+      expect.stringMatching(/^Disconnected still raised when monitoring stopped at /),
+      expect.stringMatching(/^Link lost after \d+ readings$/),
+    ]);
   });
 
   it('--help prints the usage and runs nothing', async () => {

@@ -11,6 +11,7 @@ import {
 } from '../src/providers/ble_scan_provider';
 import { isScenarioName, scenarioNames } from '../src/sim/scenarios';
 import { runSensorUploadCli } from './sensor_upload';
+import { ToolSession } from './tool_session';
 import {
   type ToolOutput,
   UsageError,
@@ -86,8 +87,10 @@ const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
 /**
  * Scans for a few seconds, says what it found, connects to the first and
- * prints every new reading as one line of JSON. Returns the exit code: 0
- * only when readings arrived and the link held.
+ * prints every new reading as one line of JSON while the app's monitoring
+ * watches it: alarms and the link's changes on stderr, a lost link tried
+ * again every 10 s. Returns the exit code: 0 only when readings arrived and
+ * the link held.
  */
 export async function runSensorTool(
   seconds: number,
@@ -112,11 +115,13 @@ export async function runSensorTool(
     const first = sensors[0]!;
     io.err(`Connecting to ${first.name}`);
     let readings = 0;
-    let linkLost = false;
+    // Until the first reading: judging the first connection is the tool's, as the scan page's.
+    let droppedEarly = false;
+    const monitor = new ToolSession(first, io).start();
     // Only a new data frame is a reading: the link's other records repeat old values.
     const watch = new ReadingWatch();
     const stop = BleConnectProvider.subscribe((record) => {
-      if (record.isConnected === false) linkLost = true;
+      if (record.isConnected === false && readings === 0) droppedEarly = true;
       if (record.isConnected !== true || watch.take() === undefined) return;
       if (readings++ === 0) {
         io.err(`Connected to ${first.name}; printing its readings for ${seconds} s`);
@@ -127,34 +132,41 @@ export async function runSensorTool(
     try {
       BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
       const linked = await waitUntil(
-        () => gone() || linkLost || readings > 0 || lastConnectionState === 'connected',
+        () => gone() || droppedEarly || readings > 0 || lastConnectionState === 'connected',
         LINK_DEADLINE_MS,
       );
       if (gone()) return 0;
       // A refusal or a time-out ends in "disconnected" before any reading.
       if (!linked || (readings === 0 && lastConnectionState !== 'connected')) {
         io.err('Connection failed');
+        monitor.end('connectionFailed');
         return 1;
       }
-      await waitUntil(() => gone() || linkLost || readings > 0, FIRST_READING_MS);
+      await waitUntil(() => gone() || droppedEarly || readings > 0, FIRST_READING_MS);
       if (gone()) return 0;
       if (readings === 0) {
         io.err(
-          linkLost
+          droppedEarly
             ? 'Connection failed: the link dropped before any reading arrived'
             : `Connected, but no reading arrived within ${FIRST_READING_MS / 1000} s. ` +
                 'A wrong device password (EXPO_PUBLIC_KVT_DEVICE_PASSWORD) is the likely cause.',
         );
+        monitor.end('connectionFailed');
         return 1;
       }
-      await waitUntil(() => gone() || linkLost, seconds * 1000);
+      // From here the session watches: a loss is tried again and alarms, it does not end the run.
+      await waitUntil(gone, seconds * 1000);
+      monitor.end();
       if (gone()) return 0;
-      if (linkLost) {
-        io.err(`Link lost after ${plural(readings, 'reading')}`);
-        return 1;
-      }
-      return 0;
+      if (monitor.lossCount === 0) return 0;
+      io.err(
+        monitor.isLost
+          ? `Link lost after ${plural(readings, 'reading')}`
+          : `Link lost ${plural(monitor.lossCount, 'time')} and back; ${plural(readings, 'reading')}`,
+      );
+      return 1;
     } finally {
+      monitor.end();
       stop();
       await BleConnectProvider.notifier.disconnectDevice(first.id);
       if (gone()) io.err(`Output closed; disconnected from ${first.name}`);

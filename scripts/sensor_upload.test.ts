@@ -169,7 +169,8 @@ describe('npm run sensor -- --upload', () => {
       expect.stringMatching(
         /^No publication: the sensor link was lost and did not come back \(last reading 4\d s ago\)$/,
       ),
-      '0 of 0 publications acknowledged',
+      // The tick at 60 s found no live reading: said and counted, as for a quiet link.
+      '0 of 0 publications acknowledged; 1 upload skipped while the reading was not live',
     ]);
   });
 
@@ -194,6 +195,17 @@ describe('npm run sensor -- --upload', () => {
     expect(err.at(-1)).toMatch(
       /^0 of 0 publications acknowledged; \d uploads? skipped while the reading was not live$/,
     );
+  });
+
+  it('says "High Gas" on stderr as the plain command does, keeping stdout for publications', async () => {
+    const { out, err } = await run('high-gas', broker.port, 20);
+    expect(out).toEqual([]);
+    expect(err).toContainEqual(
+      expect.stringMatching(
+        /^High Gas: CO 12\.0 ppm, above your 5\.0 ppm alarm, at \d\d:\d\d:\d\d$/,
+      ),
+    );
+    expect(err.at(-1)).toBe('0 of 0 publications acknowledged');
   });
 
   it('says so when there is no sensor', async () => {

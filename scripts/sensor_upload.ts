@@ -7,10 +7,9 @@ import {
   BleScanStateProvider,
   bleCentral,
 } from '../src/providers/ble_scan_provider';
-import { Timer } from '../src/util/timer';
 import { errorText } from '../src/util/log_error';
-import { GatewayLink } from './gateway_link';
 import { type ToolOutput, sleep, waitUntil } from './tool_io';
+import { ToolSession } from './tool_session';
 
 export const UPLOAD_SCAN_SECONDS = 3;
 /** The first connection's time-out, then a little for the first reading. */
@@ -43,7 +42,7 @@ class GatewayClient extends KvtMqttClient {
   private wasConnected = false;
 
   constructor(
-    private readonly link: GatewayLink,
+    private readonly link: Pick<ToolSession, 'ageText'>,
     private readonly io: ToolOutput,
   ) {
     super();
@@ -86,12 +85,13 @@ class GatewayClient extends KvtMqttClient {
     );
   }
 
+  /** A tick with no live reading to send: nothing is owed, and the person hears why. */
+  skipped(): void {
+    this.staleSkips++;
+    this.io.err(`Upload skipped: the reading is not live (${this.link.ageText})`);
+  }
+
   override sendMqttData(mac: string, battery: number, temp: number): void {
-    if (this.link.isStale) {
-      this.staleSkips++;
-      this.io.err(`Upload skipped: the reading is not live (${this.link.ageText})`);
-      return;
-    }
     this.due++;
     if (this.publishing) {
       this.failed('the previous publication was still not completed');
@@ -163,17 +163,34 @@ export async function runSensorUpload(
       return 1;
     }
 
-    const link = new GatewayLink(first, io);
-    const unwatch = link.start();
+    const link = new ToolSession(first, io);
+    const kvt = new GatewayClient(link, io);
+    const uploader = new MqttUploader(kvt, () => !link.isLive);
+    const reading = () => BleConnectProvider.state;
+    let ticks = 0;
+    // The stored switch of the app; a gateway uploads by definition.
+    MqttAlarmCupertinoSwitchProvider.state = true;
+    // The session ticks the upload every 30 s from its start and releases it at its end.
+    link.start({
+      tick: () => {
+        // The first tick only connects, as the app's does; later ones owe a live reading's
+        // publication. A lost link has no reading at all: that tick is skipped too.
+        if (ticks++ > 0) {
+          if (!link.isLive) kvt.skipped();
+          else if (kvt.connectionState !== 'connected') kvt.notConnected();
+        }
+        uploader.tick();
+      },
+      dispose: () => uploader.dispose(),
+    });
     BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
     try {
-      const reading = () => BleConnectProvider.state;
       if (!(await waitUntil(() => reading().gas !== undefined, FIRST_READING_MS))) {
         io.err('Connection failed: no reading from the sensor');
+        link.end('connectionFailed');
         return 1;
       }
 
-      const kvt = new GatewayClient(link, io);
       kvt.onPublished = (payload) => {
         const { mac, battery, temp, gas } = reading();
         io.out(
@@ -194,26 +211,15 @@ export async function runSensorUpload(
       };
       io.err(
         `Uploading ${first.name} (${reading().mac}) to ${kvt.host}:${kvt.port} every ` +
-          `${UPLOAD_PERIOD_MS / 1000} s; the first publication comes after ${(2 * UPLOAD_PERIOD_MS) / 1000} s` +
-          ` (${link.ageText})` +
+          `${UPLOAD_PERIOD_MS / 1000} s; the first publication comes ${(2 * UPLOAD_PERIOD_MS) / 1000} s` +
+          ` after connecting (${link.ageText})` +
           (Number.isFinite(seconds) ? '' : '. Ctrl-C stops.'),
       );
 
-      // The stored switch of the app; a gateway uploads by definition.
-      MqttAlarmCupertinoSwitchProvider.state = true;
-      const uploader = new MqttUploader(kvt);
-      let ticks = 0;
-      const timer = Timer.periodic(UPLOAD_PERIOD_MS, () => {
-        // The first tick only connects, as the app's does; later ones owe a publication.
-        const owed = ticks++ > 0 && !link.isStale && reading().gas !== undefined;
-        if (owed && kvt.connectionState !== 'connected') kvt.notConnected();
-        uploader.tick();
-      });
       try {
         await waitUntil(() => stop?.aborted === true, seconds * 1000);
       } finally {
-        timer.cancel();
-        uploader.dispose();
+        link.end();
         const ended = () => kvt.client?.connectionStatus.state !== 'disconnecting';
         if (!(await waitUntil(ended, GOODBYE_MS))) kvt.client?.endNow();
       }
@@ -221,7 +227,7 @@ export async function runSensorUpload(
       io.err(kvt.summary);
       return kvt.acknowledged > 0 && kvt.lastFailure === undefined ? 0 : 1;
     } finally {
-      unwatch();
+      link.end();
       await BleConnectProvider.notifier.disconnectDevice(first.id);
     }
   } finally {
@@ -230,8 +236,8 @@ export async function runSensorUpload(
 }
 
 /** The sensor's side first: a broker that was never given a live reading is not to blame. */
-function noPublicationCause(link: GatewayLink, staleSkips: number): string {
-  if (link.lost) {
+function noPublicationCause(link: ToolSession, staleSkips: number): string {
+  if (link.isLost) {
     return `No publication: the sensor link was lost and did not come back (${link.ageText})`;
   }
   if (staleSkips > 0) {
