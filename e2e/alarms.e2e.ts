@@ -219,9 +219,13 @@ describe('alarms', () => {
       page.evaluate(() => (window as unknown as { notices: unknown[] }).notices);
     await setHidden(true);
     await runUntil(page, async () => (await dialogs(page).count()) > 0, 15_000);
-    assert.deepEqual(await notices(), [
-      { title: 'High Gas', body: 'CO 12.0 ppm, above your 5.0 ppm alarm' },
-    ]);
+    const posted = (await notices()) as { title: string; body: string }[];
+    assert.equal(posted.length, 1);
+    assert.equal(posted[0]?.title, 'High Gas');
+    assert.match(
+      posted[0]?.body ?? '',
+      /^CO 12\.0 ppm, above your 5\.0 ppm alarm, at \d\d:\d\d:\d\d$/,
+    );
     await setHidden(false);
     await page.clock.runFor(10_000);
     assert.equal(await dialogs(page).count(), 1);

@@ -25,7 +25,7 @@ async function runUntil(
 
 async function setDisconnectAlarm(page: Page, on: boolean): Promise<void> {
   await page.getByLabel('Settings', { exact: true }).click();
-  const control = page.getByRole('switch', { name: 'Disconnect alarm', exact: true });
+  const control = page.getByTestId('disconnect-alarm-switch').locator('input');
   if ((await control.isChecked()) !== on) await control.click();
   assert.equal(await control.isChecked(), on);
 }
@@ -49,7 +49,12 @@ describe('alarms that come whatever the page does', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await dialogs(page).waitFor({ state: 'detached' });
     // Lost at 25 s; "Disconnected" 300 s after the last reading; back at 360 s.
-    await runUntil(page, async () => (await titled(page, 'Disconnected').count()) > 0, 330_000, 1_000);
+    await runUntil(
+      page,
+      async () => (await titled(page, 'Disconnected').count()) > 0,
+      330_000,
+      1_000,
+    );
     await runUntil(page, async () => (await coText(page)) === '12.0', 60_000, 250);
     await runUntil(page, async () => (await titled(page, 'High Gas').count()) > 0, 1_000, 100);
   });
@@ -60,7 +65,9 @@ describe('alarms that come whatever the page does', () => {
     await runUntil(page, async () => (await titled(page, 'High Gas').count()) > 0, 15_000, 100);
     for (let i = 0; i < 10; i++) {
       await page.clock.runFor(1_000);
-      await titled(page, 'High Gas').getByText(/Highest 40\.0 ppm at \d\d:\d\d:\d\d/).waitFor();
+      await titled(page, 'High Gas')
+        .getByText(/Highest 40\.0 ppm at \d\d:\d\d:\d\d/)
+        .waitFor();
     }
     assert.equal(await coText(page), '3.0');
     await page.getByRole('button', { name: 'Ok' }).click();

@@ -50,6 +50,10 @@ describe('settings page', () => {
 
     const seen = await dragThreshold(page, 5, 2);
     assert.deepEqual(seen, ['4.0ppm', '3.0ppm', '2.0ppm']);
+    // CO 3.0 is above 2.0 now: the alarm comes at once, before any tick.
+    await text(page, 'High Gas').waitFor();
+    await text(page, 'Ok').click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
     await switchInput(page, 'disconnect-alarm-sound-switch').click();
     await switchInput(page, 'disconnect-alarm-switch').click();
     assert.equal(await page.getByTestId('disconnect-alarm-sound-switch').count(), 0);

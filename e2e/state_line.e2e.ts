@@ -87,9 +87,9 @@ for (const phone of PHONES) {
       await page.clock.runFor(HIGH_GAS_AFTER_MS);
       const dialog = page.getByTestId('alert-dialog');
       await dialog.waitFor();
-      assert.equal(
-        await page.getByTestId('alert-detail').textContent(),
-        'CO is 12.0 ppm now; your alarm is set at 5.0 ppm.',
+      assert.match(
+        (await page.getByTestId('alert-detail').textContent()) ?? '',
+        /^Highest 12\.0 ppm at \d\d:\d\d:\d\d; CO is 12\.0 ppm now; your alarm is set at 5\.0 ppm\.$/,
       );
       assertReadable(await drawnTexts(dialog), { min: 14 });
       await assertTarget(page.getByRole('button', { name: 'Ok' }), 'the Ok button');
@@ -98,8 +98,9 @@ for (const phone of PHONES) {
       const okAt = await page.evaluate(() => Date.now());
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+      // Rounded up: the line never names a minute already begun.
       const until = await page.evaluate(
-        (at) => new Date(at + 300_000).toTimeString().slice(0, 5),
+        (at) => new Date(Math.ceil((at + 300_000) / 60_000) * 60_000).toTimeString().slice(0, 5),
         okAt,
       );
       assert.equal(

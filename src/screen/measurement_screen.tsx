@@ -29,8 +29,7 @@ import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
 import { useProvider } from '../util/use_provider';
 import { BackgroundHintLine } from '../widget/background_hint';
-import { coState, countsWithClock } from '../widget/co_state_line';
-import { CoStateLine, useCountingClock } from '../widget/co_state_line_view';
+import { CoStateLine, useCoState } from '../widget/co_state_line_view';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -145,10 +144,10 @@ interface StateLineProps {
 function StateLine({ line, threshold }: StateLineProps) {
   const { height: screenH } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const now = useCountingClock(countsWithClock(line));
+  const state = useCoState(line, threshold);
   return (
     <CoStateLine
-      state={coState(line, now, threshold)}
+      state={state}
       fontSize={Math.min(16, Math.max(13, screenH / 52))}
       onOpenSettings={() => navigation.navigate('SettingTab')}
     />

@@ -2,7 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { STATE_COLOURS, type CoState, type CoStateKind } from './co_state_line';
+import type { StateLine } from '../model/alarm_engine/types';
+import {
+  coState,
+  countsWithClock,
+  STATE_COLOURS,
+  type CoState,
+  type CoStateKind,
+} from './co_state_line';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -15,21 +22,44 @@ const ICONS: Readonly<Record<CoStateKind, IconName>> = {
   offScale: 'info-outline',
 };
 
+/** The moment a counting line's count is measured from (monotonic ms). */
+function countAnchor(line: StateLine | undefined): number | undefined {
+  if (line?.kind === 'stale' || line?.kind === 'staleHigh') return line.since;
+  if (line?.kind === 'lost') return line.alarmAt;
+  return undefined;
+}
+
 /**
- * The monotonic clock, read again each second while `counting`: a line that
- * counts redraws itself alone, once a second, and nothing else does.
+ * The line as it reads now. A line that counts wakes once as each second of
+ * its count runs out, and redraws itself alone; no other line wakes at all.
  */
-export function useCountingClock(counting: boolean): number {
+export function useCoState(line: StateLine | undefined, threshold: number): CoState | undefined {
+  const anchor = countsWithClock(line) ? countAnchor(line) : undefined;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!counting) return () => {};
-      const id = setInterval(onChange, 1000);
-      return () => clearInterval(id);
+      if (anchor === undefined) return () => {};
+      let id: ReturnType<typeof setTimeout> | undefined;
+      const wait = () => {
+        const into = (((performance.now() - anchor) % 1000) + 1000) % 1000;
+        id = setTimeout(() => {
+          onChange();
+          wait();
+        }, 1001 - into);
+      };
+      wait();
+      return () => clearTimeout(id);
     },
-    [counting],
+    [anchor],
   );
-  const read = useCallback(() => Math.floor(performance.now() / 1000), []);
-  return useSyncExternalStore(subscribe, read) * 1000;
+  // A text snapshot: equal while the words are, whatever the clock reads.
+  const read = useCallback(() => {
+    const state = coState(line, performance.now(), threshold);
+    return state === undefined ? '' : `${state.kind}\n${state.text}`;
+  }, [line, threshold]);
+  const snapshot = useSyncExternalStore(subscribe, read);
+  if (snapshot === '') return undefined;
+  const [kind, ...text] = snapshot.split('\n');
+  return { kind: kind as CoStateKind, text: text.join('\n') };
 }
 
 export interface CoStateLineProps {

@@ -68,7 +68,10 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
       <Text
         testID={`panel-${title}-value`}
         numberOfLines={1}
-        style={[styles.value, { fontSize: fitted(textRoom / 5, data, width), color: colour }]}
+        style={[
+          styles.value,
+          { fontSize: Math.max(MIN_TEXT_PX, fitted(textRoom / 5, data, width)), color: colour },
+        ]}
       >
         {data}
       </Text>
