@@ -44,7 +44,10 @@ const PUBLISH = { qos: 1, retain: true } as const;
  * client's will says "offline" if the publisher vanishes; a clean stop says
  * it itself. Returns the stop.
  */
-export function startStatusPublisher(source: StatusSource, opts: StatusPublisherOptions): () => void {
+export function startStatusPublisher(
+  source: StatusSource,
+  opts: StatusPublisherOptions,
+): () => void {
   const now = opts.now ?? (() => performance.now());
   const wall = opts.wall ?? (() => Date.now());
   let client: MqttClient | undefined;
