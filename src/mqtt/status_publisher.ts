@@ -67,7 +67,15 @@ export function startStatusPublisher(
     topic = statusTopic(message.mac);
     if (topic === undefined) return undefined;
     mac = message.mac;
-    const made = opts.connect({ topic, payload: JSON.stringify(offlineMessage(mac, wall())) });
+    let made: MqttClient;
+    try {
+      made = opts.connect({ topic, payload: JSON.stringify(offlineMessage(mac, wall())) });
+    } catch (e) {
+      // A broker this platform cannot reach: said once, and the session goes on unshared.
+      logError(e);
+      stopped = true;
+      return undefined;
+    }
     client = made;
     // Every (re)connection puts the state back: the will may have replaced it meanwhile.
     made.on('connect', () => {

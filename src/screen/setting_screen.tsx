@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { DefaultLayout } from '../layout/default_layout';
+import { shareAvailable } from '../providers/share_status_provider';
 import {
   DisconnectAlarmCupertinoSwitchProvider,
   DisconnectAlarmSoundCupertinoSwitchProvider,
@@ -26,6 +27,7 @@ import {
 import type { Provider } from '../util/state_holder';
 import { useProvider } from '../util/use_provider';
 import { GradientSlider } from '../widget/gradient_slider';
+import { ShareStatusCard } from '../widget/share_status_card';
 import { StepButton } from '../widget/step_button';
 import {
   COARSE_STEP,
@@ -76,6 +78,7 @@ export function SettingScreen() {
           <DisconnectAlarmCard state={state} sizes={sizes} />
           <ScreenCard state={state} sizes={sizes} />
           {UPLOAD_CARD_VISIBLE ? <UploadCard state={state} sizes={sizes} /> : null}
+          {shareAvailable() ? <ShareStatusCard fontSize={sizes.label} /> : null}
         </ScrollView>
       }
     />

@@ -1,0 +1,47 @@
+import { connectStatusClient } from '../mqtt/status_connection';
+import { startStatusPublisher, type StatusSource } from '../mqtt/status_publisher';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import {
+  ShareCredentialsProvider,
+  ShareStatusSwitchProvider,
+  shareSettings,
+} from '../providers/share_status_provider';
+import { logError } from '../util/log_error';
+
+/**
+ * Shares a monitoring session's state while "Share live status" is on: a
+ * publisher starts when it is turned on (or the login changes) and stops,
+ * saying "offline", when it is turned off or the returned stop is called.
+ */
+export function shareSession(
+  session: StatusSource & { device: { readonly name: string } },
+): () => void {
+  let stopPublisher: (() => void) | undefined;
+  const restart = () => {
+    stopPublisher?.();
+    stopPublisher = undefined;
+    const settings = shareSettings();
+    if (!settings) return;
+    try {
+      stopPublisher = startStatusPublisher(session, {
+        device: () => {
+          const mac = BleConnectProvider.state?.mac;
+          return mac ? { mac, name: session.device.name } : undefined;
+        },
+        connect: (will) => connectStatusClient(settings, will),
+      });
+    } catch (e) {
+      logError(e);
+    }
+  };
+  const stops = [
+    ShareStatusSwitchProvider.subscribe(restart),
+    ShareCredentialsProvider.subscribe(restart),
+  ];
+  restart();
+  return () => {
+    for (const stop of stops) stop();
+    stopPublisher?.();
+    stopPublisher = undefined;
+  };
+}
