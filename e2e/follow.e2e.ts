@@ -3,7 +3,9 @@
 // stands still (as a hidden tab's timers nearly do), and the broker's loss
 // said at once.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { connectAsync, type MqttClient } from 'mqtt';
 import type { Page } from 'playwright-core';
@@ -15,7 +17,7 @@ import type { StatusMessage } from '../src/mqtt/status_message';
 import { startStatusPublisher } from '../src/mqtt/status_publisher';
 import { startSite, type Site } from '../src/testing/mosquitto_site';
 import { StateHolder } from '../src/util/state_holder';
-import { appUrl, openPlainPage, shot } from './harness';
+import { appUrl, openPlainPage, projectRoot, shot } from './harness';
 import { assertTarget } from './page_checks';
 
 // Generous bounds for a busy machine; the worker itself answers within a second.
@@ -23,12 +25,12 @@ const SOON = 15_000;
 
 let site: Site;
 const stops: (() => unknown)[] = [];
-before(async () => {
+beforeEach(async () => {
   site = await startSite();
+  stops.push(() => site.stop());
 });
-after(async () => {
-  for (const stop of stops.reverse()) await stop();
-  await site?.stop();
+afterEach(async () => {
+  for (const stop of stops.splice(0).reverse()) await stop();
 });
 
 /** A hidden page whose own clock is stopped; notifications are recorded. */
@@ -136,5 +138,50 @@ describe('the follow page', () => {
 
     await site.stop();
     await page.getByText('Not connected to the broker').waitFor({ timeout: SOON });
+  });
+
+  test('the gateway shares its sensor: High Gas on the page, offline once it is killed', async () => {
+    const gateway = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join('scripts', 'sensor.ts'),
+        '--upload',
+        '--share',
+        '--seconds',
+        '120',
+      ],
+      {
+        cwd: projectRoot,
+        stdio: 'ignore',
+        env: {
+          ...process.env,
+          KVT_SCENARIO: 'high-gas',
+          EXPO_PUBLIC_KVT_MQTT_HOST: '127.0.0.1',
+          EXPO_PUBLIC_KVT_MQTT_PORT: String(site.port),
+        },
+      },
+    );
+    const exited = new Promise((resolve) => gateway.once('exit', resolve));
+    stops.push(async () => {
+      if (gateway.exitCode === null && gateway.signalCode === null) gateway.kill('SIGKILL');
+      await exited;
+    });
+
+    const page = await followPage();
+    const row = page.locator('#sensors tr', { hasText: 'KVT ZPA700' });
+    // The simulated sensor reads 3.0 ppm first, then 12.0.
+    await row.getByText('12.0 ppm').waitFor({ timeout: 60_000 });
+    await page
+      .getByRole('alertdialog')
+      .getByText('High Gas', { exact: true })
+      .waitFor({ timeout: SOON });
+    await shot(page, 'follow-gateway-high-gas');
+
+    // Killed without a word: the broker's will tells the page.
+    gateway.kill('SIGKILL');
+    await exited;
+    await row.getByText('offline', { exact: true }).waitFor({ timeout: SOON });
   });
 });

@@ -25,13 +25,15 @@ export const LINK_DEADLINE_MS = 15_000 + 2_000;
 /** A sensor that took the password sends data within a second or two. */
 export const FIRST_READING_MS = 10_000;
 
-export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload]
+export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload [--share]]
   Scans for ${SCAN_SECONDS} s, connects to the first sensor found and prints its records
   as JSON lines for N seconds after the first reading (default ${DEFAULT_SECONDS}).
   --seconds N   how long to print readings, in seconds (0 or more)
   --upload      upload the sensor's telemetry to the broker every 30 s, as the app does
                 with its upload switch on, and print each publication; runs until
                 Ctrl-C unless --seconds is given
+  --share       with --upload: also keep the sensor's live status retained on
+                kvt/<mac>/status (login from KVT_SHARE_USERNAME / KVT_SHARE_PASSWORD)
   --help        show this text
 Exit codes: 0 readings arrived; 1 no sensor, no link or no reading; 2 bad arguments or a
   wrong setting (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST or _PORT).`;
@@ -41,6 +43,7 @@ export interface SensorToolOptions {
   readonly help: boolean;
   /** Present only when asked for. */
   readonly upload?: true;
+  readonly share?: true;
 }
 
 // New flags go here and into SensorToolOptions.
@@ -48,6 +51,7 @@ const OPTIONS = {
   seconds: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   upload: { type: 'boolean' },
+  share: { type: 'boolean' },
 } as const;
 
 function parseSeconds(raw: string | undefined): number {
@@ -72,7 +76,14 @@ export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {
   const upload = values.upload === true;
   // An upload without --seconds runs until stopped, like a gateway.
   const seconds = upload && values.seconds === undefined ? Infinity : parseSeconds(values.seconds);
-  return { help: values.help ?? false, seconds, ...(upload ? { upload } : {}) };
+  if (values.share && !upload) throw new UsageError('--share goes with --upload');
+  const share = values.share === true;
+  return {
+    help: values.help ?? false,
+    seconds,
+    ...(upload ? { upload } : {}),
+    ...(share ? { share } : {}),
+  };
 }
 
 const isReading = (record: SensorItemModel) =>
@@ -170,6 +181,6 @@ export async function runSensorCli(
     io.err(e.message);
     return 2;
   }
-  if (options.upload) return runSensorUploadCli(options.seconds, io, closed);
+  if (options.upload) return runSensorUploadCli(options.seconds, io, closed, options.share);
   return runSensorTool(options.seconds, io, closed);
 }

@@ -9,6 +9,7 @@ import {
 } from '../src/providers/ble_scan_provider';
 import { Timer } from '../src/util/timer';
 import { GatewayLink } from './gateway_link';
+import { startGatewayShare } from './gateway_share';
 import { type ToolOutput, sleep, waitUntil } from './tool_io';
 
 export const UPLOAD_SCAN_SECONDS = 3;
@@ -60,6 +61,7 @@ export async function runSensorUpload(
   seconds: number,
   io: ToolOutput,
   stop?: AbortSignal,
+  share = false,
 ): Promise<number> {
   try {
     BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
@@ -82,6 +84,7 @@ export async function runSensorUpload(
         return 1;
       }
 
+      const stopSharing = share ? startGatewayShare(first.name, io) : () => {};
       const kvt = new GatewayClient(link, io);
       let published = 0;
       kvt.onPublished = (payload) => {
@@ -119,6 +122,7 @@ export async function runSensorUpload(
       } finally {
         timer.cancel();
         uploader.dispose();
+        stopSharing();
         await waitUntil(() => kvt.client?.connectionStatus.state !== 'disconnecting', GOODBYE_MS);
       }
       if (published === 0) {
@@ -151,6 +155,7 @@ export async function runSensorUploadCli(
   seconds: number,
   io: ToolOutput,
   closed?: AbortSignal,
+  share = false,
 ): Promise<number> {
   const stop = new AbortController();
   const onSignal = () => stop.abort();
@@ -158,7 +163,7 @@ export async function runSensorUploadCli(
   process.once('SIGTERM', onSignal);
   closed?.addEventListener('abort', onSignal);
   try {
-    return await runSensorUpload(seconds, io, stop.signal);
+    return await runSensorUpload(seconds, io, stop.signal, share);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
