@@ -20,9 +20,9 @@ export function shareSession(
   const restart = () => {
     stopPublisher?.();
     stopPublisher = undefined;
-    const settings = shareSettings();
-    if (!settings) return;
     try {
+      const settings = shareSettings();
+      if (!settings) return;
       stopPublisher = startStatusPublisher(session, {
         device: () => {
           const mac = BleConnectProvider.state?.mac;
