@@ -2,11 +2,10 @@ import type { MqttClient } from 'mqtt';
 
 import { mqttTransport } from '../platform/mqtt_transport';
 import { createMqttClient } from '../platform/mqtt_transport/mqtt_client';
-import { statusClientOptions, type StatusBrokerSettings } from './status_connection';
+import { statusClientOptions, type StatusBrokerSettings } from './status_options';
 import type { StatusWill } from './status_publisher';
 
-export { statusClientOptions, STATUS_RECONNECT_MS } from './status_connection';
-export type { StatusBrokerSettings } from './status_connection';
+export type { StatusBrokerSettings } from './status_options';
 
 /** On a phone mqtt.js has no sockets of its own: each (re)connection opens one through the transport. */
 export function connectStatusClient(settings: StatusBrokerSettings, will?: StatusWill): MqttClient {
