@@ -32,7 +32,7 @@ afterAll(async () => {
   await site.stop();
 });
 
-it('shares while the switch is on, with the login from the settings, and says offline when turned off', async () => {
+it('shares while the switch is on and the session lives, with the login from the settings', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const follower = await connectAsync(`mqtt://127.0.0.1:${site.port}`, {
     username: 'follower',
@@ -57,13 +57,19 @@ it('shares while the switch is on, with the login from the settings, and says of
     now: performance.now(),
     wall: Date.now(),
   }).state;
-  const stop = shareSession({ engine, device: { name: 'KVT ZPA700' } });
+  const endedBy = new StateHolder<string | undefined>(undefined);
+  const stop = shareSession({ engine, device: { name: 'KVT ZPA700' }, endedBy });
   try {
     await saveShareCredentials({ username: '0011223ABCD9', password: 'phone-secret' });
     await saveShareStatusSwitchValue(true);
     await waitFor(() => links.includes('up'), 'the shared status');
     await saveShareStatusSwitchValue(false);
     await waitFor(() => links.at(-1) === 'offline', 'the clean end');
+    // On again, until monitoring ends: that ends the sharing too.
+    await saveShareStatusSwitchValue(true);
+    await waitFor(() => links.at(-1) === 'up', 'the status again');
+    endedBy.state = 'user';
+    await waitFor(() => links.at(-1) === 'offline', 'the end with the session');
   } finally {
     stop();
     await follower.endAsync(true);

@@ -8,13 +8,23 @@ import {
 } from '../providers/share_status_provider';
 import { logError } from '../util/log_error';
 
+/** How monitoring says it has ended (the session's `endedBy`). */
+interface EndWatch {
+  readonly state: unknown;
+  subscribe(listener: (next: unknown) => void): () => void;
+}
+
 /**
  * Shares a monitoring session's state while "Share live status" is on: a
  * publisher starts when it is turned on (or the login changes) and stops,
  * saying "offline", when it is turned off or the returned stop is called.
  */
 export function shareSession(
-  session: StatusSource & { device: { readonly name: string } },
+  session: StatusSource & {
+    readonly device: { readonly name: string };
+    /** Set once monitoring ends: sharing ends with it. */
+    readonly endedBy?: EndWatch;
+  },
 ): () => void {
   let stopPublisher: (() => void) | undefined;
   const restart = () => {
@@ -38,10 +48,19 @@ export function shareSession(
     ShareStatusSwitchProvider.subscribe(restart),
     ShareCredentialsProvider.subscribe(restart),
   ];
-  restart();
-  return () => {
-    for (const stop of stops) stop();
+  const stopAll = () => {
+    for (const stop of stops.splice(0)) stop();
     stopPublisher?.();
     stopPublisher = undefined;
   };
+  if (session.endedBy) {
+    const ended = session.endedBy;
+    stops.push(ended.subscribe((reason) => reason !== undefined && stopAll()));
+    if (ended.state !== undefined) {
+      stopAll();
+      return stopAll;
+    }
+  }
+  restart();
+  return stopAll;
 }
