@@ -16,6 +16,7 @@ const nativeLibraries = [
   'expo-sharing',
   'expo-keep-awake',
   'react-native-notify-kit',
+  'expo-secure-store',
 ];
 
 const nativeLibraryPaths = nativeLibraries.map((name) => ({

@@ -27,6 +27,7 @@ module.exports = {
         '(^|/)platform/sqlite$': '<rootDir>/src/platform/sqlite/index.ts',
         '(^|/)platform/mqtt_transport$': '<rootDir>/src/platform/mqtt_transport/index.ts',
         '(^|/)platform/random$': '<rootDir>/src/platform/random/index.ts',
+        '(^|/)platform/secure_store$': '<rootDir>/src/platform/secure_store/index.ts',
         // No notification centre or screen lock under jest: Node's recording and no-op ones.
         '(^|/)platform/notifications$': '<rootDir>/src/platform/notifications/index.ts',
         '(^|/)platform/keep_awake$': '<rootDir>/src/platform/keep_awake/index.ts',

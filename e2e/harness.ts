@@ -133,6 +133,21 @@ export async function openApp(scenario: string, opts: OpenAppOptions = {}): Prom
   return page;
 }
 
+/** A fresh desktop-sized page with its errors recorded, for a page outside the app. */
+export async function openPlainPage(viewport = { width: 1024, height: 768 }): Promise<Page> {
+  if (!browser) throw new Error('The harness has not started; import it at the top of the file');
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  opened.push({ context, page, errors });
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
+  return page;
+}
+
 /** Console errors and uncaught exceptions the page has reported so far. */
 export function pageErrors(page: Page): readonly string[] {
   return opened.find((entry) => entry.page === page)?.errors ?? [];

@@ -30,7 +30,7 @@ export const LINK_DEADLINE_MS = 15_000 + 2_000;
 /** A sensor that took the password sends data within a second or two. */
 export const FIRST_READING_MS = 10_000;
 
-export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload] [--verbose]
+export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload [--share]] [--verbose]
   Scans for ${SCAN_SECONDS} s, connects to the first sensor found and prints each of its
   readings as one line of JSON for N seconds after the first (default ${DEFAULT_SECONDS}).
   Only the JSON goes to stdout; what was found, the link and failures go to stderr.
@@ -39,6 +39,8 @@ export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload] [--verbo
                 with its upload switch on, and print each publication; runs until
                 Ctrl-C unless --seconds is given
   --verbose     also show the app's debug lines on stderr
+  --share       with --upload: also keep the sensor's live status retained on
+                kvt/<mac>/status (login from KVT_SHARE_USERNAME / KVT_SHARE_PASSWORD)
   --help        show this text
 Exit codes: 0 worked; 1 failed at run time (no sensor, no link or reading, link lost,
   a publication failed or none acknowledged); 2 bad arguments or a wrong setting
@@ -51,6 +53,7 @@ export interface SensorToolOptions {
   readonly upload?: true;
   /** Present only when asked for. */
   readonly verbose?: true;
+  readonly share?: true;
 }
 
 // New flags go here and into SensorToolOptions.
@@ -59,6 +62,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
   upload: { type: 'boolean' },
   verbose: { type: 'boolean', short: 'v' },
+  share: { type: 'boolean' },
 } as const;
 
 function parseSeconds(raw: string | undefined): number {
@@ -75,11 +79,14 @@ export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {
   const upload = values.upload === true;
   // An upload without --seconds runs until stopped, like a gateway.
   const seconds = upload && values.seconds === undefined ? Infinity : parseSeconds(values.seconds);
+  if (values.share && !upload) throw new UsageError('--share goes with --upload');
+  const share = values.share === true;
   return {
     help: values.help ?? false,
     seconds,
     ...(upload ? { upload } : {}),
     ...(values.verbose ? { verbose: true as const } : {}),
+    ...(share ? { share } : {}),
   };
 }
 
@@ -205,6 +212,6 @@ export async function runSensorCli(
     io.err(e.message);
     return 2;
   }
-  if (options.upload) return runSensorUploadCli(options.seconds, io, closed);
+  if (options.upload) return runSensorUploadCli(options.seconds, io, closed, options.share);
   return runSensorTool(options.seconds, io, closed);
 }

@@ -8,6 +8,7 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { errorText } from '../src/util/log_error';
+import { startGatewayShare } from './gateway_share';
 import { type ToolOutput, sleep, waitUntil } from './tool_io';
 import { ToolSession } from './tool_session';
 
@@ -151,6 +152,7 @@ export async function runSensorUpload(
   seconds: number,
   io: ToolOutput,
   stop?: AbortSignal,
+  share = false,
 ): Promise<number> {
   try {
     BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
@@ -191,6 +193,8 @@ export async function runSensorUpload(
         return 1;
       }
 
+      const watched = link.session;
+      const stopSharing = share && watched ? startGatewayShare(first.name, io, watched) : () => {};
       kvt.onPublished = (payload) => {
         const { mac, battery, temp, gas } = reading();
         io.out(
@@ -222,6 +226,7 @@ export async function runSensorUpload(
         link.end();
         const ended = () => kvt.client?.connectionStatus.state !== 'disconnecting';
         if (!(await waitUntil(ended, GOODBYE_MS))) kvt.client?.endNow();
+        stopSharing();
       }
       if (kvt.acknowledged === 0) io.err(noPublicationCause(link, kvt.staleSkips));
       io.err(kvt.summary);
@@ -251,6 +256,7 @@ export async function runSensorUploadCli(
   seconds: number,
   io: ToolOutput,
   closed?: AbortSignal,
+  share = false,
 ): Promise<number> {
   const stop = new AbortController();
   const onSignal = () => stop.abort();
@@ -258,7 +264,7 @@ export async function runSensorUploadCli(
   process.once('SIGTERM', onSignal);
   closed?.addEventListener('abort', onSignal);
   try {
-    return await runSensorUpload(seconds, io, stop.signal);
+    return await runSensorUpload(seconds, io, stop.signal, share);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);

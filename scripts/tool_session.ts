@@ -32,7 +32,8 @@ const NOTICE_TITLES: Readonly<Record<NoticeKind, string>> = {
  * of "High Gas" says so in a new line.
  */
 export class ToolSession implements SessionNotices {
-  private session: MonitoringSession | undefined;
+  /** The session this face speaks for, once started. */
+  session: MonitoringSession | undefined;
   private unwatch: (() => void) | undefined;
   private losses = 0;
   private ending = false;

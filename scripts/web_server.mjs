@@ -23,6 +23,9 @@ const HOST = '127.0.0.1';
 // route still boots the app; a missing asset (.js, .wasm, ...) stays a 404 instead of
 // turning into HTML that fails to parse somewhere far from the cause.
 const spaFallback = [{ source: '**', destination: '/index.html' }];
+// The follow page is a page of its own, outside the app. serve-handler applies
+// every later rule to a rewritten path too, so it gets a list of its own.
+const followPage = [{ source: '/follow', destination: '/follow/index.html' }];
 
 function pathnameOf(req) {
   return new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -158,7 +161,7 @@ export function startServer({ root, port = 0 }) {
             public: root,
             directoryListing: false,
             etag: true,
-            rewrites: route ? spaFallback : [],
+            rewrites: !route ? [] : pathnameOf(req) === '/follow' ? followPage : spaFallback,
           }).catch((error) => fail(res, error));
         });
       },

@@ -127,3 +127,24 @@ export function checkSettings(): void {
   brokerHost();
   brokerPort();
 }
+
+/** A broker is set up for this build: the host was given, not left to the default. */
+export function brokerConfigured(): boolean {
+  const host = process.env.EXPO_PUBLIC_KVT_MQTT_HOST;
+  return host !== undefined && host !== '';
+}
+
+/**
+ * Where the shared status goes: the broker of the settings, over TLS when
+ * EXPO_PUBLIC_KVT_MQTT_TLS is 1 (port EXPO_PUBLIC_KVT_SHARE_PORT, else 1883, or 8883 with TLS).
+ */
+export function shareBrokerUrl(): string {
+  const tls = process.env.EXPO_PUBLIC_KVT_MQTT_TLS === '1';
+  const configured = process.env.EXPO_PUBLIC_KVT_SHARE_PORT;
+  const port = configured ? Number(configured) : tls ? 8883 : brokerPort();
+  if (!(Number.isInteger(port) && port >= 1 && port <= 65535)) {
+    throw new ConfigError(`EXPO_PUBLIC_KVT_SHARE_PORT must be a port number (got "${configured}")`);
+  }
+  const host = brokerHost();
+  return `${tls ? 'mqtts' : 'mqtt'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}

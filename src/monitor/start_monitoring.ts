@@ -15,7 +15,9 @@ import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import { realText } from '../util/number_text';
 import { valueProvider } from '../util/state_holder';
+import { loadShareSettings } from '../providers/share_status_provider';
 import { BackgroundAlarms } from './background_alarms';
+import { shareSession } from './share_session';
 import { MonitoringSession, type EndReason } from './monitoring_session';
 
 /** The services monitoring uses; start-up chooses them once, tests put theirs here. */
@@ -98,6 +100,7 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   served.session = session;
   backgrounds.set(watched, background);
   loadAlarmSetting().catch(logError);
+  loadShareSettings().catch(logError);
   background.start(monitoringText(watched));
   scope.add(watched.engine.subscribe(() => background.showMonitoring(monitoringText(watched))));
   // Closing the browser tab would end the monitoring without a word.
@@ -112,6 +115,8 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   );
   MonitoringSessionProvider.state = watched;
   watched.start();
+  // Others following this sensor see it through the broker while the switch is on.
+  shareSession(watched);
   return watched;
 }
 

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { DefaultLayout } from '../layout/default_layout';
+import { shareAvailable } from '../providers/share_status_provider';
 import {
   DisconnectAlarmCupertinoSwitchProvider,
   DisconnectAlarmSoundCupertinoSwitchProvider,
@@ -27,6 +28,7 @@ import type { Provider } from '../util/state_holder';
 import { useProvider } from '../util/use_provider';
 import { GradientSlider } from '../widget/gradient_slider';
 import { SafetyNoteText } from '../widget/safety_note';
+import { ShareStatusCard } from '../widget/share_status_card';
 import { StepButton } from '../widget/step_button';
 import {
   COARSE_STEP,
@@ -77,6 +79,7 @@ export function SettingScreen() {
           <DisconnectAlarmCard state={state} sizes={sizes} />
           <ScreenCard state={state} sizes={sizes} />
           {UPLOAD_CARD_VISIBLE ? <UploadCard state={state} sizes={sizes} /> : null}
+          {shareAvailable() ? <ShareStatusCard fontSize={sizes.label} /> : null}
           <SafetyNoteText />
         </ScrollView>
       }

@@ -58,7 +58,7 @@ export async function waitFor(
 /** Real time for sockets to do their work while the test's clock stands still. */
 export const settleIo = (ms = 50) => sleep(ms);
 
-async function acceptsConnections(port: number): Promise<boolean> {
+export async function acceptsConnections(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.createConnection({ host: LOOPBACK, port });
     socket.once('connect', () => {
@@ -69,7 +69,7 @@ async function acceptsConnections(port: number): Promise<boolean> {
   });
 }
 
-async function stopProcess(child: ChildProcess): Promise<void> {
+export async function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   process.kill(child.pid, 'SIGTERM');
@@ -80,7 +80,7 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   }
 }
 
-async function startProcess(
+export async function startProcess(
   kind: TestBroker['kind'],
   port: number,
   command: string,

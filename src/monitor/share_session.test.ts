@@ -1,0 +1,77 @@
+import { connectAsync } from 'mqtt';
+
+import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
+import type { EngineState } from '../model/alarm_engine/types';
+import { SensorItemModel } from '../model/sensor_item_model';
+import { parseStatus } from '../mqtt/status_message';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import {
+  saveShareCredentials,
+  saveShareStatusSwitchValue,
+} from '../providers/share_status_provider';
+import { waitFor } from '../testing/broker';
+import { startSite, type Site } from '../testing/mosquitto_site';
+import { resetAllProviders, StateHolder } from '../util/state_holder';
+import { shareSession } from './share_session';
+
+jest.setTimeout(30_000);
+
+let site: Site;
+beforeAll(async () => {
+  site = await startSite({
+    users: { '0011223ABCD9': 'phone-secret', follower: 'f' },
+    acl: 'pattern write kvt/%u/status\nuser follower\ntopic read kvt/+/status\n',
+  });
+  process.env.EXPO_PUBLIC_KVT_MQTT_HOST = '127.0.0.1';
+  process.env.EXPO_PUBLIC_KVT_MQTT_PORT = String(site.port);
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_KVT_MQTT_HOST;
+  delete process.env.EXPO_PUBLIC_KVT_MQTT_PORT;
+  resetAllProviders();
+  await site.stop();
+});
+
+it('shares while the switch is on and the session lives, with the login from the settings', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const follower = await connectAsync(`mqtt://127.0.0.1:${site.port}`, {
+    username: 'follower',
+    password: 'f',
+    reconnectPeriod: 0,
+  });
+  const links: string[] = [];
+  follower.on('message', (_t, payload) => links.push(parseStatus(payload.toString())?.link ?? '?'));
+  await follower.subscribeAsync('kvt/+/status', { qos: 1 });
+
+  BleConnectProvider.state = new SensorItemModel({
+    mac: '00:11:22:3A:BC:D9',
+    uuid: 'u',
+    name: 'KVT ZPA700',
+  });
+  const engine = new StateHolder<EngineState>(
+    initialEngineState(DEFAULT_ALARM_SETTINGS, performance.now()),
+  );
+  engine.state = step(engine.state, {
+    type: 'reading',
+    values: { co: 2 },
+    now: performance.now(),
+    wall: Date.now(),
+  }).state;
+  const endedBy = new StateHolder<string | undefined>(undefined);
+  const stop = shareSession({ engine, device: { name: 'KVT ZPA700' }, endedBy });
+  try {
+    await saveShareCredentials({ username: '0011223ABCD9', password: 'phone-secret' });
+    await saveShareStatusSwitchValue(true);
+    await waitFor(() => links.includes('up'), 'the shared status');
+    await saveShareStatusSwitchValue(false);
+    await waitFor(() => links.at(-1) === 'offline', 'the clean end');
+    // On again, until monitoring ends: that ends the sharing too.
+    await saveShareStatusSwitchValue(true);
+    await waitFor(() => links.at(-1) === 'up', 'the status again');
+    endedBy.state = 'user';
+    await waitFor(() => links.at(-1) === 'offline', 'the end with the session');
+  } finally {
+    stop();
+    await follower.endAsync(true);
+  }
+});

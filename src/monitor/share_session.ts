@@ -1,0 +1,66 @@
+import { connectStatusClient } from '../mqtt/status_connection';
+import { startStatusPublisher, type StatusSource } from '../mqtt/status_publisher';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import {
+  ShareCredentialsProvider,
+  ShareStatusSwitchProvider,
+  shareSettings,
+} from '../providers/share_status_provider';
+import { logError } from '../util/log_error';
+
+/** How monitoring says it has ended (the session's `endedBy`). */
+interface EndWatch {
+  readonly state: unknown;
+  subscribe(listener: (next: unknown) => void): () => void;
+}
+
+/**
+ * Shares a monitoring session's state while "Share live status" is on: a
+ * publisher starts when it is turned on (or the login changes) and stops,
+ * saying "offline", when it is turned off or the returned stop is called.
+ */
+export function shareSession(
+  session: StatusSource & {
+    readonly device: { readonly name: string };
+    /** Set once monitoring ends: sharing ends with it. */
+    readonly endedBy?: EndWatch;
+  },
+): () => void {
+  let stopPublisher: (() => void) | undefined;
+  const restart = () => {
+    stopPublisher?.();
+    stopPublisher = undefined;
+    try {
+      const settings = shareSettings();
+      if (!settings) return;
+      stopPublisher = startStatusPublisher(session, {
+        device: () => {
+          const mac = BleConnectProvider.state?.mac;
+          return mac ? { mac, name: session.device.name } : undefined;
+        },
+        connect: (will) => connectStatusClient(settings, will),
+      });
+    } catch (e) {
+      logError(e);
+    }
+  };
+  const stops = [
+    ShareStatusSwitchProvider.subscribe(restart),
+    ShareCredentialsProvider.subscribe(restart),
+  ];
+  const stopAll = () => {
+    for (const stop of stops.splice(0)) stop();
+    stopPublisher?.();
+    stopPublisher = undefined;
+  };
+  if (session.endedBy) {
+    const ended = session.endedBy;
+    stops.push(ended.subscribe((reason) => reason !== undefined && stopAll()));
+    if (ended.state !== undefined) {
+      stopAll();
+      return stopAll;
+    }
+  }
+  restart();
+  return stopAll;
+}

@@ -1,0 +1,40 @@
+import type { IClientOptions } from 'mqtt';
+
+import { randomString } from './random_string';
+import type { StatusWill } from './status_publisher';
+
+/**
+ * Where the shared status goes: mqtt://, mqtts://, ws:// or wss:// (a
+ * browser only has the last two). The user name and password are the
+ * user's own, from the settings; nothing here ships with the app.
+ */
+export interface StatusBrokerSettings {
+  readonly url: string;
+  readonly username?: string;
+  readonly password?: string;
+  /** PEM certificates to trust besides the system's (a site's own authority). */
+  readonly ca?: string;
+}
+
+/** mqtt.js's reconnection: a dropped broker is tried again this often. */
+export const STATUS_RECONNECT_MS = 5000;
+
+export function statusClientOptions(
+  settings: StatusBrokerSettings,
+  will?: StatusWill,
+): IClientOptions {
+  return {
+    clientId: `kvt-${randomString(10)}`,
+    protocolVersion: 4,
+    clean: true,
+    keepalive: 30,
+    reconnectPeriod: STATUS_RECONNECT_MS,
+    connectTimeout: 10_000,
+    ...(settings.username ? { username: settings.username } : {}),
+    ...(settings.password ? { password: settings.password } : {}),
+    ...(settings.ca ? { ca: settings.ca } : {}),
+    ...(will ? { will: { topic: will.topic, payload: will.payload, qos: 1, retain: true } } : {}),
+    // Nothing queued while offline: on reconnection the state is sent as it is then.
+    queueQoSZero: false,
+  };
+}

@@ -1,0 +1,148 @@
+import type { MqttClient } from 'mqtt';
+
+import type { EngineState } from '../model/alarm_engine/types';
+import { GRACEFUL_END_MS } from './broker_client';
+import { logError } from '../util/log_error';
+import type { StateHolder } from '../util/state_holder';
+import {
+  offlineMessage,
+  STATUS_HEARTBEAT_MS,
+  STATUS_MIN_GAP_MS,
+  statusMessage,
+  statusTopic,
+  urgency,
+  type StatusMessage,
+} from './status_message';
+
+/** The message the broker publishes for us should the connection die. */
+export interface StatusWill {
+  readonly topic: string;
+  readonly payload: string;
+}
+
+/** What the publisher watches: a monitoring session, or anything with its engine. */
+export interface StatusSource {
+  readonly engine: StateHolder<EngineState>;
+}
+
+export interface StatusPublisherOptions {
+  /** The sensor as it is known now; the MAC arrives in a frame of its own, after the connection. */
+  readonly device: () => { readonly mac: string; readonly name: string } | undefined;
+  /** Makes the client, with the will in its CONNECT; it reconnects on its own. */
+  readonly connect: (will: StatusWill) => MqttClient;
+  /** Monotonic ms, the clock the engine keeps; and ms since 1970. */
+  readonly now?: () => number;
+  readonly wall?: () => number;
+}
+
+const PUBLISH = { qos: 1, retain: true } as const;
+
+/**
+ * Shares one sensor's live state: a retained QoS 1 message on
+ * kvt/<mac>/status, sent at once when the link or an alarm changes, at most
+ * once a second while the values change, and every 30 s otherwise. The
+ * client's will says "offline" if the publisher vanishes; a clean stop says
+ * it itself. Returns the stop.
+ */
+export function startStatusPublisher(
+  source: StatusSource,
+  opts: StatusPublisherOptions,
+): () => void {
+  const now = opts.now ?? (() => performance.now());
+  const wall = opts.wall ?? (() => Date.now());
+  let client: MqttClient | undefined;
+  let topic: string | undefined;
+  let mac = '';
+  let sent: { message: StatusMessage; at: number } | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+
+  const current = (): StatusMessage | undefined => {
+    const device = opts.device();
+    return device && statusMessage(device, source.engine.state, now());
+  };
+
+  const ensureClient = (message: StatusMessage): MqttClient | undefined => {
+    if (client) return client;
+    topic = statusTopic(message.mac);
+    if (topic === undefined) return undefined;
+    mac = message.mac;
+    let made: MqttClient;
+    try {
+      made = opts.connect({ topic, payload: JSON.stringify(offlineMessage(mac, wall())) });
+    } catch (e) {
+      // A broker this platform cannot reach: said once, and the session goes on unshared.
+      logError(e);
+      stopped = true;
+      return undefined;
+    }
+    client = made;
+    // Every (re)connection puts the state back: the will may have replaced it meanwhile.
+    made.on('connect', () => {
+      sent = undefined;
+      consider();
+    });
+    made.on('error', logError);
+    return made;
+  };
+
+  const publish = (message: StatusMessage) => {
+    const c = client;
+    if (!c?.connected || topic === undefined) return;
+    sent = { message, at: now() };
+    c.publish(topic, JSON.stringify(message), PUBLISH, (error) => {
+      if (error) logError(error);
+    });
+  };
+
+  const wakeAt = (at: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(consider, Math.max(0, at - now()));
+  };
+
+  function consider(): void {
+    if (stopped) return;
+    const message = current();
+    if (message === undefined) return;
+    const c = ensureClient(message);
+    if (!c?.connected) return;
+    const t = now();
+    const last = sent;
+    const due =
+      last === undefined
+        ? t
+        : {
+            now: t,
+            soon: last.at + STATUS_MIN_GAP_MS,
+            heartbeat: last.at + STATUS_HEARTBEAT_MS,
+          }[urgency(last.message, message)];
+    if (due <= t) {
+      publish(message);
+      wakeAt(t + STATUS_HEARTBEAT_MS);
+    } else {
+      wakeAt(due);
+    }
+  }
+
+  const unsubscribe = source.engine.subscribe(() => consider());
+  consider();
+
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    unsubscribe();
+    clearTimeout(timer);
+    const c = client;
+    if (!c) return;
+    if (c.connected && topic !== undefined) {
+      // A clean end drops the will, so say it ourselves first; the end waits for its PUBACK.
+      c.publish(topic, JSON.stringify(offlineMessage(mac, wall())), PUBLISH, () => {});
+      c.end(false);
+      // A broker that never answers must not hold the client for good.
+      const forced = setTimeout(() => c.end(true), GRACEFUL_END_MS);
+      c.once('end', () => clearTimeout(forced));
+    } else {
+      c.end(true);
+    }
+  };
+}

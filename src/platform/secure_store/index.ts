@@ -1,0 +1,3 @@
+import { memorySecretStore } from './memory_secret_store';
+
+export const secretStore = memorySecretStore();

@@ -1,0 +1,74 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { preferenceStore } from '../platform/preferences';
+import { secretStore } from '../platform/secure_store';
+import {
+  PASSWORD_SECRET,
+  SHARE_SWITCH_KEY,
+  shareSettings,
+  ShareStatusSwitchProvider,
+  USERNAME_SECRET,
+} from '../providers/share_status_provider';
+import { SettingScreen } from '../screen/setting_screen';
+import { resetAllProviders } from '../util/state_holder';
+
+const Stack = createNativeStackNavigator();
+
+async function showSettings() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SettingScreen" component={SettingScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByTestId('setting_screen');
+}
+
+const HOST = 'EXPO_PUBLIC_KVT_MQTT_HOST';
+afterEach(async () => {
+  delete process.env[HOST];
+  await secretStore.remove(USERNAME_SECRET);
+  await secretStore.remove(PASSWORD_SECRET);
+  await preferenceStore.removeMany([SHARE_SWITCH_KEY]);
+  resetAllProviders();
+});
+
+describe('"Share live status"', () => {
+  it('is not offered without a broker', async () => {
+    await showSettings();
+    expect(screen.queryByTestId('share-card')).toBeNull();
+  });
+
+  it('is off at first; on, it keeps the login in the secure store, never with the settings', async () => {
+    process.env[HOST] = 'broker.example';
+    await showSettings();
+    const toggle = await screen.findByLabelText('Share live status');
+    expect(toggle.props.value).toBe(false);
+    expect(screen.queryByLabelText('Broker password')).toBeNull();
+    expect(shareSettings()).toBeUndefined();
+
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(ShareStatusSwitchProvider.state).toBe(true);
+    expect(await preferenceStore.getMany([SHARE_SWITCH_KEY])).toEqual({
+      [SHARE_SWITCH_KEY]: 'true',
+    });
+    fireEvent.changeText(screen.getByLabelText('Broker user name'), ' 0011223ABCD9 ');
+    fireEvent.changeText(screen.getByLabelText('Broker password'), 'phone-secret');
+    await act(async () => fireEvent(screen.getByLabelText('Broker password'), 'endEditing'));
+
+    expect(await secretStore.get(USERNAME_SECRET)).toBe('0011223ABCD9');
+    expect(await secretStore.get(PASSWORD_SECRET)).toBe('phone-secret');
+    expect(shareSettings()).toEqual({
+      url: 'mqtt://broker.example:1883',
+      username: '0011223ABCD9',
+      password: 'phone-secret',
+    });
+    const stored = JSON.stringify(
+      await preferenceStore.getMany([SHARE_SWITCH_KEY, USERNAME_SECRET, PASSWORD_SECRET]),
+    );
+    expect(stored).not.toContain('phone-secret');
+  });
+});

@@ -1,0 +1,120 @@
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import {
+  loadShareSettings,
+  saveShareCredentials,
+  saveShareStatusSwitchValue,
+  ShareCredentialsProvider,
+  ShareStatusSwitchProvider,
+  type BrokerCredentials,
+} from '../providers/share_status_provider';
+import { useProvider } from '../util/use_provider';
+
+export const SHARE_LABEL = 'Share live status';
+export const SHARE_NOTE =
+  'Everyone who follows this broker sees the CO level, the link and the alarms of this sensor.';
+
+const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
+
+/**
+ * "Share live status", with the broker login when the broker asks for one.
+ * The login goes to the secure store; on a browser it lasts for the page.
+ */
+export function ShareStatusCard({ fontSize }: { fontSize: number }) {
+  const on = useProvider(ShareStatusSwitchProvider);
+  const saved = useProvider(ShareCredentialsProvider);
+  useEffect(() => {
+    loadShareSettings();
+  }, []);
+  const text = { fontSize: Math.max(12, fontSize) };
+  return (
+    <View style={styles.card} testID="share-card">
+      <View style={styles.row}>
+        <Text allowFontScaling={false} style={[styles.label, text]}>
+          {SHARE_LABEL}
+        </Text>
+        <Switch
+          value={on}
+          onValueChange={(v) => saveShareStatusSwitchValue(v)}
+          trackColor={{ true: '#34c759', false: '#8e8e93' }}
+          thumbColor="white"
+          ios_backgroundColor="#8e8e93"
+          accessibilityLabel={SHARE_LABEL}
+          testID="share-switch"
+          hitSlop={{ top: 7, bottom: 7 }}
+          {...webSwitchProps}
+        />
+      </View>
+      {on ? (
+        // Keyed by what is stored, so a login loaded later replaces the empty fields.
+        <Login key={`${saved.username}\n${saved.password}`} saved={saved} text={text} />
+      ) : null}
+    </View>
+  );
+}
+
+function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: number } }) {
+  const [username, setUsername] = useState(saved.username);
+  const [password, setPassword] = useState(saved.password);
+  const commit = () => {
+    if (username !== saved.username || password !== saved.password) {
+      saveShareCredentials({ username: username.trim(), password });
+    }
+  };
+  return (
+    <>
+      <Text allowFontScaling={false} style={[styles.note, text]}>
+        {SHARE_NOTE}
+      </Text>
+      <TextInput
+        style={[styles.input, text]}
+        value={username}
+        onChangeText={setUsername}
+        onEndEditing={commit}
+        onBlur={commit}
+        placeholder="Broker user name (if it asks for one)"
+        placeholderTextColor="#595959"
+        accessibilityLabel="Broker user name"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        testID="share-username"
+      />
+      <TextInput
+        style={[styles.input, text]}
+        value={password}
+        onChangeText={setPassword}
+        onEndEditing={commit}
+        onBlur={commit}
+        placeholder="Broker password"
+        placeholderTextColor="#595959"
+        accessibilityLabel="Broker password"
+        secureTextEntry
+        autoComplete="password"
+        testID="share-password"
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
+  label: { fontWeight: '600', color: 'black', flexShrink: 1 },
+  note: { color: '#424242', marginVertical: 8 },
+  input: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: '#757575',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    color: 'black',
+  },
+});
