@@ -40,7 +40,7 @@ export function resetConnectionGlobals(): void {
 /**
  * connecting: from connectDevice until the attempt's first record (the
  * sensor answers); up: the sensor talks; lost: the link dropped, the attempt
- * failed or was dropped; ended: the user ended the link.
+ * failed or was dropped; ended: the user ended the link, or none was made yet.
  */
 export type LinkPhase = 'connecting' | 'up' | 'lost' | 'ended';
 
