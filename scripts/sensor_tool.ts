@@ -1,9 +1,5 @@
 import { checkSettings, ConfigError } from '../src/config';
-import {
-  BleConnectProvider,
-  lastConnectionState,
-  ReadingWatch,
-} from '../src/providers/ble_connect_provider';
+import { BleConnectProvider, isNewReading } from '../src/providers/ble_connect_provider';
 import {
   BleDiscoverDeviceProvider,
   BleScanStateProvider,
@@ -125,11 +121,13 @@ export async function runSensorTool(
     // Until the first reading: judging the first connection is the tool's, as the scan page's.
     let droppedEarly = false;
     const monitor = new ToolSession(first, io).start();
+    const notifier = BleConnectProvider.notifier;
+    const reported = () => notifier.link.state.reported;
     // Only a new data frame is a reading: the link's other records repeat old values.
-    const watch = new ReadingWatch();
-    const stop = BleConnectProvider.subscribe((record) => {
-      if (record.isConnected === false && readings === 0) droppedEarly = true;
-      if (record.isConnected !== true || watch.take() === undefined) return;
+    const stop = notifier.link.subscribe((next, prev) => {
+      if ((next.phase === 'lost' || next.phase === 'ended') && readings === 0) droppedEarly = true;
+      if (next.record.isConnected !== true || !isNewReading(next, prev)) return;
+      const record = next.record;
       if (readings++ === 0) {
         io.err(`Connected to ${first.name}; printing its readings for ${seconds} s`);
       }
@@ -137,14 +135,14 @@ export async function runSensorTool(
       io.out(JSON.stringify({ co: record.gas ?? null, ...record.toMap(), isConnected: true }));
     });
     try {
-      BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
+      notifier.connectDevice(first.id, first.name, false);
       const linked = await waitUntil(
-        () => gone() || droppedEarly || readings > 0 || lastConnectionState === 'connected',
+        () => gone() || droppedEarly || readings > 0 || reported() === 'connected',
         LINK_DEADLINE_MS,
       );
       if (gone()) return 0;
       // A refusal or a time-out ends in "disconnected" before any reading.
-      if (!linked || (readings === 0 && lastConnectionState !== 'connected')) {
+      if (!linked || (readings === 0 && reported() !== 'connected')) {
         io.err('Connection failed');
         monitor.end('connectionFailed');
         return 1;

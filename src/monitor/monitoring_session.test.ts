@@ -152,6 +152,42 @@ describe('a monitoring session with the simulated sensor', () => {
     expect(session?.engine.state.lastReading?.values.co).toBe(3);
   });
 
+  it.each([
+    ['off', 'bluetoothOff'],
+    ['unauthorized', 'permission'],
+  ] as const)(
+    'Bluetooth %s mid-session is a loss at once, "Disconnected" 300 s after the last reading',
+    async (adapter, reason) => {
+      pick('normal');
+      await seconds(5);
+      const lastReading = session!.engine.state.lastReading!.at;
+      client!.setAdapterState(adapter);
+      expect(BleConnectProvider.state.isConnected).toBe(false);
+      expect(session!.engine.state.link).toMatchObject({ phase: 'lost', reason });
+      expect(BleReConnectProvider.state).toBe(true);
+      // Failed reconnections while the radio is off keep the clearer reason.
+      await seconds(60);
+      expect(session!.engine.state.link).toMatchObject({ phase: 'lost', reason });
+      await seconds(lastReading / 1000 + 300 - performance.now() / 1000 - 0.5);
+      expect(dialogs()).toEqual([]);
+      await seconds(1);
+      expect(dialogs()).toEqual(['disconnected']);
+      // Back on: the next reconnection brings the readings again.
+      client!.setAdapterState('on');
+      await seconds(12);
+      expect(session!.engine.state.link.phase).toBe('up');
+      expect(BleReConnectProvider.state).toBe(false);
+    },
+  );
+
+  it('the radio is no longer followed once the session has ended', async () => {
+    const s = pick('normal');
+    await seconds(3);
+    s.end('user');
+    client!.setAdapterState('off');
+    expect(BleConnectProvider.notifier.link.state.adapter).toBe('on');
+  });
+
   it('a threshold lowered on the settings page alarms without waiting for a tick', async () => {
     pick('normal');
     await seconds(5);

@@ -9,6 +9,7 @@ import type {
   NoticeKind,
   NoticeText,
 } from '../model/alarm_engine/types';
+import type { LossReason } from '../model/alarm_engine/types';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import type { AlarmAudio } from '../platform/audio/types';
 import type { Vibrator } from '../platform/vibration/types';
@@ -23,8 +24,8 @@ import {
 } from '../providers/alarm_setting_provider';
 import {
   BleConnectProvider,
-  BleReConnectProvider,
-  ReadingWatch,
+  isNewReading,
+  type LinkSnapshot,
 } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
 import { StateHolder } from '../util/state_holder';
@@ -75,6 +76,13 @@ const systemClock: SessionClock = {
   wall: () => Date.now(),
 };
 
+/** Why the link is down, as far as the snapshot tells. */
+function lossReason(link: LinkSnapshot): LossReason {
+  if (link.adapter === 'off') return 'bluetoothOff';
+  if (link.adapter === 'unauthorized') return 'permission';
+  return 'link';
+}
+
 /** The alarm settings as the holders have them now. */
 export function currentAlarmSettings(): AlarmSettings {
   return {
@@ -109,7 +117,6 @@ export class MonitoringSession {
   readonly endedBy = new StateHolder<EndReason | undefined>(undefined);
   private readonly clock: SessionClock;
   private readonly loops: AlarmLoops;
-  private readonly readings = new ReadingWatch();
   private readonly stops: (() => void)[] = [];
   private wakeTimer: Timer | undefined;
   private queue: EngineEvent[] = [];
@@ -133,7 +140,9 @@ export class MonitoringSession {
 
   /** Watches the link and the settings; the engine's first wake-up is set. */
   start(): this {
-    this.stops.push(BleConnectProvider.subscribe((record) => this.onRecord(record)));
+    const notifier = BleConnectProvider.notifier;
+    this.stops.push(notifier.link.subscribe((next, prev) => this.onLink(next, prev)));
+    this.stops.push(notifier.watchAdapter());
     for (const holder of SETTING_HOLDERS) {
       this.stops.push(
         holder.subscribe(() => this.send({ type: 'settings', settings: currentAlarmSettings() })),
@@ -175,22 +184,30 @@ export class MonitoringSession {
     this.wakeTimer?.cancel();
     this.loops.stopAll();
     for (const stop of this.stops.splice(0)) stop();
-    BleReConnectProvider.state = false;
+    const notifier = BleConnectProvider.notifier;
+    notifier.setReconnecting(false);
     // A reconnection still under way would come up with nobody watching it.
-    const attempt = BleConnectProvider.notifier.currentAttempt;
-    if (reason === 'lost' && attempt && !attempt.isEnded && !attempt.hasReadings) {
-      BleConnectProvider.notifier.dropLink(attempt);
+    const link = notifier.link.state;
+    const under = link.phase === 'connecting' || link.phase === 'up';
+    if (reason === 'lost' && under && (link.readingSeq === 0 || link.reported !== 'connected')) {
+      notifier.dropLink(link.attemptId);
     }
   }
 
-  private onRecord(record: SensorItemModel): void {
-    const attempt = this.readings.take();
-    if (record.isConnected !== true) {
-      this.send({ type: 'lost' });
+  private onLink(next: LinkSnapshot, prev: LinkSnapshot): void {
+    if (next.phase === 'lost' || next.phase === 'ended') {
+      // Each failed attempt, and a change of the radio's state, is told; the engine keeps one loss.
+      if (
+        next.phase !== prev.phase ||
+        next.attemptId !== prev.attemptId ||
+        next.adapter !== prev.adapter
+      ) {
+        this.send({ type: 'lost', reason: lossReason(next) });
+      }
       return;
     }
-    // A MAC frame or an earlier attempt's leftovers repeat old values: no reading.
-    if (attempt === undefined) return;
+    if (!isNewReading(next, prev)) return;
+    const record = next.record;
     this.lastReading = record;
     this.send({
       type: 'reading',
@@ -214,7 +231,9 @@ export class MonitoringSession {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) {
         const result = step(this.engine.state, next);
         this.engine.state = result.state;
-        BleReConnectProvider.state = result.state.link.phase === 'lost' && !result.state.ended;
+        BleConnectProvider.notifier.setReconnecting(
+          result.state.link.phase === 'lost' && !result.state.ended,
+        );
         for (const effect of result.effects) this.run(effect);
         this.wakeAt(result.wakeAt);
       }
@@ -271,10 +290,9 @@ export class MonitoringSession {
         return;
       }
       case 'dropLink': {
-        const attempt = notifier.currentAttempt;
-        const at = this.engine.state.lastReading;
-        if (attempt) notifier.dropLink(attempt, at ? at.wall : this.clock.wall());
-        return;
+        // Silent: lost since its last reading.
+        const link = notifier.link.state;
+        return notifier.dropLink(link.attemptId, link.lastReadingAt);
       }
       case 'reconnect':
         return notifier.connectDevice(this.device.uuid, this.device.name, true);

@@ -103,13 +103,17 @@ describe('connectDevice', () => {
     connect();
     const counted: number[] = [];
     const stop = BleConnectProvider.subscribe(() =>
-      counted.push(BleConnectProvider.notifier.currentAttempt?.readings ?? -1),
+      counted.push(BleConnectProvider.notifier.link.state.readingSeq),
     );
     await jest.advanceTimersByTimeAsync(3500);
     stop();
     expect(counted).toEqual([0, 1, 2, 3]);
     expect(records[0]?.isConnected).toBe(true);
-    expect(BleConnectProvider.notifier.currentAttempt?.lastReadingAt).toBe(Date.now() - 160);
+    expect(BleConnectProvider.notifier.link.state).toMatchObject({
+      phase: 'up',
+      reported: 'connected',
+      lastReadingAt: performance.now() - 160,
+    });
   });
 
   it('dropLink ends the current attempt as a drop would, and no other attempt', async () => {
@@ -117,15 +121,12 @@ describe('connectDevice', () => {
     connect();
     await jest.advanceTimersByTimeAsync(3000);
     const notifier = BleConnectProvider.notifier;
-    const first = notifier.currentAttempt!;
+    const first = notifier.link.state.attemptId;
     notifier.dropLink(first, 1234);
     expect(BleConnectProvider.state).toMatchObject({ uuid: SENSOR, isConnected: false });
     expect(BleConnectProvider.state.gas).toBeUndefined();
-    expect([link.lastConnectionState, first.state, first.lostSince]).toEqual([
-      'disconnected',
-      'disconnected',
-      1234,
-    ]);
+    expect(link.lastConnectionState).toBe('disconnected');
+    expect(notifier.link.state).toMatchObject({ attemptId: first, phase: 'lost', lostAt: 1234 });
     const count = records.length;
     await jest.advanceTimersByTimeAsync(3000);
     expect(records).toHaveLength(count);

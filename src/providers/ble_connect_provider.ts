@@ -6,6 +6,7 @@ import {
   SensorItemModel,
 } from '../model/sensor_item_model';
 import type {
+  AdapterState,
   BleSubscription,
   DeviceConnectionState,
   QualifiedCharacteristic,
@@ -19,8 +20,8 @@ export const SERVICE_FFF0 = 'FFF0';
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECONNECT_TIMEOUT_MS = 5_000;
 
-// The names below show the current attempt (see BleConnectNotifier); kept as
-// module bindings because the pages read them as plain values.
+// The names below show the current attempt; kept as module bindings because
+// the pages read them as plain values. Only writeGlobals sets them.
 
 /** Last state the BLE client reported for the current attempt; never reset. */
 export let lastConnectionState: DeviceConnectionState | undefined;
@@ -36,25 +37,77 @@ export function resetConnectionGlobals(): void {
   characteristic_FFF1 = characteristic_FFF3 = characteristic_FFF4 = undefined;
 }
 
+/**
+ * connecting: from connectDevice until the attempt's first record (the
+ * sensor answers); up: the sensor talks; lost: the link dropped, the attempt
+ * failed or was dropped; ended: the user ended the link, or none was made yet.
+ */
+export type LinkPhase = 'connecting' | 'up' | 'lost' | 'ended';
+
+export interface SensorCharacteristics {
+  readonly fff1: QualifiedCharacteristic;
+  readonly fff3: QualifiedCharacteristic;
+  readonly fff4: QualifiedCharacteristic;
+}
+
+/** The sensor link as one value; every decision about the link reads this. */
+export interface LinkSnapshot {
+  /** What the pages show: the state of BleConnectProvider. */
+  readonly record: SensorItemModel;
+  /** The current attempt; 0 before the first connectDevice. */
+  readonly attemptId: number;
+  readonly phase: LinkPhase;
+  /** The client's last report for this attempt. */
+  readonly reported: DeviceConnectionState | undefined;
+  /** Data frames decoded by this attempt: a MAC frame or a leftover is no reading. */
+  readonly readingSeq: number;
+  /** performance.now() of the last reading, whichever attempt brought it. */
+  readonly lastReadingAt: number | undefined;
+  /** performance.now() the link was lost at; cleared by the next reading. */
+  readonly lostAt: number | undefined;
+  /** A reconnection loop is running. */
+  readonly reconnecting: boolean;
+  /** The phone's Bluetooth, as the client last reported it. */
+  readonly adapter: AdapterState;
+  /** Ends the current attempt. */
+  readonly subscription: BleSubscription | undefined;
+  /** Set at the attempt's connected report. */
+  readonly characteristics: SensorCharacteristics | undefined;
+}
+
+/** A data frame the current attempt decoded since `prev`: a new reading. */
+export function isNewReading(next: LinkSnapshot, prev: LinkSnapshot): boolean {
+  return (
+    next.readingSeq > 0 &&
+    (next.readingSeq !== prev.readingSeq || next.attemptId !== prev.attemptId)
+  );
+}
+
+function initialSnapshot(record: SensorItemModel): LinkSnapshot {
+  return {
+    record,
+    attemptId: 0,
+    phase: 'ended',
+    reported: undefined,
+    readingSeq: 0,
+    lastReadingAt: undefined,
+    lostAt: undefined,
+    reconnecting: false,
+    adapter: 'on',
+    subscription: undefined,
+    characteristics: undefined,
+  };
+}
+
 function characteristic(deviceId: string, id: string): QualifiedCharacteristic {
   return { serviceId: SERVICE_FFF0, characteristicId: id, deviceId };
 }
 
 /** One connectDevice call: its decode state, its link and its notification stream. */
-export class ConnectionAttempt {
+class ConnectionAttempt {
   readonly decodeState: DecodeState = createDecodeState();
-  /** The last state the client reported for this attempt. */
-  state: DeviceConnectionState | undefined;
   link: BleSubscription | undefined;
   notifications: BleSubscription | undefined;
-  fff1: QualifiedCharacteristic | undefined;
-  fff3: QualifiedCharacteristic | undefined;
-  fff4: QualifiedCharacteristic | undefined;
-  /** Data frames decoded so far, and when the last one came; MAC frames are not counted. */
-  readings = 0;
-  lastReadingAt: number | undefined;
-  /** When its link counts as lost from: the drop, or the last reading of a link gone silent. */
-  lostSince: number | undefined;
   /** Ends this attempt (the app's handle on it). */
   readonly subscription: BleSubscription = { cancel: () => this.end() };
   private ended = false;
@@ -68,11 +121,6 @@ export class ConnectionAttempt {
 
   get isEnded(): boolean {
     return this.ended;
-  }
-
-  /** Up, and has sent at least one reading. */
-  get hasReadings(): boolean {
-    return this.state === 'connected' && !this.ended && this.readings > 0;
   }
 
   /** From here on nothing this attempt delivers counts; the link is closed. */
@@ -92,25 +140,38 @@ export class ConnectionAttempt {
 }
 
 /**
- * The one sensor connection; its state is the current reading. Each
- * connectDevice is an attempt of its own, and only the latest one counts:
- * reports and notifications of any earlier attempt are dropped, so a late
- * time-out or a link that was replaced never changes what the pages see.
+ * The one sensor connection. Each connectDevice is an attempt of its own,
+ * and only the latest one counts: reports and notifications of any earlier
+ * attempt are dropped, so a late time-out or a link that was replaced never
+ * changes what anyone sees. Everything it knows goes out as one snapshot
+ * (`link`); its own state, the record, follows the snapshot.
  */
 export class BleConnectNotifier extends StateHolder<SensorItemModel> {
+  readonly link: StateHolder<LinkSnapshot>;
   private current: ConnectionAttempt | undefined;
   private attempts = 0;
 
   constructor() {
-    super(new SensorItemModel());
+    const record = new SensorItemModel();
+    super(record);
+    this.link = new StateHolder(initialSnapshot(record));
+    // First listener: the record and the globals follow every snapshot in order,
+    // before anyone else hears of it.
+    this.link.subscribe((snapshot, prev) => {
+      writeGlobals(snapshot, prev);
+      this.state = snapshot.record;
+    });
   }
 
-  /** The attempt the module-level names show; absent before the first connectDevice. */
-  get currentAttempt(): ConnectionAttempt | undefined {
-    return this.current;
+  private publish(change: Partial<LinkSnapshot>): void {
+    this.link.state = { ...this.link.state, ...change };
   }
 
-  /** Returns at once; the outcome arrives as published records and connection states. */
+  private isLive(attempt: ConnectionAttempt): boolean {
+    return this.current === attempt && !attempt.isEnded;
+  }
+
+  /** Returns at once; the outcome arrives as published snapshots. */
   connectDevice(deviceUuid: string, deviceName: string, isReConnect: boolean): void {
     // The earlier attempt ends first: the client closes links by device id, so
     // its close has to be under way before the new link to that sensor opens.
@@ -122,20 +183,23 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
       isReConnect ? RECONNECT_TIMEOUT_MS : CONNECT_TIMEOUT_MS,
     );
     this.current = attempt;
-    showAttempt(attempt);
-    const isLive = () => this.current === attempt && !attempt.isEnded;
+    this.publish({
+      attemptId: attempt.id,
+      phase: 'connecting',
+      reported: undefined,
+      readingSeq: 0,
+      subscription: attempt.subscription,
+      characteristics: undefined,
+    });
 
     attempt.link = bleCentral().connectToDevice(
       { deviceId: deviceUuid, connectionTimeoutMs: attempt.timeoutMs },
       {
         next: ({ deviceId: id, connectionState }) => {
-          if (!isLive()) return;
-          attempt.state = connectionState;
-          lastConnectionState = connectionState;
-          this.onReport(attempt, id, connectionState);
+          if (this.isLive(attempt)) this.onReport(attempt, id, connectionState);
         },
         error: (e) => {
-          if (isLive()) logError(e);
+          if (this.isLive(attempt)) logError(e);
         },
       },
     );
@@ -146,69 +210,109 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
     switch (state) {
       case 'connecting':
         console.log('Connecting to ' + id);
+        this.publish({ reported: state });
         break;
-      case 'connected':
+      case 'connected': {
         console.log('Connected to ' + id);
         decodeState.isConnected = true;
         decodeState.name = attempt.deviceName;
         decodeState.uuid = attempt.deviceUuid;
-        attempt.fff1 = characteristic(id, 'FFF1');
-        attempt.fff3 = characteristic(id, 'FFF3');
-        attempt.fff4 = characteristic(id, 'FFF4');
-        showAttempt(attempt);
+        const characteristics = {
+          fff1: characteristic(id, 'FFF1'),
+          fff3: characteristic(id, 'FFF3'),
+          fff4: characteristic(id, 'FFF4'),
+        };
+        this.publish({ reported: state, characteristics });
         this.sendPasswordAndStart(attempt);
         attempt.endNotifications();
-        attempt.notifications = bleCentral().subscribeToCharacteristic(attempt.fff4, {
+        attempt.notifications = bleCentral().subscribeToCharacteristic(characteristics.fff4, {
           next: (bytes) => {
-            if (this.current !== attempt || attempt.isEnded) return;
+            if (!this.isLive(attempt)) return;
             const record = decodeNotification(bytes, decodeState);
             if (!record) return;
-            // Counted before the record goes out, so its listeners see it.
-            if (isDataFrame(bytes)) {
-              attempt.readings++;
-              attempt.lastReadingAt = Date.now();
-            }
-            this.state = record;
+            const now = this.link.state;
+            const phase = record.isConnected === true ? 'up' : now.phase;
+            this.publish(
+              isDataFrame(bytes)
+                ? {
+                    record,
+                    phase,
+                    readingSeq: now.readingSeq + 1,
+                    lastReadingAt: performance.now(),
+                    lostAt: undefined,
+                  }
+                : { record, phase },
+            );
           },
           error: () => {},
         });
         break;
+      }
       case 'disconnecting':
         console.log('Disconnecting to ' + id);
         decodeState.isConnected = false;
+        this.publish({ reported: state });
         break;
       case 'disconnected':
         console.log('Disconnected to ' + id);
         attempt.endNotifications();
-        this.publishLinkLost(attempt, Date.now());
+        this.publishLinkLost(attempt, performance.now());
         break;
     }
   }
 
   /**
-   * Ends the current attempt as a drop would: its link closes and the
+   * Ends the attempt `attemptId` as a drop would: its link closes and the
    * link-lost record goes out, so everything that watches the link takes the
-   * drop path. For a link that reports up but has gone silent, and for an
-   * attempt nobody is waiting for any more. Does nothing to any other attempt.
+   * drop path. For a link that reports up but has gone silent (lost since
+   * its last reading), and for an attempt nobody is waiting for any more.
+   * Does nothing unless it is the current attempt.
    */
-  dropLink(attempt: ConnectionAttempt, lostSince: number = Date.now()): void {
-    if (this.current !== attempt || attempt.isEnded) return;
+  dropLink(attemptId: number, lostAt: number = performance.now()): void {
+    const attempt = this.current;
+    if (!attempt || attempt.id !== attemptId || attempt.isEnded) return;
     attempt.end().catch(logError);
-    attempt.state = 'disconnected';
-    lastConnectionState = 'disconnected';
-    this.publishLinkLost(attempt, lostSince);
+    this.publishLinkLost(attempt, lostAt);
   }
 
-  private publishLinkLost(attempt: ConnectionAttempt, lostSince: number): void {
+  private publishLinkLost(attempt: ConnectionAttempt, lostAt: number): void {
     const decodeState = attempt.decodeState;
     decodeState.isConnected = false;
-    attempt.lostSince ??= lostSince;
-    this.state = new SensorItemModel({
-      name: decodeState.name,
-      uuid: decodeState.uuid,
-      mac: decodeState.mac,
-      isConnected: false,
+    this.publish({
+      phase: 'lost',
+      reported: 'disconnected',
+      lostAt: this.link.state.lostAt ?? lostAt,
+      record: new SensorItemModel({
+        name: decodeState.name,
+        uuid: decodeState.uuid,
+        mac: decodeState.mac,
+        isConnected: false,
+      }),
     });
+  }
+
+  /** The session's reconnection loop starts or stops. */
+  setReconnecting(reconnecting: boolean): void {
+    this.publish({ reconnecting });
+  }
+
+  /**
+   * Follows the client's adapter state until the returned stop: with
+   * Bluetooth off or its permission withdrawn the current link is lost at
+   * once, before the client may get round to saying so.
+   */
+  watchAdapter(): () => void {
+    const client = bleCentral();
+    return (
+      client.onAdapterState?.((adapter) => {
+        if (adapter === this.link.state.adapter) return;
+        this.publish({ adapter });
+        const { phase, attemptId } = this.link.state;
+        if (adapter !== 'on' && (phase === 'connecting' || phase === 'up')) {
+          this.dropLink(attemptId);
+        }
+      }) ?? (() => {})
+    );
   }
 
   /** Password request on FFF3, then the start command on FFF1, for the current attempt. */
@@ -219,13 +323,17 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
   /** Failures end it quietly; an attempt replaced meanwhile sends no start command. */
   private async sendPasswordAndStart(attempt: ConnectionAttempt | undefined): Promise<void> {
     try {
-      const fff1 = attempt?.fff1;
-      const fff3 = attempt?.fff3;
-      if (!attempt || !fff1 || !fff3) throw new Error('sensor characteristics not set');
+      const characteristics = this.link.state.characteristics;
+      if (!attempt || this.current !== attempt || !characteristics) {
+        throw new Error('sensor characteristics not set');
+      }
       const client = bleCentral();
-      await client.writeCharacteristicWithResponse(fff3, convertStringToUint8List());
-      if (this.current !== attempt || attempt.isEnded) return;
-      await client.writeCharacteristicWithResponse(fff1, Uint8Array.of(0x01));
+      await client.writeCharacteristicWithResponse(
+        characteristics.fff3,
+        convertStringToUint8List(),
+      );
+      if (!this.isLive(attempt)) return;
+      await client.writeCharacteristicWithResponse(characteristics.fff1, Uint8Array.of(0x01));
     } catch (e) {
       logError(e);
     }
@@ -243,7 +351,10 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
       // A connection started while this one was closing is the one that counts now.
       if (this.current !== attempt) return;
     }
-    this.state = new SensorItemModel({ name: '', uuid: '', mac: '', isConnected: false });
+    this.publish({
+      phase: 'ended',
+      record: new SensorItemModel({ name: '', uuid: '', mac: '', isConnected: false }),
+    });
   }
 
   /** Back to first start: the current attempt ends without a word. */
@@ -251,44 +362,29 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
     const attempt = this.current;
     this.current = undefined;
     attempt?.end().catch(logError);
+    this.link.reset();
+    // A record set by hand is not in the snapshot.
     super.reset();
   }
 }
 
-/**
- * Tells, record by record, whether a new reading came: a data frame decoded
- * by the current attempt since the last look. A MAC frame or another
- * attempt's leftovers republish old values and are no reading.
- */
-export class ReadingWatch {
-  private attempt: ConnectionAttempt | undefined;
-  private readings = 0;
-
-  /** The current attempt when it has a reading not seen before; undefined otherwise. */
-  take(): ConnectionAttempt | undefined {
-    const attempt = BleConnectProvider.notifier.currentAttempt;
-    const readings = attempt?.readings ?? 0;
-    const isNew = readings > 0 && (attempt !== this.attempt || readings !== this.readings);
-    this.attempt = attempt;
-    this.readings = readings;
-    return isNew ? attempt : undefined;
+/** The one place the module-level names and the reconnection flag are written. */
+function writeGlobals(snapshot: LinkSnapshot, prev: LinkSnapshot): void {
+  if (snapshot.reported !== undefined) lastConnectionState = snapshot.reported;
+  connectionSubscription = snapshot.subscription;
+  characteristic_FFF1 = snapshot.characteristics?.fff1;
+  characteristic_FFF3 = snapshot.characteristics?.fff3;
+  characteristic_FFF4 = snapshot.characteristics?.fff4;
+  if (snapshot.reconnecting !== prev.reconnecting) {
+    BleReConnectProvider.state = snapshot.reconnecting;
   }
-}
-
-/** Points the module-level names at `attempt`; the last reported state stays until it reports. */
-function showAttempt(attempt: ConnectionAttempt): void {
-  if (attempt.state !== undefined) lastConnectionState = attempt.state;
-  connectionSubscription = attempt.subscription;
-  characteristic_FFF1 = attempt.fff1;
-  characteristic_FFF3 = attempt.fff3;
-  characteristic_FFF4 = attempt.fff4;
 }
 
 export const BleConnectProvider = new Provider<SensorItemModel, BleConnectNotifier>(
   () => new BleConnectNotifier(),
 );
 
-/** A reconnection loop of the measurement page is running. */
+/** A reconnection loop of the monitoring session is running; written from the link snapshot. */
 export const BleReConnectProvider = valueProvider(false);
 
 /** The user has left the tab shell; the scan page starts over. */

@@ -110,7 +110,7 @@ describe('BleScanScreen', () => {
     // (as a listener running before this page's would leave it).
     const notifier = BleConnectProvider.notifier;
     act(() => {
-      notifier.dropLink(notifier.currentAttempt!);
+      notifier.dropLink(notifier.link.state.attemptId);
       BleReConnectProvider.state = false;
       notifier.connectDevice(SENSOR_A, 'KVT ZPA700', true);
     });

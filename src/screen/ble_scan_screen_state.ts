@@ -5,13 +5,11 @@ import {
   topmostRouteName,
   type PageContext,
 } from '../layout/root_navigation';
-import type { SensorItemModel } from '../model/sensor_item_model';
 import type { BleSubscription, DiscoveredDevice } from '../platform/ble/types';
 import {
   BackPageAndDisconnectProvider,
   BleConnectProvider,
-  lastConnectionState,
-  type ConnectionAttempt,
+  type LinkSnapshot,
 } from '../providers/ble_connect_provider';
 import {
   endMonitoring,
@@ -40,10 +38,10 @@ export class BleScanScreenState {
   private scan: BleSubscription | undefined;
   /**
    * The attempt of the last tap, until its first record opens the tab shell
-   * or it fails. Records of any other attempt (the measurement page's
-   * reconnections) never open a shell.
+   * or it fails. Records of any other attempt (the session's reconnections)
+   * never open a shell.
    */
-  private attempt: ConnectionAttempt | undefined;
+  private attemptId: number | undefined;
   private scope = new DisposableScope();
 
   constructor(private readonly context: PageContext) {}
@@ -51,7 +49,7 @@ export class BleScanScreenState {
   /** After a release it starts afresh: React mounts a page twice in StrictMode. */
   start(): void {
     if (this.scope.isDisposed) this.scope = new DisposableScope();
-    this.scope.add(BleConnectProvider.subscribe((next) => this.onRecord(next)));
+    this.scope.add(BleConnectProvider.notifier.link.subscribe((next) => this.onLink(next)));
     this.scope.add(
       BackPageAndDisconnectProvider.subscribe((next) => {
         if (!next) return;
@@ -113,7 +111,7 @@ export class BleScanScreenState {
     startMonitoring({ uuid: device.id, name: device.name });
     const notifier = BleConnectProvider.notifier;
     notifier.connectDevice(device.id, device.name, scanning);
-    this.attempt = notifier.currentAttempt;
+    this.attemptId = notifier.link.state.attemptId;
   }
 
   connectingShowDialog(): void {
@@ -123,7 +121,7 @@ export class BleScanScreenState {
     this.graceTimer?.cancel();
     this.connectingTimer?.cancel();
     this.connectingTimer = this.scope.oneShot(CONNECTING_CHECK_MS, () => {
-      if ((this.attempt?.state ?? lastConnectionState) === 'disconnected') {
+      if (this.ownLink()?.phase === 'lost') {
         this.connectionFailed();
         return;
       }
@@ -140,7 +138,7 @@ export class BleScanScreenState {
 
   private connectionFailed(): void {
     endMonitoring('connectionFailed');
-    this.attempt = undefined;
+    this.attemptId = undefined;
     this.awaitingOutcome = false;
     this.graceTimer?.cancel();
     this.closeConnectingDialog();
@@ -160,17 +158,20 @@ export class BleScanScreenState {
     if (topmostRouteName(this.context) === 'ConnectingDialog') popTopmostRoute(this.context);
   }
 
-  private onRecord(record: SensorItemModel): void {
-    const attempt = this.attempt;
-    if (attempt === undefined || BleConnectProvider.notifier.currentAttempt !== attempt) return;
-    if (record.isConnected !== true) {
-      if (this.awaitingOutcome && this.connectingDialogOpen && record.isConnected === false) {
-        this.connectionFailed();
-      }
+  /** The snapshot while it is of the last tap's attempt. */
+  private ownLink(link = BleConnectProvider.notifier.link.state): LinkSnapshot | undefined {
+    return this.attemptId !== undefined && link.attemptId === this.attemptId ? link : undefined;
+  }
+
+  private onLink(next: LinkSnapshot): void {
+    const link = this.ownLink(next);
+    if (link === undefined || link.phase === 'connecting') return;
+    if (link.phase !== 'up') {
+      if (this.awaitingOutcome && this.connectingDialogOpen) this.connectionFailed();
       return;
     }
     // The first record of the attempt: the shell opens once, whoever else listens.
-    this.attempt = undefined;
+    this.attemptId = undefined;
     this.connectingTimer?.cancel();
     this.graceTimer?.cancel();
     this.awaitingOutcome = false;

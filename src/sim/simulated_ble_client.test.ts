@@ -169,6 +169,49 @@ describe('SimulatedBleClient: drops and returns', () => {
   });
 });
 
+describe('SimulatedBleClient: the radio switched off and on', () => {
+  it.each(['off', 'unauthorized'] as const)(
+    '%s: told first, the link drops, attempts fail at once, nothing advertises; on again it links',
+    async (state) => {
+      client = new SimulatedBleClient('normal');
+      const heard: string[] = [];
+      const stop = client.onAdapterState((s) => heard.push(s));
+      const live = connectLikeTheApp(client);
+      await jest.advanceTimersByTimeAsync(START_MS + 2000);
+      const scan = collectAdvertisements(client);
+      client.setAdapterState(state);
+      expect(heard).toEqual(['on', state]);
+      expect(live.states.map(([s]) => s)).toEqual([
+        'connecting',
+        'connected',
+        'disconnecting',
+        'disconnected',
+      ]);
+
+      const refused = connectLikeTheApp(client);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(refused.states).toEqual([
+        ['connecting', 0],
+        ['disconnected', 0],
+      ]);
+      const waiting = connectLikeTheApp(client);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(scan.seen).toEqual([]);
+
+      // An attempt made while off has already failed; the next one links.
+      client.setAdapterState('on');
+      expect(waiting.states.map(([s]) => s)).toEqual(['connecting', 'disconnected']);
+      const back = connectLikeTheApp(client);
+      await jest.advanceTimersByTimeAsync(START_MS + 1000);
+      expect(back.states.map(([s]) => s)).toEqual(['connecting', 'connected']);
+      expect(back.frames.length).toBeGreaterThan(0);
+      stop();
+      client.setAdapterState('off');
+      expect(heard).toEqual(['on', state, 'on']);
+    },
+  );
+});
+
 describe('SimulatedBleClient: a hung sensor, a late return, a wave', () => {
   const co = (frames: Recorded['frames']) =>
     frames.filter(([bytes]) => bytes.length === NORMAL_FRAME.length).map(([bytes]) => bytes);

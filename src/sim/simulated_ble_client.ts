@@ -1,4 +1,5 @@
 import type {
+  AdapterState,
   BleClient,
   BleSubscription,
   ConnectOptions,
@@ -132,6 +133,8 @@ export class SimulatedBleClient implements BleClient {
   private readonly attempts = new Set<Attempt>();
   private readonly scans = new Set<{ active: boolean; handle: Handle }>();
   private disposed = false;
+  private adapter: AdapterState = 'on';
+  private readonly adapterListeners = new Set<(state: AdapterState) => void>();
 
   constructor(scenario: Scenario | ScenarioName, options: SimulatedBleClientOptions = {}) {
     this.scenario = typeof scenario === 'string' ? scenarioByName(scenario) : scenario;
@@ -168,7 +171,7 @@ export class SimulatedBleClient implements BleClient {
       handle: this.timers.interval(this.advertiseIntervalMs, () => {
         tick++;
         for (const sensor of this.sensors.values()) {
-          if (!scan.active) return;
+          if (!scan.active || this.adapter !== 'on') return;
           if (sensor.phase !== 'available') continue;
           const uuids = sensor.profile.serviceUuids.map(fullUuid);
           if (filter.length > 0 && !uuids.some((uuid) => filter.includes(uuid))) continue;
@@ -212,7 +215,13 @@ export class SimulatedBleClient implements BleClient {
     // Reports come after this call has returned, as from a stream.
     this.timers.timeout(0, () => {
       this.report(attempt, 'connecting');
-      this.tryToConnect(attempt);
+      if (this.adapter === 'on') {
+        this.tryToConnect(attempt);
+      } else if (attempt.state === 'pending') {
+        // No radio: the phone refuses at once.
+        this.endAttempt(attempt);
+        this.report(attempt, 'disconnected');
+      }
     });
     attempt.timeoutTimer = this.timers.timeout(options.connectionTimeoutMs, () => {
       if (attempt.state !== 'pending') return;
@@ -299,8 +308,44 @@ export class SimulatedBleClient implements BleClient {
     });
   }
 
+  onAdapterState(listener: (state: AdapterState) => void): () => void {
+    this.adapterListeners.add(listener);
+    listener(this.adapter);
+    return () => {
+      this.adapterListeners.delete(listener);
+    };
+  }
+
+  /**
+   * The user switches Bluetooth off or on, or withdraws the permission: the
+   * listeners hear it first, then every link and pending attempt ends; with
+   * the radio back, waiting attempts go on.
+   */
+  setAdapterState(state: AdapterState): void {
+    if (this.disposed || state === this.adapter) return;
+    this.adapter = state;
+    for (const listener of [...this.adapterListeners]) listener(state);
+    if (state === 'on') {
+      for (const sensor of this.sensors.values()) {
+        if (sensor.phase === 'available') this.makeAvailable(sensor);
+      }
+      return;
+    }
+    for (const attempt of [...this.attempts]) {
+      if (attempt.state === 'ended') continue;
+      if (attempt.state === 'up' && attempt.link !== undefined) {
+        this.endLink(attempt, 'available');
+        this.report(attempt, 'disconnecting');
+      } else {
+        this.endAttempt(attempt);
+      }
+      this.report(attempt, 'disconnected');
+    }
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.adapterListeners.clear();
     this.timers.clearAll();
     for (const scan of this.scans) scan.active = false;
     this.scans.clear();
@@ -356,6 +401,7 @@ export class SimulatedBleClient implements BleClient {
       attempt.state !== 'pending' ||
       attempt.connectTimer !== undefined ||
       sensor === undefined ||
+      this.adapter !== 'on' ||
       !sensor.profile.acceptsConnections ||
       sensor.phase !== 'available'
     ) {
@@ -365,6 +411,7 @@ export class SimulatedBleClient implements BleClient {
       attempt.connectTimer = undefined;
       if (attempt.state !== 'pending') return;
       if (sensor.phase !== 'available') return; // taken or gone meanwhile; wait for it again
+      if (this.adapter !== 'on') return;
       this.timers.clear(attempt.timeoutTimer);
       sensor.phase = 'linked';
       attempt.state = 'up';

@@ -39,6 +39,7 @@ function fakeManager() {
   const disconnectListeners = new Set<Listener<unknown>>();
   const scanListeners: Listener<PlxDeviceLike>[] = [];
   let monitorListener: Listener<PlxCharacteristicLike> | undefined;
+  const stateListeners = new Set<(state: string) => void>();
   const manager = {
     startDeviceScan: jest.fn(
       async (_uuids: string[] | null, _options: unknown, listener: Listener<PlxDeviceLike>) => {
@@ -72,6 +73,10 @@ function fakeManager() {
       },
     ),
     writeCharacteristicWithResponseForDevice: jest.fn(async () => undefined),
+    onStateChange: jest.fn((listener: (state: string) => void) => {
+      stateListeners.add(listener);
+      return { remove: () => stateListeners.delete(listener) };
+    }),
     destroy: jest.fn(async () => undefined),
   } satisfies BlePlxManagerLike;
   return {
@@ -90,6 +95,7 @@ function fakeManager() {
     disconnectListenerCount: () => disconnectListeners.size,
     advertise: (device: PlxDeviceLike) => [...scanListeners].forEach((l) => l(null, device)),
     notify: (value: string | null) => monitorListener?.(null, { value }),
+    adapter: (state: string) => [...stateListeners].forEach((l) => l(state)),
   };
 }
 
@@ -542,5 +548,22 @@ describe('createBlePlxClient scans and names', () => {
     client.scanForDevices(options, { next: (d) => names.push(d.name) });
     fake.advertise(plxDevice({ localName, name }));
     expect(names).toEqual([expected]);
+  });
+});
+
+describe('createBlePlxClient adapter state', () => {
+  it('asks for the current state, maps ble-plx names, skips passing states and stops', () => {
+    const fake = fakeManager();
+    const client = createBlePlxClient(fake.manager);
+    const seen: string[] = [];
+    const stop = client.onAdapterState!((state) => seen.push(state));
+    expect(fake.manager.onStateChange).toHaveBeenCalledWith(expect.any(Function), true);
+    for (const state of ['PoweredOn', 'Resetting', 'PoweredOff', 'Unknown', 'Unauthorized']) {
+      fake.adapter(state);
+    }
+    expect(seen).toEqual(['on', 'off', 'unauthorized']);
+    stop();
+    fake.adapter('PoweredOn');
+    expect(seen).toHaveLength(3);
   });
 });

@@ -7,6 +7,7 @@ import type {
 } from 'react-native-ble-plx';
 
 import type {
+  AdapterState,
   BleClient,
   BleSubscription,
   ConnectOptions,
@@ -68,8 +69,17 @@ export interface BlePlxManagerLike {
     characteristicUuid: string,
     base64Value: string,
   ): Promise<unknown>;
+  onStateChange(listener: (state: string) => void, emitCurrentState?: boolean): Subscription;
   destroy(): Promise<void>;
 }
+
+/** ble-plx's State names; Unknown and Resetting pass, so they are not reported. */
+const ADAPTER_STATES: Readonly<Record<string, AdapterState>> = {
+  PoweredOn: 'on',
+  PoweredOff: 'off',
+  Unsupported: 'off',
+  Unauthorized: 'unauthorized',
+};
 
 // Values of ble-plx's ScanMode enum, which cannot be imported at runtime here.
 const SCAN_MODES: Record<ScanMode, PlxScanMode> = {
@@ -350,6 +360,18 @@ export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
         fullUuid(characteristic.characteristicId),
         fromByteArray(value),
       );
+    },
+
+    onAdapterState(listener: (state: AdapterState) => void) {
+      let active = true;
+      const subscription = manager.onStateChange((state) => {
+        const mapped = ADAPTER_STATES[state];
+        if (active && mapped !== undefined) callApp(listener, mapped);
+      }, true);
+      return () => {
+        active = false;
+        subscription.remove();
+      };
     },
 
     async dispose() {

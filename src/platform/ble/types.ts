@@ -47,6 +47,9 @@ export interface ConnectOptions {
   readonly connectionTimeoutMs: number;
 }
 
+/** What the phone's Bluetooth allows: on, switched off, or the app's permission withdrawn. */
+export type AdapterState = 'on' | 'off' | 'unauthorized';
+
 export interface BleClient {
   /** Reports every advertisement received until cancelled. */
   scanForDevices(options: ScanOptions, handlers: StreamHandlers<DiscoveredDevice>): BleSubscription;
@@ -68,6 +71,11 @@ export interface BleClient {
     characteristic: QualifiedCharacteristic,
     value: Uint8Array,
   ): Promise<void>;
+  /**
+   * Reports the adapter's state, the current one first, then each change;
+   * transitional states are not reported. Returns the way to stop.
+   */
+  onAdapterState?(listener: (state: AdapterState) => void): () => void;
   /** Releases every scan, link and subscription the client holds. */
   dispose(): Promise<void>;
 }
