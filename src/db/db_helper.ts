@@ -2,6 +2,7 @@ import { SensorItemModel } from '../model/sensor_item_model';
 import {
   acquireDatabaseAccess,
   canMoveDatabaseFiles,
+  damageCheckQuietMs,
   defaultDatabaseDirectory,
   joinDatabasePath,
   moveDatabaseFile,
@@ -14,7 +15,9 @@ import {
   DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
 } from '../providers/database_elsewhere_provider';
+import { preferenceStore } from '../platform/preferences';
 import { errorText, logError } from '../util/log_error';
+import { DamageCheckSchedule } from './damage_check_schedule';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection, type OpenFile } from './database_connection';
 import { checkFile, copyReadableRows, mendInPlace, mendIndexes } from './mend';
@@ -191,14 +194,15 @@ async function mendWhereItLies(
 }
 
 /**
- * Opens the file at the app's version. A damaged one is mended, or set aside
- * and a new file made in its place (`heal`); on any other failure it is closed again.
+ * Opens the file at the app's version. A file SQLite cannot read is mended,
+ * or set aside and a new file made in its place (`heal`); on any other
+ * failure it is closed again. The whole-file check comes later (see
+ * `damageCheckFor`), so the first query does not wait for it.
  */
 async function openHealing(path: string, heal = true): Promise<OpenFile> {
   let connection: SqliteConnection | undefined;
   try {
     connection = await openConnection(path);
-    await checkFile(connection, path);
     await bringToVersion(connection);
   } catch (error) {
     if (heal && isDamagedFileError(error)) return mendOrReplace(path, connection, error);
@@ -211,6 +215,36 @@ async function openHealing(path: string, heal = true): Promise<OpenFile> {
 /** After a statement met damage: the file is mended, or the connection moves to a new file. */
 function heal(db: DatabaseConnection, generation: number, error: unknown): Promise<void> {
   return db.replace(generation, (current) => mendOrReplace(db.path, current, error));
+}
+
+/**
+ * The damage check through the shared queue, one statement at a time, so a
+ * query issued meanwhile waits for one statement, not the whole check. What
+ * it finds damaged heals as a statement's damage does.
+ */
+async function checkAndHeal(db: DatabaseConnection): Promise<void> {
+  const generation = db.generation;
+  try {
+    await checkFile(db, db.path);
+  } catch (error) {
+    if (!isDamagedFileError(error)) throw error;
+    await heal(db, generation, error);
+  }
+}
+
+const schedules = new WeakMap<DatabaseConnection, DamageCheckSchedule>();
+
+function damageCheckFor(db: DatabaseConnection): DamageCheckSchedule {
+  let schedule = schedules.get(db);
+  if (!schedule) {
+    schedule = new DamageCheckSchedule({
+      check: () => checkAndHeal(db),
+      store: preferenceStore,
+      quietMs: damageCheckQuietMs,
+    });
+    schedules.set(db, schedule);
+  }
+  return schedule;
 }
 
 // One connection per file for the whole process; a pending open is shared,
@@ -293,15 +327,22 @@ export class DbHelper {
 
   /** One sensor's rows of one day, in the order they were logged. */
   selectSensorData(mac: string | undefined, saveDate: string): Promise<SqlRow[]> {
-    return this.healing((db) => db.all(SELECT_SENSOR_DATA_SQL, [mac ?? null, saveDate]));
+    return this.historyQuery((db) => db.all(SELECT_SENSOR_DATA_SQL, [mac ?? null, saveDate]));
   }
 
   /** Every day holding rows of any sensor, "yyyy-MM-dd", earliest first. */
   async selectSaveDate(): Promise<string[]> {
-    const rows = await this.healing((db) =>
+    const rows = await this.historyQuery((db) =>
       db.all(db.indexed ? SELECT_SAVE_DATE_SQL : SELECT_SAVE_DATE_UNINDEXED_SQL),
     );
     return rows.map((row) => String(row.saveDate));
+  }
+
+  /** A query a page waits for; the damage check keeps out of its way. */
+  private async historyQuery<T>(work: (db: DatabaseConnection) => Promise<T>): Promise<T> {
+    const result = await this.healing(work);
+    damageCheckFor(await this.database).queryAnswered();
+    return result;
   }
 
   /** Runs `work`; when it meets a damaged file, once more on the new file that replaces it. */
@@ -327,6 +368,18 @@ export async function closeDatabases(): Promise<void> {
   for (const pending of connections.values()) {
     const db = await pending.catch(() => undefined);
     await db?.close();
+  }
+}
+
+/**
+ * Runs the damage check of every open database that has answered a history
+ * query and not been checked yet, without waiting for the quiet spell; for
+ * tests and tools that need to know what it found.
+ */
+export async function runDamageChecks(): Promise<void> {
+  for (const pending of connections.values()) {
+    const db = await pending.catch(() => undefined);
+    if (db && schedules.has(db)) await damageCheckFor(db).runNow();
   }
 }
 

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { closeDatabases, DATABASE_FILE_NAME, DbHelper } from '../db_helper';
+import { preferenceStore } from '../../platform/preferences';
+import { LAST_CLEAN_CHECK_KEY } from '../damage_check_schedule';
+import { closeDatabases, DATABASE_FILE_NAME, DbHelper, runDamageChecks } from '../db_helper';
 import {
   FIXTURE_DAMAGES,
   FIXTURE_DAYS,
@@ -22,20 +24,25 @@ export interface DamagedRun {
 }
 
 /**
- * Writes the fixture, damages it, opens it the app's way and reads every day:
- * what a user would see on the calendar and the day graph.
+ * Writes the fixture, damages it, opens it the app's way and reads every day
+ * once the damage check that the first query schedules has run: what a user
+ * would see on the calendar and the day graph from then on.
  */
 export async function openDamaged(damage: (typeof FIXTURE_DAMAGES)[number]): Promise<DamagedRun> {
   const dir = freshDatabaseDir();
   const file = path.join(dir, DATABASE_FILE_NAME);
   await writeFixture(file);
   const lost = await damage.apply(file);
+  // The file is new to this run: no clean check of an earlier case counts.
+  await preferenceStore.removeMany([LAST_CLEAN_CHECK_KEY]);
   const lines: string[] = [];
   const log = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
     lines.push(String(line));
   });
   try {
     const db = new DbHelper();
+    await db.selectSaveDate();
+    await runDamageChecks();
     const days = await db.selectSaveDate();
     let rows = 0;
     for (const day of FIXTURE_DAYS) rows += (await db.selectSensorData(FIXTURE_MAC, day)).length;

@@ -53,3 +53,6 @@ export const canMoveDatabaseFiles = true;
 
 /** One app process per phone owns its files. */
 export const acquireDatabaseAccess: AcquireDatabaseAccess = async () => {};
+
+// The check reads the whole file; queries of the page that just opened come first.
+export const damageCheckQuietMs = 10_000;

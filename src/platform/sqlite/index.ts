@@ -81,3 +81,6 @@ export const canMoveDatabaseFiles = true;
 
 /** A Node process is alone with its file; SQLite's own locks order the writers. */
 export const acquireDatabaseAccess: AcquireDatabaseAccess = async () => {};
+
+// A tool or test gives its first queries a moment before the check reads the file.
+export const damageCheckQuietMs = 10_000;

@@ -65,3 +65,6 @@ export const acquireDatabaseAccess: AcquireDatabaseAccess = (onWaiting) => {
   });
   return access;
 };
+
+// The check holds the page's one database worker for seconds on a year: only after a minute without queries.
+export const damageCheckQuietMs = 60_000;
