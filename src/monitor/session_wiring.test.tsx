@@ -87,6 +87,26 @@ describe('monitoring and the React tree', () => {
     act(() => MonitoringSessionProvider.state?.end('user'));
   });
 
+  it('keeps "Disconnected" through a remount: one dialog again, and its "Ok" still ends monitoring', async () => {
+    freshSession('lost');
+    const first = render(tree());
+    await pickSensor();
+    await advance(330_000);
+    expect(screen.queryAllByText('Disconnected from device', all)).toHaveLength(1);
+    first.unmount();
+    const before = beeps();
+    await advance(6_000);
+    expect(beeps() - before).toBe(5);
+
+    render(tree());
+    await advance(4_000);
+    expect(screen.queryAllByText('Disconnected from device', all)).toHaveLength(1);
+    fireEvent.press(screen.getByText('Ok', all));
+    await advance(100);
+    expect(MonitoringSessionProvider.state).toBeUndefined();
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+  });
+
   it('"Disconnect" ends monitoring and releases the upload', async () => {
     freshSession('normal');
     render(<App permissions={grantedPermissions} />);
