@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { connectSensor, openApp, shot } from './harness';
+import { connectSensor, openApp, runUntil, shot } from './harness';
 
 const SCANNING = '주변 장비 검색 중...';
 const HIGH_GAS = 'The gas level is high at the moment. Please ventilate it.';
@@ -42,20 +42,6 @@ async function measurementPage(scenario: string): Promise<Page> {
   const page = await openApp(scenario);
   await connectSensor(page);
   return page;
-}
-
-/** Runs the page's clock in steps until `done`; returns the simulated time it took. */
-async function runUntil(
-  page: Page,
-  done: () => Promise<boolean>,
-  limitMs: number,
-  stepMs = 250,
-): Promise<number> {
-  for (let ran = 0; ran <= limitMs; ran += stepMs) {
-    if (await done()) return ran;
-    await page.clock.runFor(stepMs);
-  }
-  throw new Error(`not within ${limitMs} ms of simulated time`);
 }
 
 describe('alarms', () => {

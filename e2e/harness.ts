@@ -189,3 +189,17 @@ export async function openCalendar(page: Page): Promise<void> {
     .locator(`[data-testid="calendar-loaded"][aria-label="${before + 1}"]`)
     .waitFor({ state: 'attached' });
 }
+
+/** Runs the page's clock in steps until `done`; returns the simulated time it took. */
+export async function runUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs: number,
+  stepMs = 250,
+): Promise<number> {
+  for (let ran = 0; ran <= limitMs; ran += stepMs) {
+    if (await done()) return ran;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`not within ${limitMs} ms of simulated time`);
+}

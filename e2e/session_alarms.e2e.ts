@@ -2,26 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { connectSensor, openApp } from './harness';
+import { connectSensor, openApp, runUntil } from './harness';
 
 const dialogs = (page: Page) => page.getByTestId('alert-dialog');
 const titled = (page: Page, title: string) =>
   dialogs(page).filter({ has: page.getByText(title, { exact: true }) });
 const coText = (page: Page) => page.getByTestId('co-value').first().textContent();
-
-/** Runs the page's clock in steps until `done`; returns the simulated time it took. */
-async function runUntil(
-  page: Page,
-  done: () => Promise<boolean>,
-  limitMs: number,
-  stepMs = 250,
-): Promise<number> {
-  for (let ran = 0; ran <= limitMs; ran += stepMs) {
-    if (await done()) return ran;
-    await page.clock.runFor(stepMs);
-  }
-  throw new Error(`not within ${limitMs} ms of simulated time`);
-}
 
 async function setDisconnectAlarm(page: Page, on: boolean): Promise<void> {
   await page.getByLabel('Settings', { exact: true }).click();
