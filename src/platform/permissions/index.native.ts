@@ -1,6 +1,8 @@
 import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
-import { BleManager, State } from 'react-native-ble-plx';
+import { State } from 'react-native-ble-plx';
+
+import { bleManager } from '../ble/ble_manager';
 
 import { requestNearbyDevices } from './nearby_devices';
 import type { PermissionService, PermissionStatus } from './types';
@@ -11,16 +13,14 @@ function fromLocation(response: Location.LocationPermissionResponse): Permission
 }
 
 // iOS asks for Bluetooth when the BLE manager first starts; its state then
-// says whether the user allowed it. BleManager is a singleton, shared with
-// the BLE client.
+// says whether the user allowed it. The manager is the one the BLE client uses.
 function bluetoothFromState(state: State): PermissionStatus {
   return state === State.Unauthorized ? 'denied' : 'granted';
 }
 
 function settledBleState(): Promise<State> {
-  const manager = new BleManager();
   return new Promise((resolve) => {
-    const sub = manager.onStateChange((state) => {
+    const sub = bleManager().onStateChange((state) => {
       if (state === State.Unknown || state === State.Resetting) return;
       sub.remove();
       resolve(state);
@@ -34,7 +34,7 @@ export const permissionService: PermissionService = {
   locationStatus: async () => fromLocation(await Location.getForegroundPermissionsAsync()),
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   requestBluetooth: async () => bluetoothFromState(await settledBleState()),
-  bluetoothStatus: async () => bluetoothFromState(await new BleManager().state()),
+  bluetoothStatus: async () => bluetoothFromState(await bleManager().state()),
   requestNearbyDevices: () =>
     Platform.OS === 'android'
       ? requestNearbyDevices(Number(Platform.Version), PermissionsAndroid)
