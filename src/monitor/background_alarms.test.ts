@@ -3,7 +3,8 @@ import { RecordingAlarmNotifier } from '../platform/notifications/recording_alar
 import type { AlarmKind } from '../platform/notifications/types';
 import { preferenceStore } from '../platform/preferences';
 import { DisposableScope } from '../util/disposable_scope';
-import { BackgroundAlarms, EXPLAINED_KEY, LOST_NOTICE } from './background_alarms';
+import { LOST_NOTICE } from '../model/alarm_engine/texts';
+import { BackgroundAlarms, EXPLAINED_KEY } from './background_alarms';
 
 const HIGH = { title: 'High Gas', body: 'CO 12.0 ppm, above your 5.0 ppm alarm' };
 const WATCHING = (body: string) => ({ title: 'Watching KVT ZPA700', body });

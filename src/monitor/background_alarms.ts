@@ -7,7 +7,6 @@ import type { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import { StateHolder } from '../util/state_holder';
 import type { Timer } from '../util/timer';
-import { LOST_NOTICE } from '../model/alarm_engine/texts';
 import type { NoticeKind } from '../model/alarm_engine/types';
 import type { SessionNotices } from './monitoring_session';
 
@@ -15,8 +14,6 @@ import type { SessionNotices } from './monitoring_session';
 export const MONITORING_UPDATE_MS = 10_000;
 /** Stored once the phone's first-time line has been read. */
 export const EXPLAINED_KEY = 'backgroundAlarmsExplained';
-
-export { LOST_NOTICE };
 
 /** What the page must say about alarms away from the screen, if anything. */
 export type BackgroundHint = 'explain' | 'allowNotifications' | 'allowBackground';

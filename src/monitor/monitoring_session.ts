@@ -1,5 +1,4 @@
-import { ALARM_RULES } from '../model/alarm_engine/rules';
-import { initialEngineState, step } from '../model/alarm_engine/step';
+import { initialEngineState, isLiveReading, step } from '../model/alarm_engine/step';
 import type {
   AlarmKind,
   AlarmSettings,
@@ -167,13 +166,7 @@ export class MonitoringSession {
 
   /** Whether the reading on screen is live: logged, uploaded and taken for current. */
   get isLive(): boolean {
-    const s = this.engine.state;
-    const reading = s.lastReading;
-    return (
-      s.link.phase === 'up' &&
-      reading !== undefined &&
-      this.clock.now() - reading.at < ALARM_RULES.staleAfterMs
-    );
+    return isLiveReading(this.engine.state, this.clock.now());
   }
 
   /** Ends monitoring for good: every loop, notice, timer and watch stops. */

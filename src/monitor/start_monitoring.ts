@@ -56,7 +56,7 @@ export function configureMonitoring(chosen: Partial<MonitoringAdapters>): void {
   overrides = chosen;
 }
 
-/** The sensor being watched, from the user's pick until monitoring ends. */
+/** The sensor being session, from the user's pick until monitoring ends. */
 export const MonitoringSessionProvider = valueProvider<MonitoringSession | undefined>(undefined);
 
 /** The ongoing notice: the sensor and its latest CO value, or why there is none. */
@@ -96,28 +96,27 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
     log: adapters.log,
     ...(uploader ? { uploader } : {}),
   });
-  const watched = session;
   served.session = session;
-  backgrounds.set(watched, background);
+  backgrounds.set(session, background);
   loadAlarmSetting().catch(logError);
   loadShareSettings().catch(logError);
-  background.start(monitoringText(watched));
-  scope.add(watched.engine.subscribe(() => background.showMonitoring(monitoringText(watched))));
+  background.start(monitoringText(session));
+  scope.add(session.engine.subscribe(() => background.showMonitoring(monitoringText(session))));
   // Closing the browser tab would end the monitoring without a word.
   scope.add(leaveGuard.holdLeave());
   scope.add(
-    watched.endedBy.subscribe((reason) => {
+    session.endedBy.subscribe((reason) => {
       if (reason === undefined) return;
       background.stop();
       scope.dispose();
-      if (MonitoringSessionProvider.state === watched) MonitoringSessionProvider.state = undefined;
+      if (MonitoringSessionProvider.state === session) MonitoringSessionProvider.state = undefined;
     }),
   );
-  MonitoringSessionProvider.state = watched;
-  watched.start();
+  MonitoringSessionProvider.state = session;
+  session.start();
   // Others following this sensor see it through the broker while the switch is on.
-  shareSession(watched);
-  return watched;
+  shareSession(session);
+  return session;
 }
 
 /** Ends the current session, if any. */

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 
-import { closeAlertDialogsAbove } from './alert_widget';
 import {
   navigationRef,
   popTopmostRoute,
@@ -19,7 +18,7 @@ import type { MonitoringSession } from '../monitor/monitoring_session';
 import { MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BackPageAndDisconnectProvider } from '../providers/ble_connect_provider';
 import { useProvider } from '../util/use_provider';
-import { AlertView, INDIGO, RED, type LiveText } from './alert_widget';
+import { AlertView, closeAlertDialogsAbove, INDIGO, RED, type LiveText } from './alert_widget';
 
 /** Back to the scan page: every route above the tab shell goes, then the shell. */
 export function closeTabShell(context: PageContext = navigationRef): void {

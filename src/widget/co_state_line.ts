@@ -3,7 +3,7 @@ import type { StateLine } from '../model/alarm_engine/types';
 import { GAUGE_MAX } from './radial_gauge_geometry';
 
 /** The CO card's one line about the alarm and the link, by how it looks. */
-export type CoStateKind = 'high' | 'lost' | 'stale' | 'silenced' | 'alarmOff' | 'offScale';
+export type CoStateKind = 'high' | 'lost' | 'stale' | 'alarmOff' | 'offScale';
 
 export interface CoState {
   readonly kind: CoStateKind;
@@ -15,7 +15,6 @@ export const STATE_COLOURS: Readonly<Record<CoStateKind, string>> = {
   high: '#c62828',
   lost: '#bf360c',
   stale: '#bf360c',
-  silenced: '#3f51b5',
   alarmOff: '#616161',
   offScale: '#616161',
 };
@@ -51,12 +50,14 @@ export function coState(
   return undefined;
 }
 
+/** The moment a counting line's count is measured from (monotonic ms); none for a still line. */
+export function countAnchor(line: StateLine | undefined): number | undefined {
+  if (line?.kind === 'stale' || line?.kind === 'staleHigh') return line.since;
+  if (line?.kind === 'lost') return line.alarmAt;
+  return undefined;
+}
+
 /** Whether the line counts with the clock (seconds since, or until the alarm). */
 export function countsWithClock(line: StateLine | undefined): boolean {
-  if (line === undefined) return false;
-  return (
-    line.kind === 'stale' ||
-    line.kind === 'staleHigh' ||
-    (line.kind === 'lost' && line.alarmAt !== undefined)
-  );
+  return countAnchor(line) !== undefined;
 }

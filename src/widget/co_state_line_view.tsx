@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StateLine } from '../model/alarm_engine/types';
 import {
   coState,
-  countsWithClock,
+  countAnchor,
   STATE_COLOURS,
   type CoState,
   type CoStateKind,
@@ -17,24 +17,16 @@ const ICONS: Readonly<Record<CoStateKind, IconName>> = {
   high: 'warning',
   lost: 'bluetooth-disabled',
   stale: 'hourglass-empty',
-  silenced: 'notifications-paused',
   alarmOff: 'notifications-off',
   offScale: 'info-outline',
 };
-
-/** The moment a counting line's count is measured from (monotonic ms). */
-function countAnchor(line: StateLine | undefined): number | undefined {
-  if (line?.kind === 'stale' || line?.kind === 'staleHigh') return line.since;
-  if (line?.kind === 'lost') return line.alarmAt;
-  return undefined;
-}
 
 /**
  * The line as it reads now. A line that counts wakes once as each second of
  * its count runs out, and redraws itself alone; no other line wakes at all.
  */
 export function useCoState(line: StateLine | undefined, threshold: number): CoState | undefined {
-  const anchor = countsWithClock(line) ? countAnchor(line) : undefined;
+  const anchor = countAnchor(line);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (anchor === undefined) return () => {};

@@ -177,12 +177,20 @@ function logTick(d: Draft, now: number): void {
 
 // ---- readings and the link -------------------------------------------------
 
-function isFresh(d: EngineState & { rules: AlarmRules }, now: number): boolean {
+/** Whether the reading is live at `now`: the link up and the reading young enough. */
+export function isLiveReading(
+  state: Pick<EngineState, 'link' | 'lastReading'>,
+  now: number,
+  rules: AlarmRules = ALARM_RULES,
+): boolean {
+  const reading = state.lastReading;
   return (
-    d.link.phase === 'up' &&
-    d.lastReading !== undefined &&
-    now - d.lastReading.at < d.rules.staleAfterMs
+    state.link.phase === 'up' && reading !== undefined && now - reading.at < rules.staleAfterMs
   );
+}
+
+function isFresh(d: Draft, now: number): boolean {
+  return isLiveReading(d, now, d.rules);
 }
 
 function onFrame(d: Draft, frame: TimedReading): void {
@@ -239,13 +247,14 @@ function considerGas(d: Draft, frame: TimedReading, isReading: boolean): void {
   const gas = d.gas;
   const high = co > threshold;
   let wasClear = false;
-  if (gas.phase === 'silenced' && isReading) {
+  if (gas.phase === 'silenced') {
     wasClear = gas.clearSince !== undefined && frame.at - gas.clearSince >= d.rules.clearForMs;
-    d.gas = high
-      ? { ...gas, clearSince: undefined }
-      : { ...gas, clearSince: gas.clearSince ?? frame.at };
-  } else if (gas.phase === 'silenced') {
-    wasClear = gas.clearSince !== undefined && frame.at - gas.clearSince >= d.rules.clearForMs;
+    // Only a new reading moves the clear spell.
+    if (isReading) {
+      d.gas = high
+        ? { ...gas, clearSince: undefined }
+        : { ...gas, clearSince: gas.clearSince ?? frame.at };
+    }
   }
   if (!high || !gasAlarm) return;
   if (gas.phase === 'raised') return;
