@@ -174,6 +174,7 @@ describe('a monitoring session with the simulated sensor', () => {
       expect(dialogs()).toEqual(['disconnected']);
       // Back on: the next reconnection brings the readings again.
       client!.setAdapterState('on');
+      expect(session!.engine.state.link).toMatchObject({ phase: 'lost', reason: 'link' });
       await seconds(12);
       expect(session!.engine.state.link.phase).toBe('up');
       expect(BleReConnectProvider.state).toBe(false);

@@ -217,6 +217,11 @@ describe('the disconnection alarm and reconnection', () => {
   ])('$reason is a loss known at once, told on the line', ({ reason, text }) => {
     const d = watched(3, 20).lost(reason);
     expect(d.line()).toBe(`${text}. Alarm in 5:00`);
+    // The radio back, the next failed attempt is a plain loss again; a bare one keeps the reason.
+    d.at(30).lost('silent');
+    expect(d.line()).toBe(`${text}. Alarm in 4:50`);
+    d.lost('link');
+    expect(d.line()).toBe('Sensor lost, reconnecting. Alarm in 4:50');
   });
 });
 

@@ -210,8 +210,12 @@ function onFrame(d: Draft, frame: TimedReading): void {
 
 function beginLoss(d: Draft, now: number, reason: LossReason, since: number): void {
   if (d.link.phase === 'lost') {
-    // The same loss; only a clearer reason (Bluetooth off) is taken.
-    if (reason !== 'link' && reason !== 'silent') d.link = { ...d.link, reason };
+    // The same loss: a radio reason (Bluetooth off) is clearer than a failed attempt, and
+    // a failed attempt after it means the radio is back, so the line stops blaming it.
+    const radio = (r: LossReason) => r === 'bluetoothOff' || r === 'permission';
+    if (radio(reason) || (reason === 'link' && radio(d.link.reason))) {
+      d.link = { ...d.link, reason };
+    }
     return;
   }
   if (d.link.phase === 'waiting') return;
