@@ -13,13 +13,13 @@ import notifee, {
   type Notification,
 } from 'react-native-notify-kit';
 
+import { criticalAlerts } from '../../config';
 import { logError } from '../../util/log_error';
 import { ALARM_VIBRATION, alarmChannelId, MONITORING_CHANNEL } from './alarm_channel';
 import { alarmChecks, openSettingsFor } from './alarm_checks';
 import type { AlarmKind, AlarmNotifier, NoticeText } from './types';
 
-/** Set by a build that holds Apple's Critical Alerts entitlement (see the config plugin). */
-const CRITICAL_ALERTS = process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS === '1';
+const CRITICAL_ALERTS = criticalAlerts();
 
 /**
  * The timed "Disconnected": through Android's AlarmManager, exact and allowed
