@@ -17,15 +17,17 @@ const all = { includeHiddenElements: true };
 let audio: RecordingAlarmAudio;
 let rows: SensorItemModel[];
 let upload: { ticks: number; disposed: number };
+let notifier: RecordingAlarmNotifier;
 
 beforeEach(() => {
   audio = new RecordingAlarmAudio();
+  notifier = new RecordingAlarmNotifier();
   rows = [];
   upload = { ticks: 0, disposed: 0 };
   configureMonitoring({
     audio: () => audio,
     vibrator: () => new RecordingVibrator(),
-    notifier: new RecordingAlarmNotifier(),
+    notifier,
     log: async (record) => void rows.push(record),
     uploader: () => ({
       tick: () => void upload.ticks++,
@@ -63,12 +65,15 @@ describe('monitoring and the React tree', () => {
     expect(highGasDialogs()).toBe(1);
     const session = MonitoringSessionProvider.state;
 
+    expect(notifier.of('monitoring')).not.toHaveLength(0);
     first.unmount();
     const before = beeps();
     await advance(6_000);
-    // The alarm goes on with no page at all: the loop is the session's.
+    // The alarm goes on with no page at all: the loop is the session's, and so is the
+    // foreground service whose task keeps the timers running (its notice stays).
     expect(beeps() - before).toBe(5);
     expect(MonitoringSessionProvider.state).toBe(session);
+    expect(notifier.of('clearMonitoring')).toEqual([]);
 
     // Started again (as after a recreated activity): past the splash, the watched
     // sensor's shell and its one open alarm, not a new search.
@@ -85,6 +90,7 @@ describe('monitoring and the React tree', () => {
     await advance(5_000);
     expect(beeps()).toBe(stopped);
     act(() => MonitoringSessionProvider.state?.end('user'));
+    expect(notifier.of('clearMonitoring')).toHaveLength(1);
   });
 
   it('keeps "Disconnected" through a remount: one dialog again, and its "Ok" still ends monitoring', async () => {

@@ -38,6 +38,8 @@ jest.mock('react-native-notify-kit', () => {
     isBatteryOptimizationEnabled: jest.fn(async () => true),
     getPowerManagerInfo: jest.fn(async () => ({ manufacturer: 'Xiaomi', activity: 'PowerKeeper' })),
     openAlarmPermissionSettings: jest.fn(),
+    stopForegroundService: jest.fn(async () => undefined),
+    cancelNotification: jest.fn(async () => undefined),
   };
   return {
     __esModule: true,
@@ -75,6 +77,26 @@ beforeEach(async () => {
 });
 
 describe('the Android notifications', () => {
+  it("keeps the foreground service's task running until the monitoring notice is cleared", async () => {
+    const runner = jest.mocked(notifee.registerForegroundService).mock.calls[0]![0];
+    let ended = false;
+    void runner({} as never).then(() => (ended = true));
+    await platformAlarmNotifier.showMonitoring({
+      title: 'Watching KVT ZPA700',
+      body: 'CO 3.0 ppm',
+    });
+    await platformAlarmNotifier.showMonitoring({
+      title: 'Watching KVT ZPA700',
+      body: 'CO 3.1 ppm',
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ended).toBe(false);
+    await platformAlarmNotifier.clearMonitoring();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ended).toBe(true);
+    expect(notifee.stopForegroundService).toHaveBeenCalledTimes(1);
+  });
+
   it('schedules the timed "Disconnected" through AlarmManager, exact and allowed while idle', async () => {
     const at = Date.now() + 360_000;
     await platformAlarmNotifier.schedule('disconnected', { title: 'Disconnected', body: 'x' }, at);

@@ -43,13 +43,15 @@ function ensureChannels(): Promise<string | undefined> {
   return Platform.OS === 'android' ? alarmChannelId() : Promise.resolve(undefined);
 }
 
-// The foreground service lives while this task's promise is pending; a running
-// headless task is what keeps React Native's timers going with the screen off.
-let endService: (() => void) | undefined;
+// The foreground service lives while its task's promise is pending, and a
+// running headless task is what keeps React Native's timers going with the
+// screen off. The task ends only with the monitoring (`clearMonitoring`), never
+// with the page tree: an activity destroyed by the system leaves it running.
+const endService = new Set<() => void>();
 notifee.registerForegroundService(
   () =>
     new Promise<void>((resolve) => {
-      endService = resolve;
+      endService.add(resolve);
     }),
 );
 
@@ -139,12 +141,12 @@ export const platformAlarmNotifier: AlarmNotifier = {
   },
   async clearMonitoring() {
     if (Platform.OS !== 'android') return;
-    const end = endService;
-    endService = undefined;
+    const ends = [...endService];
+    endService.clear();
     try {
       await notifee.stopForegroundService();
     } finally {
-      end?.();
+      for (const end of ends) end();
       await notifee.cancelNotification(MONITORING_ID);
     }
   },
