@@ -56,6 +56,15 @@ export function configureMonitoring(chosen: Partial<MonitoringAdapters>): void {
   overrides = chosen;
 }
 
+/** The speaker, vibrator and notices the alarms use, as chosen: the test of the alarms takes these. */
+export function alarmServices(): Pick<MonitoringAdapters, 'audio' | 'vibrator' | 'notifier'> {
+  return {
+    audio: overrides.audio ?? alarmAudio,
+    vibrator: overrides.vibrator ?? alarmVibrator,
+    notifier: overrides.notifier ?? platformAlarmNotifier,
+  };
+}
+
 /** The sensor being session, from the user's pick until monitoring ends. */
 export const MonitoringSessionProvider = valueProvider<MonitoringSession | undefined>(undefined);
 

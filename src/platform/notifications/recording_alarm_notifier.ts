@@ -54,15 +54,22 @@ export class RecordingAlarmNotifier implements AlarmNotifier {
     this.events.push({ kind: 'test', text });
   }
 
-  /** What the phone's checks say, besides notifications (which follow `permitted`). */
+  /** What the phone's checks find blocked, besides notifications (which follow `permitted`). */
   blocked = new Set<AlarmBlocker>();
 
+  /** An Android phone's checks; a blocker only iOS or some makers have is listed when blocked. */
   async alarmChecks(): Promise<readonly AlarmCheck[]> {
+    const listed: AlarmBlocker[] = [
+      'doNotDisturb',
+      'exactAlarms',
+      'fullScreen',
+      'batteryOptimisation',
+      'volume',
+    ];
+    const extra = [...this.blocked].filter((b) => b !== 'notifications' && !listed.includes(b));
     return [
       { blocker: 'notifications', ok: this.permitted },
-      ...[...this.blocked]
-        .filter((blocker) => blocker !== 'notifications')
-        .map((blocker) => ({ blocker, ok: false })),
+      ...[...listed, ...extra].map((blocker) => ({ blocker, ok: !this.blocked.has(blocker) })),
     ];
   }
 
