@@ -31,6 +31,14 @@ describe('main', () => {
   it('registers the root at once but shows the first page only once start-up is done', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { main } = require('./main') as typeof import('./main');
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { preferenceStore } =
+      require('./platform/preferences') as typeof import('./platform/preferences');
+    const { StartNoticesProvider } =
+      require('./providers/start_notices_provider') as typeof import('./providers/start_notices_provider');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    // The last run's monitoring died with its process.
+    await preferenceStore.set('monitoringAliveAt', String(Date.now() - 60_000));
     expect(root).toBeDefined();
     const Root = root!;
     render(<Root />);
@@ -45,6 +53,9 @@ describe('main', () => {
       await started;
     });
     expect(screen.getByLabelText('logo')).toBeTruthy();
+    expect(StartNoticesProvider.state).toEqual([
+      expect.stringMatching(/^Monitoring stopped at \d\d:\d\d( on \d{4}-\d\d-\d\d)?$/),
+    ]);
     // Loading the whole app inside the test takes a while on a cold transform cache.
   }, 60_000);
 });

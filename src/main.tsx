@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
 import { jumpToTab, navigationRef } from './layout/root_navigation';
+import { takeUnseenStop, unseenStopText } from './monitor/monitoring_mark';
 import { configureMonitoring } from './monitor/start_monitoring';
 import { checkSettings, ConfigError } from './config';
 import { StartNoticesProvider } from './providers/start_notices_provider';
@@ -12,6 +13,7 @@ import { seedHistoryFromStartUrl } from './sim/startup_history';
 import { setDocumentLanguage } from './platform/document_language';
 import { lockPortrait } from './platform/orientation';
 import { initializeDateFormatting } from './util/date_format';
+import { logError } from './util/log_error';
 import { StateHolder } from './util/state_holder';
 
 // The native side asks for the root component as soon as the bundle has
@@ -70,8 +72,16 @@ async function startUp(): Promise<void> {
     // Opened from an alarm's notice: its dialog is over the shell; the page goes under it.
     onOpened: () => jumpToTab(navigationRef, 'MeasurementTab'),
   });
-  // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page.
-  StartNoticesProvider.state = startAddressNotices();
+  // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page;
+  // and once, on any build, that monitoring ended without the user's choice.
+  const unseenStop = await takeUnseenStop().catch((e: unknown) => {
+    logError(e);
+    return undefined;
+  });
+  StartNoticesProvider.state = [
+    ...startAddressNotices(),
+    ...(unseenStop === undefined ? [] : [unseenStopText(unseenStop)]),
+  ];
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.

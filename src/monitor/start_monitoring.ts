@@ -17,6 +17,7 @@ import { realText } from '../util/number_text';
 import { valueProvider } from '../util/state_holder';
 import { loadShareSettings } from '../providers/share_status_provider';
 import { BackgroundAlarms } from './background_alarms';
+import { markMonitoring } from './monitoring_mark';
 import { shareSession } from './share_session';
 import { MonitoringSession, type EndReason } from './monitoring_session';
 
@@ -113,6 +114,8 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   scope.add(session.engine.subscribe(() => background.showMonitoring(monitoringText(session))));
   // Closing the browser tab would end the monitoring without a word.
   scope.add(leaveGuard.holdLeave());
+  // Should the process die with it, the next start says when monitoring stopped.
+  scope.add(markMonitoring());
   scope.add(
     session.endedBy.subscribe((reason) => {
       if (reason === undefined) return;
