@@ -26,7 +26,7 @@ const CRITICAL_ALERTS = criticalAlerts();
  * in Doze. Without the exact-alarm permission the library falls back to an
  * inexact alarm; the page's line says so (`exactAlarms`).
  */
-export const BACKSTOP_TRIGGER = (at: number): TimestampTrigger => ({
+export const backstopTrigger = (at: number): TimestampTrigger => ({
   type: TriggerType.TIMESTAMP,
   timestamp: at,
   alarmManager: { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE },
@@ -155,10 +155,11 @@ export const platformAlarmNotifier: AlarmNotifier = {
     await notifee.displayNotification(alarmNotice(kind, alarmId(kind), text, channel));
   },
   async postTest(text) {
-    const channel = await ensureChannels();
+    const notice = alarmNotice('test', TEST_ID, text, await ensureChannels());
+    // Sounds once: a test needs no answer.
     await notifee.displayNotification({
-      ...alarmNotice('test', TEST_ID, text, channel),
-      android: { ...alarmNotice('test', TEST_ID, text, channel).android, loopSound: false },
+      ...notice,
+      android: { ...notice.android, loopSound: false },
     });
   },
   async clearAlarm(kind) {
@@ -169,7 +170,7 @@ export const platformAlarmNotifier: AlarmNotifier = {
     const channel = await ensureChannels();
     await notifee.createTriggerNotification(
       alarmNotice(kind, scheduledId(kind), text, channel),
-      BACKSTOP_TRIGGER(at),
+      backstopTrigger(at),
     );
   },
   async cancelScheduled(kind) {
