@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { App } from './app';
 import { jumpToTab, navigationRef } from './layout/root_navigation';
 import { takeUnseenStop, unseenStopText } from './monitor/monitoring_mark';
-import { configureMonitoring } from './monitor/start_monitoring';
+import { configureMonitoring, resumeRestoredMonitoring } from './monitor/start_monitoring';
 import { checkSettings, ConfigError } from './config';
 import { StartNoticesProvider } from './providers/start_notices_provider';
 import { startAddressNotices } from './sim/start_address';
@@ -82,6 +82,9 @@ async function startUp(): Promise<void> {
     ...startAddressNotices(),
     ...(unseenStop === undefined ? [] : [unseenStopText(unseenStop)]),
   ];
+  // Ended unseen on iOS: perhaps iOS relaunched the app for the sensor it kept connected.
+  // Bluetooth was allowed then, so making the manager now asks nothing.
+  if (unseenStop !== undefined && Platform.OS === 'ios') resumeRestoredMonitoring();
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.

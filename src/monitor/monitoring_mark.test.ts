@@ -6,7 +6,13 @@ import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider'
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import { resetAllProviders } from '../util/state_holder';
 import { takeUnseenStop, unseenStopText } from './monitoring_mark';
-import { configureMonitoring, startMonitoring } from './start_monitoring';
+import * as bleRestore from '../platform/ble';
+import {
+  configureMonitoring,
+  MonitoringSessionProvider,
+  resumeRestoredMonitoring,
+  startMonitoring,
+} from './start_monitoring';
 
 const SENSOR = { uuid: 'SIM-0A1B2C3D4E5F', name: 'KVT ZPA700' };
 let client: SimulatedBleClient;
@@ -68,5 +74,26 @@ describe('monitoring that ends unseen', () => {
     expect(unseenStopText(at, new Date(2026, 11, 21, 7, 0).getTime())).toBe(
       'Monitoring stopped at 23:58 on 2026-12-20',
     );
+  });
+});
+
+describe('a relaunch for a sensor iOS kept connected', () => {
+  it('resumes monitoring of that sensor, alarms and all', async () => {
+    let restore: ((sensor: { uuid: string; name: string }) => void) | undefined;
+    jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((listener) => {
+      restore = listener;
+      return () => {};
+    });
+    const stop = resumeRestoredMonitoring();
+    restore!(SENSOR);
+    await jest.advanceTimersByTimeAsync(5_000);
+    const session = MonitoringSessionProvider.state;
+    expect(session?.device).toEqual(SENSOR);
+    expect(session?.engine.state.link.phase).toBe('up');
+    // A second event while it lives changes nothing.
+    restore!(SENSOR);
+    expect(MonitoringSessionProvider.state).toBe(session);
+    stop();
+    session?.end('user');
   });
 });

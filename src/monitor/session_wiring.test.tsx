@@ -9,7 +9,12 @@ import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { advance, freshSession, rootRouteNames } from '../testing/render_app';
-import { configureMonitoring, MonitoringSessionProvider } from './start_monitoring';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import {
+  configureMonitoring,
+  MonitoringSessionProvider,
+  startMonitoring,
+} from './start_monitoring';
 
 jest.setTimeout(30_000);
 
@@ -111,6 +116,22 @@ describe('monitoring and the React tree', () => {
     await advance(100);
     expect(MonitoringSessionProvider.state).toBeUndefined();
     expect(rootRouteNames()).toEqual(['BleScanScreen']);
+  });
+
+  it('a session resumed without a tap (an iOS relaunch) opens its shell with its first reading', async () => {
+    freshSession('normal');
+    render(<App permissions={grantedPermissions} />);
+    await advance(3000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+    act(() => {
+      startMonitoring({ uuid: 'SIM-0A1B2C3D4E5F', name: 'KVT ZPA700' });
+      BleConnectProvider.notifier.connectDevice('SIM-0A1B2C3D4E5F', 'KVT ZPA700', false);
+    });
+    await advance(5000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+    await advance(20_000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+    act(() => MonitoringSessionProvider.state?.end('user'));
   });
 
   it('"Disconnect" ends monitoring and releases the upload', async () => {

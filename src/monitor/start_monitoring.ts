@@ -2,6 +2,7 @@ import { DbHelper } from '../db/db_helper';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { MqttUploader } from '../mqtt/mqtt_uploader';
 import { appActivity } from '../platform/app_activity';
+import { onRestoredSensor } from '../platform/ble';
 import type { AppActivity } from '../platform/app_activity/types';
 import { alarmAudio } from '../platform/audio/current';
 import type { AlarmAudio } from '../platform/audio/types';
@@ -11,6 +12,7 @@ import type { AlarmKind, AlarmNotifier, NoticeText } from '../platform/notificat
 import { alarmVibrator } from '../platform/vibration/current';
 import type { Vibrator } from '../platform/vibration/types';
 import { loadAlarmSetting } from '../providers/alarm_setting_provider';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import { realText } from '../util/number_text';
@@ -129,6 +131,19 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   // Others following this sensor see it through the broker while the switch is on.
   shareSession(session);
   return session;
+}
+
+/**
+ * iOS relaunched the app for the sensor it kept connected while monitoring:
+ * monitoring goes on with it, alarms and all, as if the user had picked it.
+ */
+export function resumeRestoredMonitoring(): () => void {
+  return onRestoredSensor((sensor) => {
+    const current = MonitoringSessionProvider.state;
+    if (current && !current.isEnded) return;
+    startMonitoring(sensor);
+    BleConnectProvider.notifier.connectDevice(sensor.uuid, sensor.name, false);
+  });
 }
 
 /** Ends the current session, if any. */
