@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { AppState } from 'react-native';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
 // default, so that load alone never fails them.
@@ -22,6 +23,13 @@ jest.mock('./platform/orientation', () => ({
       unlock = resolve;
     }),
 }));
+// No radio under jest: a relaunch that iOS restores is another test's.
+const mockOnRestoredSensor = jest.fn(() => () => {});
+jest.mock('./platform/ble/ble_manager', () => ({
+  bleManager: jest.fn(),
+  onRestoredSensor: mockOnRestoredSensor,
+  RESTORE_STATE_IDENTIFIER: 'test',
+}));
 jest.mock('./util/date_format', () => ({
   ...jest.requireActual('./util/date_format'),
   initializeDateFormatting: async () => void steps.push('date formatting'),
@@ -37,6 +45,8 @@ describe('main', () => {
     const { StartNoticesProvider } =
       require('./providers/start_notices_provider') as typeof import('./providers/start_notices_provider');
     /* eslint-enable @typescript-eslint/no-require-imports */
+    // The user sees the app start.
+    AppState.currentState = 'active';
     // The last run's monitoring died with its process.
     await preferenceStore.set('monitoringAliveAt', String(Date.now() - 60_000));
     expect(root).toBeDefined();
@@ -53,6 +63,8 @@ describe('main', () => {
       await started;
     });
     expect(screen.getByLabelText('logo')).toBeTruthy();
+    // iOS, and monitoring ended unseen: the relaunch is listened for.
+    expect(mockOnRestoredSensor).toHaveBeenCalledTimes(1);
     expect(StartNoticesProvider.state).toEqual([
       expect.stringMatching(/^Monitoring stopped at \d\d:\d\d( on \d{4}-\d\d-\d\d)?$/),
     ]);

@@ -4,7 +4,8 @@ import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
 import { jumpToTab, navigationRef } from './layout/root_navigation';
-import { takeUnseenStop, unseenStopText } from './monitor/monitoring_mark';
+import { forgetUnseenStop, peekUnseenStop, unseenStopText } from './monitor/monitoring_mark';
+import { appActivity } from './platform/app_activity';
 import { configureMonitoring, resumeRestoredMonitoring } from './monitor/start_monitoring';
 import { checkSettings, ConfigError } from './config';
 import { StartNoticesProvider } from './providers/start_notices_provider';
@@ -59,6 +60,19 @@ export async function main(): Promise<void> {
   }
 }
 
+/** Runs `work` once the user sees the app: now, or at its first coming to the front. */
+function whenSeen(work: () => void): void {
+  if (appActivity.isActive()) {
+    work();
+    return;
+  }
+  const stop = appActivity.subscribe((active) => {
+    if (!active) return;
+    stop();
+    work();
+  });
+}
+
 /** Start-up, each step finished before the next. */
 async function startUp(): Promise<void> {
   await initializeDateFormatting();
@@ -72,19 +86,30 @@ async function startUp(): Promise<void> {
     // Opened from an alarm's notice: its dialog is over the shell; the page goes under it.
     onOpened: () => jumpToTab(navigationRef, 'MeasurementTab'),
   });
-  // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page;
-  // and once, on any build, that monitoring ended without the user's choice.
-  const unseenStop = await takeUnseenStop().catch((e: unknown) => {
+  // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page.
+  StartNoticesProvider.state = startAddressNotices();
+  const unseenStop = await peekUnseenStop().catch((e: unknown) => {
     logError(e);
     return undefined;
   });
-  StartNoticesProvider.state = [
-    ...startAddressNotices(),
-    ...(unseenStop === undefined ? [] : [unseenStopText(unseenStop)]),
-  ];
-  // Ended unseen on iOS: perhaps iOS relaunched the app for the sensor it kept connected.
-  // Bluetooth was allowed then, so making the manager now asks nothing.
-  if (unseenStop !== undefined && Platform.OS === 'ios') resumeRestoredMonitoring();
+  if (unseenStop !== undefined) {
+    // Ended unseen on iOS: perhaps iOS relaunched the app for the sensor it kept connected.
+    // Bluetooth was allowed then, so making the manager now asks nothing.
+    // A failure here is written down: start-up goes on without the resumption.
+    if (Platform.OS === 'ios') {
+      try {
+        resumeRestoredMonitoring();
+      } catch (e) {
+        logError(e);
+      }
+    }
+    // Said once, to someone who sees it: a start in the background (a relaunch, a
+    // notice's task) keeps it for the start the user sees.
+    whenSeen(() => {
+      StartNoticesProvider.state = [...StartNoticesProvider.state, unseenStopText(unseenStop)];
+      forgetUnseenStop(unseenStop).catch(logError);
+    });
+  }
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.

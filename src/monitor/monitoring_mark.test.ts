@@ -5,7 +5,7 @@ import { BleConnectProvider, resetConnectionGlobals } from '../providers/ble_con
 import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import { resetAllProviders } from '../util/state_holder';
-import { takeUnseenStop, unseenStopText } from './monitoring_mark';
+import { forgetUnseenStop, peekUnseenStop, unseenStopText } from './monitoring_mark';
 import * as bleRestore from '../platform/ble';
 import {
   configureMonitoring,
@@ -52,9 +52,12 @@ describe('monitoring that ends unseen', () => {
     const session = pick();
     await jest.advanceTimersByTimeAsync(4.5 * 60_000);
     // The process dies here: nothing ends the session. The next start reads the mark.
-    const at = await takeUnseenStop();
+    const at = await peekUnseenStop();
     expect(unseenStopText(at!)).toBe('Monitoring stopped at 02:14');
-    expect(await takeUnseenStop()).toBeUndefined();
+    // Kept until the user has seen it.
+    expect(await peekUnseenStop()).toBe(at);
+    await forgetUnseenStop(at!);
+    expect(await peekUnseenStop()).toBeUndefined();
     session.end('user');
   });
 
@@ -65,9 +68,18 @@ describe('monitoring that ends unseen', () => {
       await jest.advanceTimersByTimeAsync(90_000);
       session.end(reason);
       await jest.advanceTimersByTimeAsync(0);
-      expect(await takeUnseenStop()).toBeUndefined();
+      expect(await peekUnseenStop()).toBeUndefined();
     },
   );
+
+  it("keeps a resumed session's own mark when the old stop is told", async () => {
+    const session = pick();
+    await jest.advanceTimersByTimeAsync(60_000);
+    const old = (await peekUnseenStop())! - 3_600_000;
+    await forgetUnseenStop(old);
+    expect(await peekUnseenStop()).toBeDefined();
+    session.end('user');
+  });
 
   it('names the day when it was not today', () => {
     const at = new Date(2026, 11, 20, 23, 58).getTime();

@@ -24,15 +24,25 @@ export function markMonitoring(store: PreferenceStore = preferenceStore): () => 
   };
 }
 
-/** The time monitoring was last known alive, if it ended unseen; read once, then forgotten. */
-export async function takeUnseenStop(
+/** The time monitoring was last known alive, if it ended unseen: the mark, left in place. */
+export async function peekUnseenStop(
   store: PreferenceStore = preferenceStore,
 ): Promise<number | undefined> {
   const stored = (await store.getMany([MONITORING_MARK_KEY]))[MONITORING_MARK_KEY];
   if (stored == null) return undefined;
-  await store.removeMany([MONITORING_MARK_KEY]);
   const at = Number(stored);
   return Number.isFinite(at) ? at : undefined;
+}
+
+/**
+ * The user has been told of the stop at `at`: its mark goes, unless a session
+ * resumed since (iOS relaunched the app) has left a mark of its own.
+ */
+export async function forgetUnseenStop(
+  at: number,
+  store: PreferenceStore = preferenceStore,
+): Promise<void> {
+  if ((await peekUnseenStop(store)) === at) await store.removeMany([MONITORING_MARK_KEY]);
 }
 
 /** "Monitoring stopped at 02:14", with the day when it was not today. */
