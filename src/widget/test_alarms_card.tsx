@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alarmServices } from '../monitor/start_monitoring';
+import { appActivity } from '../platform/app_activity';
 import { testAlarms } from '../monitor/alarm_test';
 import type { AlarmCheck } from '../platform/notifications/types';
 import { logError } from '../util/log_error';
@@ -14,30 +15,41 @@ export const TEST_ALARMS_NOTE =
 /** "Test the alarms": sound, vibration and a notice now, and the checks, each with its settings page. */
 export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
   const [checks, setChecks] = useState<readonly AlarmCheck[] | undefined>(undefined);
-  const mounted = useRef(true);
+  const live = useRef({ mounted: true, shown: false });
+  const show = (found: readonly AlarmCheck[]) => {
+    if (!live.current.mounted) return;
+    live.current.shown = true;
+    setChecks(found);
+  };
+  const refresh = () => alarmServices().notifier.alarmChecks().then(show);
   useEffect(() => {
-    mounted.current = true;
+    const state = live.current;
+    state.mounted = true;
+    // Back from a settings page the list opened: it says what changed there.
+    const stop = appActivity.subscribe((active) => {
+      if (!active || !state.shown) return;
+      alarmServices()
+        .notifier.alarmChecks()
+        .then((found) => {
+          if (state.mounted) setChecks(found);
+        })
+        .catch(logError);
+    });
     return () => {
-      mounted.current = false;
+      state.mounted = false;
+      stop();
     };
   }, []);
   const text = { fontSize: Math.max(12, fontSize) };
   const run = () => {
-    testAlarms()
-      .then((found) => {
-        if (mounted.current) setChecks(found);
-      })
-      .catch(logError);
+    testAlarms().then(show).catch(logError);
   };
   const open = (check: AlarmCheck) => {
     alarmServices()
       .notifier.openSettingsFor(check.blocker)
       .catch(logError)
-      // Back from the settings page (or the browser's question): the list says what changed.
-      .then(() => alarmServices().notifier.alarmChecks())
-      .then((found) => {
-        if (found && mounted.current) setChecks(found);
-      })
+      // The browser's question is answered by now; a phone's page is left later.
+      .then(refresh)
       .catch(logError);
   };
   return (
