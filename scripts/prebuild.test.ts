@@ -235,6 +235,30 @@ describe('app config', () => {
   });
 });
 
+describe('native linking', () => {
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])(
+    'links react-native-volume-manager into %s: %s (its iOS module would set a muted audio session)',
+    async (platform, linked) => {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        [
+          path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'react-native-config',
+          '--json',
+          '--platform',
+          platform,
+        ],
+        { cwd: root },
+      );
+      const dependencies = (JSON.parse(stdout) as { dependencies: object }).dependencies;
+      expect(Object.keys(dependencies).includes('react-native-volume-manager')).toBe(linked);
+    },
+  );
+});
+
 describe('build settings', () => {
   const example = new Map(
     fs

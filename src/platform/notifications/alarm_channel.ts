@@ -1,5 +1,4 @@
 import notifee, { AndroidImportance, AndroidVisibility } from 'react-native-notify-kit';
-import { checkDndAccess } from 'react-native-volume-manager';
 
 import { preferenceStore } from '../preferences';
 
@@ -13,6 +12,16 @@ export const ALARM_CHANNEL_KEY = 'alarmChannelId';
 export const ALARM_SOUND = 'high_gas_beep';
 // Android wants pairs of off and on times: about the in-app loop's 1 s on, 0.2 s off.
 export const ALARM_VIBRATION = [200, 1000, 200, 1000, 200, 1000];
+
+type VolumeManager = typeof import('react-native-volume-manager');
+let volumeModule: VolumeManager | undefined;
+
+/** Android only, loaded on first use: the iOS app does not link it (react-native.config.js). */
+export function volumeManager(): VolumeManager {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  volumeModule ??= require('react-native-volume-manager') as VolumeManager;
+  return volumeModule;
+}
 
 function alarmChannel(id: string) {
   return {
@@ -65,7 +74,7 @@ export function alarmChannelId(): Promise<string> {
 export async function channelMayBypassDnd(): Promise<boolean> {
   const id = await alarmChannelId();
   if ((await notifee.getChannel(id))?.bypassDnd) return true;
-  if (!(await checkDndAccess())) return false;
+  if (!(await volumeManager().checkDndAccess())) return false;
   const fresh = `${BASE_ALARM_CHANNEL}-${Date.now()}`;
   await notifee.createChannel(alarmChannel(fresh));
   if (!(await notifee.getChannel(fresh))?.bypassDnd) {

@@ -4,10 +4,8 @@ import notifee, {
   AuthorizationStatus,
   IOSNotificationSetting,
 } from 'react-native-notify-kit';
-import { getVolume, requestDndAccess } from 'react-native-volume-manager';
-
 import { logError } from '../../util/log_error';
-import { channelMayBypassDnd } from './alarm_channel';
+import { channelMayBypassDnd, volumeManager } from './alarm_channel';
 import type { AlarmBlocker, AlarmCheck } from './types';
 
 const FULL_SCREEN_SETTINGS = 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT';
@@ -23,13 +21,10 @@ async function safely(check: () => Promise<boolean | undefined>): Promise<boolea
   }
 }
 
-/**
- * The volume the alarm plays at: Android's alarm stream (the app plays its
- * beep and its channel sounds there), iOS's output volume.
- */
+/** The alarm stream's volume: the app plays its beep and its channel's sound there. */
 async function alarmVolume(): Promise<number> {
-  const result = (await getVolume()) as { volume: number; alarm?: number };
-  return Platform.OS === 'android' ? (result.alarm ?? result.volume) : result.volume;
+  const result = (await volumeManager().getVolume()) as { volume: number; alarm?: number };
+  return result.alarm ?? result.volume;
 }
 
 export async function alarmChecks(): Promise<readonly AlarmCheck[]> {
@@ -78,7 +73,7 @@ export async function openSettingsFor(blocker: AlarmBlocker): Promise<void> {
     case 'sound':
       return notifee.openNotificationSettings();
     case 'doNotDisturb':
-      if (android) await requestDndAccess();
+      if (android) await volumeManager().requestDndAccess();
       else await notifee.openNotificationSettings();
       return;
     case 'exactAlarms':
