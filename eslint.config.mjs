@@ -17,6 +17,7 @@ const nativeLibraries = [
   'expo-keep-awake',
   'react-native-notify-kit',
   'expo-secure-store',
+  'react-native-volume-manager',
 ];
 
 const nativeLibraryPaths = nativeLibraries.map((name) => ({

@@ -132,3 +132,46 @@ describe('the threshold, set exactly', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 });
+
+describe('"Test the alarms" in the browser', () => {
+  test('posts its notice and lists the one check a browser has, notifications', async () => {
+    const page = await openApp('normal');
+    await page.context().grantPermissions(['notifications']);
+    // Notices the page posts, written down where the journey can read them.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shown: string[] }).shown = shown;
+      const Real = window.Notification;
+      class Recording extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(title);
+        }
+      }
+      Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
+      window.Notification = Recording as typeof Notification;
+    });
+    await connectSensor(page);
+    await page.getByLabel('Settings', { exact: true }).click();
+    const button = page.getByRole('button', { name: 'Test the alarms' });
+    await button.scrollIntoViewIfNeeded();
+    const box = await button.boundingBox();
+    assert.ok(box && box.height >= 44, 'the row is 44 high at least');
+    await button.click();
+    await page.getByTestId('alarm-check-notifications').waitFor();
+    assert.equal(
+      await page.getByTestId('alarm-check-notifications').innerText(),
+      '✓\nNotifications are allowed',
+    );
+    // A browser has none of the phone's settings to check.
+    assert.equal(
+      await page.getByTestId('alarm-checks').locator('[data-testid^=alarm-check-]').count(),
+      1,
+    );
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { shown: string[] }).shown), [
+      'Test alarm',
+    ]);
+    await shot(page, 'settings-test-alarms');
+    assert.deepEqual(pageErrors(page), []);
+  });
+});

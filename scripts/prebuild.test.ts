@@ -7,11 +7,15 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig, { DEFAULT_APP_ID } from '../app.config';
+import appJson from '../app.json';
 import { DEFAULT_BROKER_HOST, DEFAULT_BROKER_PORT, DEFAULT_DEVICE_PASSWORD } from '../src/config';
 
 const root = path.join(__dirname, '..');
 // What prebuild reads; it also rewrites package.json, hence the copy.
-const projectFiles = ['app.json', 'package.json', 'assets', 'plugins'];
+const projectFiles = ['app.json', 'app.config.ts', 'package.json', 'assets', 'plugins'];
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 type Element = { $: Record<string, string | undefined> };
@@ -19,6 +23,14 @@ type Element = { $: Record<string, string | undefined> };
 let project: string;
 let manifest: Manifest['manifest'];
 let infoPlist: Record<string, unknown>;
+let entitlements: Record<string, unknown>;
+
+function iosFile(suffix: string): string {
+  const [file] = fs
+    .readdirSync(path.join(project, 'ios'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith(suffix) && !f.includes('Pods'));
+  return fs.readFileSync(path.join(project, 'ios', file!), 'utf8');
+}
 
 async function resourceItems(file: string): Promise<string> {
   return fs.promises.readFile(path.join(project, 'android/app/src/main/res/values', file), 'utf8');
@@ -40,10 +52,8 @@ beforeAll(async () => {
       path.join(project, 'android/app/src/main/AndroidManifest.xml'),
     )
   ).manifest;
-  const [plistFile] = fs
-    .readdirSync(path.join(project, 'ios'), { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('Info.plist') && !f.includes('Pods'));
-  infoPlist = plist.parse(fs.readFileSync(path.join(project, 'ios', plistFile!), 'utf8'));
+  infoPlist = plist.parse(iosFile('Info.plist'));
+  entitlements = plist.parse(iosFile('.entitlements'));
   // Generating both native projects takes a few seconds; far longer on a loaded machine.
 }, 300_000);
 
@@ -107,6 +117,41 @@ describe('Android manifest of the build', () => {
     if (recordAudio !== undefined) expect(recordAudio['tools:node']).toBe('remove');
   });
 
+  it('keeps the activity, and so the page tree, through font, display-size and language changes', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
+    const changes = activity.$['android:configChanges']?.split('|') ?? [];
+    expect(changes).toEqual(
+      expect.arrayContaining(['fontScale', 'density', 'locale', 'layoutDirection']),
+    );
+  });
+
+  it("gives the alarm channel the app's beep as a raw resource, and a monochrome status icon", () => {
+    const res = path.join(project, 'android/app/src/main/res');
+    expect(fs.readFileSync(path.join(res, 'raw/high_gas_beep.wav'))).toEqual(
+      fs.readFileSync(path.join(root, 'assets/audio/high_gas_beep.wav')),
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(fs.existsSync(path.join(res, `drawable-${density}/ic_stat_kvt.png`))).toBe(true);
+    }
+  });
+
+  it('has no media-playback service: the alarm plays in the connected-device one', () => {
+    const application = (manifest.application ?? [])[0] as { service?: Element[] } | undefined;
+    const names = (application?.service ?? []).map((s) => s.$['android:name']);
+    expect(names).not.toContain('expo.modules.audio.service.AudioControlsService');
+    expect(permission('FOREGROUND_SERVICE_MEDIA_PLAYBACK')?.['tools:node']).toBe('remove');
+  });
+
+  it('carries a package id a store accepts', async () => {
+    const gradle = await fs.promises.readFile(
+      path.join(project, 'android/app/build.gradle'),
+      'utf8',
+    );
+    const id = /applicationId '([^']+)'/.exec(gradle)?.[1];
+    expect(id).toBe(DEFAULT_APP_ID);
+    expect(id).not.toMatch(/^com\.example\./);
+  });
+
   it('applies the light theme with dark status-bar icons', async () => {
     expect(await resourceItems('strings.xml')).toMatch(
       /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
@@ -141,6 +186,13 @@ describe('Info.plist of the build', () => {
     expect(infoPlist).not.toHaveProperty('NSMicrophoneUsageDescription');
   });
 
+  it('may deliver time-sensitive notices, and asks for Critical Alerts only when the build opts in', () => {
+    expect(entitlements['com.apple.developer.usernotifications.time-sensitive']).toBe(true);
+    expect(entitlements).not.toHaveProperty(
+      'com.apple.developer.usernotifications.critical-alerts',
+    );
+  });
+
   it('stays in portrait, light, with dark status-bar text', () => {
     expect(infoPlist.UISupportedInterfaceOrientations).toEqual([
       'UIInterfaceOrientationPortrait',
@@ -149,6 +201,62 @@ describe('Info.plist of the build', () => {
     expect(infoPlist.UIUserInterfaceStyle).toBe('Light');
     expect(infoPlist.UIStatusBarStyle).toBe('UIStatusBarStyleDarkContent');
   });
+});
+
+describe('app config', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+  const resolve = () =>
+    appConfig({
+      config: appJson.expo as ExpoConfig,
+      projectRoot: root,
+      staticConfigPath: null,
+      packageJsonPath: null,
+    });
+
+  it('takes the store identity from KVT_APP_ID, and refuses one a store would not', () => {
+    process.env.KVT_APP_ID = 'org.example2.co';
+    expect([resolve().android?.package, resolve().ios?.bundleIdentifier]).toEqual([
+      'org.example2.co',
+      'org.example2.co',
+    ]);
+    process.env.KVT_APP_ID = 'co monitor';
+    expect(resolve).toThrow(/KVT_APP_ID "co monitor"/);
+  });
+
+  it('adds the Critical Alerts entitlement only for a build that sets EXPO_PUBLIC_KVT_CRITICAL_ALERTS=1', () => {
+    process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS = '1';
+    expect(resolve().ios?.entitlements).toEqual({
+      'com.apple.developer.usernotifications.time-sensitive': true,
+      'com.apple.developer.usernotifications.critical-alerts': true,
+    });
+  });
+});
+
+describe('native linking', () => {
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])(
+    'links react-native-volume-manager into %s: %s (its iOS module would set a muted audio session)',
+    async (platform, linked) => {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        [
+          path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'react-native-config',
+          '--json',
+          '--platform',
+          platform,
+        ],
+        { cwd: root },
+      );
+      const dependencies = (JSON.parse(stdout) as { dependencies: object }).dependencies;
+      expect(Object.keys(dependencies).includes('react-native-volume-manager')).toBe(linked);
+    },
+  );
 });
 
 describe('build settings', () => {
@@ -173,6 +281,7 @@ describe('build settings', () => {
       EXPO_PUBLIC_KVT_MQTT_PORT: String(DEFAULT_BROKER_PORT),
       EXPO_PUBLIC_KVT_MQTT_TLS: '0',
       EXPO_PUBLIC_KVT_SHARE_PORT: '',
+      EXPO_PUBLIC_KVT_CRITICAL_ALERTS: '0',
     });
   });
 

@@ -148,3 +148,12 @@ export function shareBrokerUrl(): string {
   const host = brokerHost();
   return `${tls ? 'mqtts' : 'mqtt'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
+
+/**
+ * Alarms as iOS Critical Alerts (through the mute switch and every Focus).
+ * Only for a build signed with Apple's grant of the entitlement; the app
+ * config adds the entitlement from the same setting.
+ */
+export function criticalAlerts(): boolean {
+  return process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS === '1';
+}

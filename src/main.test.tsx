@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { AppState } from 'react-native';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
 // default, so that load alone never fails them.
@@ -22,6 +23,13 @@ jest.mock('./platform/orientation', () => ({
       unlock = resolve;
     }),
 }));
+// No radio under jest: a relaunch that iOS restores is another test's.
+const mockOnRestoredSensor = jest.fn(() => () => {});
+jest.mock('./platform/ble/ble_manager', () => ({
+  bleManager: jest.fn(),
+  onRestoredSensor: mockOnRestoredSensor,
+  RESTORE_STATE_IDENTIFIER: 'test',
+}));
 jest.mock('./util/date_format', () => ({
   ...jest.requireActual('./util/date_format'),
   initializeDateFormatting: async () => void steps.push('date formatting'),
@@ -31,6 +39,16 @@ describe('main', () => {
   it('registers the root at once but shows the first page only once start-up is done', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { main } = require('./main') as typeof import('./main');
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { preferenceStore } =
+      require('./platform/preferences') as typeof import('./platform/preferences');
+    const { StartNoticesProvider } =
+      require('./providers/start_notices_provider') as typeof import('./providers/start_notices_provider');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    // The user sees the app start.
+    AppState.currentState = 'active';
+    // The last run's monitoring died with its process.
+    await preferenceStore.set('monitoringAliveAt', String(Date.now() - 60_000));
     expect(root).toBeDefined();
     const Root = root!;
     render(<Root />);
@@ -45,6 +63,11 @@ describe('main', () => {
       await started;
     });
     expect(screen.getByLabelText('logo')).toBeTruthy();
+    // iOS, and monitoring ended unseen: the relaunch is listened for.
+    expect(mockOnRestoredSensor).toHaveBeenCalledTimes(1);
+    expect(StartNoticesProvider.state).toEqual([
+      expect.stringMatching(/^Monitoring stopped at \d\d:\d\d( on \d{4}-\d\d-\d\d)?$/),
+    ]);
     // Loading the whole app inside the test takes a while on a cold transform cache.
   }, 60_000);
 });

@@ -4,7 +4,9 @@ import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
 import { jumpToTab, navigationRef } from './layout/root_navigation';
-import { configureMonitoring } from './monitor/start_monitoring';
+import { forgetUnseenStop, peekUnseenStop, unseenStopText } from './monitor/monitoring_mark';
+import { appActivity } from './platform/app_activity';
+import { configureMonitoring, resumeRestoredMonitoring } from './monitor/start_monitoring';
 import { checkSettings, ConfigError } from './config';
 import { StartNoticesProvider } from './providers/start_notices_provider';
 import { startAddressNotices } from './sim/start_address';
@@ -12,6 +14,7 @@ import { seedHistoryFromStartUrl } from './sim/startup_history';
 import { setDocumentLanguage } from './platform/document_language';
 import { lockPortrait } from './platform/orientation';
 import { initializeDateFormatting } from './util/date_format';
+import { logError } from './util/log_error';
 import { StateHolder } from './util/state_holder';
 
 // The native side asks for the root component as soon as the bundle has
@@ -57,6 +60,19 @@ export async function main(): Promise<void> {
   }
 }
 
+/** Runs `work` once the user sees the app: now, or at its first coming to the front. */
+function whenSeen(work: () => void): void {
+  if (appActivity.isActive()) {
+    work();
+    return;
+  }
+  const stop = appActivity.subscribe((active) => {
+    if (!active) return;
+    stop();
+    work();
+  });
+}
+
 /** Start-up, each step finished before the next. */
 async function startUp(): Promise<void> {
   await initializeDateFormatting();
@@ -72,6 +88,28 @@ async function startUp(): Promise<void> {
   });
   // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page.
   StartNoticesProvider.state = startAddressNotices();
+  const unseenStop = await peekUnseenStop().catch((e: unknown) => {
+    logError(e);
+    return undefined;
+  });
+  if (unseenStop !== undefined) {
+    // Ended unseen on iOS: perhaps iOS relaunched the app for the sensor it kept connected.
+    // Bluetooth was allowed then, so making the manager now asks nothing.
+    // A failure here is written down: start-up goes on without the resumption.
+    if (Platform.OS === 'ios') {
+      try {
+        resumeRestoredMonitoring();
+      } catch (e) {
+        logError(e);
+      }
+    }
+    // Said once, to someone who sees it: a start in the background (a relaunch, a
+    // notice's task) keeps it for the start the user sees.
+    whenSeen(() => {
+      StartNoticesProvider.state = [...StartNoticesProvider.state, unseenStopText(unseenStop)];
+      forgetUnseenStop(unseenStop).catch(logError);
+    });
+  }
   await lockPortrait();
   // Browser build only: `?history=N` fills earlier days with simulated readings.
   // Not awaited: the history pages' queries queue behind it on the one connection.

@@ -1,6 +1,6 @@
 import { SettableActivity } from '../platform/app_activity/settable_activity';
 import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
-import type { AlarmKind } from '../platform/notifications/types';
+import type { AlarmBlocker, AlarmKind } from '../platform/notifications/types';
 import { preferenceStore } from '../platform/preferences';
 import { DisposableScope } from '../util/disposable_scope';
 import { LOST_NOTICE } from '../model/alarm_engine/texts';
@@ -9,10 +9,9 @@ import { BackgroundAlarms, EXPLAINED_KEY } from './background_alarms';
 const HIGH = { title: 'High Gas', body: 'CO 12.0 ppm, above your 5.0 ppm alarm' };
 const WATCHING = (body: string) => ({ title: 'Watching KVT ZPA700', body });
 
-function setUp(options: { suspends?: boolean; explain?: boolean } = {}) {
+function setUp(options: { explain?: boolean } = {}) {
   const scope = new DisposableScope();
   const notifier = new RecordingAlarmNotifier();
-  notifier.suspendsInBackground = options.suspends ?? false;
   const activity = new SettableActivity();
   const opened: AlarmKind[] = [];
   const alarms = new BackgroundAlarms(() => scope, {
@@ -95,31 +94,33 @@ describe('BackgroundAlarms', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  describe('where the app is suspended in the background (iOS)', () => {
-    it('keeps the timed "Disconnected" scheduled while not in front, moved as asked', async () => {
-      const { alarms, notifier, activity, release } = setUp({ suspends: true });
+  describe('the timed "Disconnected"', () => {
+    it('stays scheduled in front and behind, moved as asked, until cancelled or released', () => {
+      const { alarms, notifier, activity, release } = setUp();
       alarms.start(WATCHING('CO 3.0 ppm'));
       const t0 = Date.now();
       alarms.schedule(t0 + 360_000, LOST_NOTICE);
-      expect(notifier.of('schedule')).toEqual([]); // in front the alarms raise it themselves
       activity.set(false);
+      activity.set(true);
+      alarms.schedule(t0 + 360_000, LOST_NOTICE);
       alarms.schedule(t0 + 420_000, LOST_NOTICE);
       expect(notifier.of('schedule').map((e) => [e.alarm, e.at - t0])).toEqual([
         ['disconnected', 360_000],
         ['disconnected', 420_000],
       ]);
-      activity.set(true);
-      expect(notifier.events.at(-1)).toEqual({ kind: 'cancelScheduled', alarm: 'disconnected' });
+      expect(notifier.of('cancelScheduled')).toEqual([]);
+      alarms.cancelSchedule();
+      expect(notifier.of('cancelScheduled')).toHaveLength(1);
+      alarms.schedule(t0 + 480_000, LOST_NOTICE);
       release();
+      expect(notifier.of('cancelScheduled')).toHaveLength(2);
     });
 
-    it('a cancelled schedule is not posted on leaving', async () => {
-      const { alarms, notifier, activity, release } = setUp({ suspends: true });
+    it('is never set in the past', () => {
+      const { alarms, notifier, release } = setUp();
       alarms.start(WATCHING('CO 3.0 ppm'));
-      alarms.schedule(Date.now() + 360_000, LOST_NOTICE);
-      alarms.cancelSchedule();
-      activity.set(false);
-      expect(notifier.of('schedule')).toEqual([]);
+      alarms.schedule(Date.now() - 5_000, LOST_NOTICE);
+      expect(notifier.of('schedule')[0]?.at).toBeGreaterThan(Date.now());
       release();
     });
   });
@@ -138,33 +139,61 @@ describe('BackgroundAlarms', () => {
   describe("the page's line about alarms away from the screen", () => {
     const flush = () => jest.advanceTimersByTimeAsync(0);
 
-    it.each([
+    it.each<{ case: string; permitted: boolean; blocked: AlarmBlocker[]; hint?: string }>([
       {
         case: 'notifications refused',
         permitted: false,
-        restricted: false,
+        blocked: ['exactAlarms'],
         hint: 'allowNotifications',
       },
+      { case: 'exact alarms off', permitted: true, blocked: ['exactAlarms'], hint: 'exactAlarms' },
+      {
+        case: 'Do Not Disturb without access, full screen off',
+        permitted: true,
+        blocked: ['fullScreen', 'doNotDisturb'],
+        hint: 'doNotDisturb',
+      },
+      { case: 'full screen off', permitted: true, blocked: ['fullScreen'], hint: 'fullScreen' },
       {
         case: 'battery optimisation on',
         permitted: true,
-        restricted: true,
-        hint: 'allowBackground',
+        blocked: ['batteryOptimisation'],
+        hint: 'batteryOptimisation',
       },
-      {
-        case: 'all allowed, explained before',
-        permitted: true,
-        restricted: false,
-        hint: undefined,
-      },
-    ])('$case: $hint', async ({ permitted, restricted, hint }) => {
+      // The volume is the test row's: it changes by the minute, the line would nag.
+      { case: 'volume at zero', permitted: true, blocked: ['volume'], hint: undefined },
+      { case: 'all allowed, explained before', permitted: true, blocked: [], hint: undefined },
+    ])('$case: $hint', async ({ permitted, blocked, hint }) => {
       await preferenceStore.set(EXPLAINED_KEY, 'true');
       const { alarms, notifier, release } = setUp({ explain: true });
       notifier.permitted = permitted;
-      notifier.backgroundRestricted = restricted;
+      notifier.blocked = new Set(blocked);
       alarms.start(WATCHING('CO 3.0 ppm'));
       await flush();
       expect(alarms.hint.state).toBe(hint);
+      release();
+    });
+
+    it('opens the setting it names, and goes once the user has lifted it', async () => {
+      await preferenceStore.set(EXPLAINED_KEY, 'true');
+      const { alarms, notifier, activity, release } = setUp();
+      notifier.blocked = new Set(['exactAlarms']);
+      alarms.start(WATCHING('CO 3.0 ppm'));
+      await flush();
+      activity.set(false);
+      await alarms.dismissHint();
+      expect(notifier.of('openSettings')).toEqual([
+        { kind: 'openSettings', blocker: 'exactAlarms' },
+      ]);
+      notifier.blocked = new Set(['batteryOptimisation']);
+      activity.set(true);
+      await flush();
+      expect(alarms.hint.state).toBe('batteryOptimisation');
+      notifier.blocked = new Set();
+      activity.set(false);
+      activity.set(true);
+      await flush();
+      expect(alarms.hint.state).toBeUndefined();
       release();
     });
 

@@ -1,5 +1,10 @@
 import { platformAlarmNotifier } from '../platform/notifications';
-import type { AlarmKind, AlarmNotifier, NoticeText } from '../platform/notifications/types';
+import type {
+  AlarmBlocker,
+  AlarmKind,
+  AlarmNotifier,
+  NoticeText,
+} from '../platform/notifications/types';
 import { appActivity } from '../platform/app_activity';
 import type { AppActivity } from '../platform/app_activity/types';
 import { preferenceStore } from '../platform/preferences';
@@ -15,8 +20,21 @@ export const MONITORING_UPDATE_MS = 10_000;
 /** Stored once the phone's first-time line has been read. */
 export const EXPLAINED_KEY = 'backgroundAlarmsExplained';
 
+/** What the page's line asks the user to lift, most harmful first. */
+export const HINT_BLOCKERS = [
+  'exactAlarms',
+  'doNotDisturb',
+  'fullScreen',
+  'batteryOptimisation',
+  'sound',
+] as const satisfies readonly AlarmBlocker[];
+export type HintBlocker = (typeof HINT_BLOCKERS)[number];
+
 /** What the page must say about alarms away from the screen, if anything. */
-export type BackgroundHint = 'explain' | 'allowNotifications' | 'allowBackground';
+export type BackgroundHint = 'explain' | 'allowNotifications' | HintBlocker;
+
+const isHintBlocker = (hint: BackgroundHint | undefined): hint is HintBlocker =>
+  (HINT_BLOCKERS as readonly string[]).includes(hint ?? '');
 
 export interface BackgroundAlarmsOptions {
   readonly notifier?: AlarmNotifier;
@@ -30,9 +48,10 @@ export interface BackgroundAlarmsOptions {
 /**
  * The alarms for a user who is not looking: while the app is not in front,
  * each alarm the page raises is posted as a notification too (once, cleared
- * when it is acknowledged); an ongoing notice shows the reading; and where
- * the platform suspends the app (iOS), the timed "Disconnected" the alarms
- * ask for stays scheduled, so it comes even if the app cannot run then.
+ * when it is acknowledged); an ongoing notice shows the reading; and the
+ * timed "Disconnected" the alarms ask for stays scheduled with the platform
+ * on every phone, so it comes even if the app is suspended, delayed by Doze
+ * or killed by a battery saver.
  */
 export class BackgroundAlarms implements SessionNotices {
   readonly hint = new StateHolder<BackgroundHint | undefined>(undefined);
@@ -46,8 +65,6 @@ export class BackgroundAlarms implements SessionNotices {
   private monitoringAt = -Infinity;
   private monitoringTimer: Timer | undefined;
   private scheduledFor: number | undefined;
-  /** The timed "Disconnected" the alarms want, when the app cannot raise it itself. */
-  private wanted: { at: number; text: NoticeText } | undefined;
   private stopped = false;
 
   constructor(
@@ -104,14 +121,15 @@ export class BackgroundAlarms implements SessionNotices {
     if (kind !== 'battery') this.onAcknowledged(kind);
   }
 
+  /** The engine moves it at most once a minute; a new trigger with the same id replaces the old. */
   schedule(wallAt: number, text: NoticeText): void {
-    if (this.stopped) return;
-    this.wanted = { at: wallAt, text };
-    this.scheduleDeadMan();
+    if (this.stopped || this.scheduledFor === wallAt) return;
+    this.scheduledFor = wallAt;
+    // Never in the past: the platform refuses a trigger that does not lie ahead.
+    this.run(this.notifier.schedule('disconnected', text, Math.max(wallAt, Date.now() + 1_000)));
   }
 
   cancelSchedule(): void {
-    this.wanted = undefined;
     this.cancelDeadMan();
   }
 
@@ -137,30 +155,18 @@ export class BackgroundAlarms implements SessionNotices {
     if (hint === 'allowNotifications') {
       if (!(await this.notifier.requestPermission())) this.hint.state = hint;
     }
-    if (hint === 'allowBackground') await this.notifier.openBackgroundSettings();
+    if (isHintBlocker(hint)) await this.notifier.openSettingsFor(hint);
   }
 
   private onActivity(active: boolean): void {
     if (this.stopped) return;
     if (active) {
-      // In front the page's own timers run: it raises the loss itself, on time.
-      this.cancelDeadMan();
+      // Back, perhaps from a settings page the line opened: the line follows what changed.
+      if (this.hint.state !== 'explain') this.checkPermissions(false).catch(logError);
       return;
     }
     // Leaving with an alarm up: the dialog cannot be seen any more.
     for (const kind of this.raised.keys()) this.postRaised(kind);
-    this.scheduleDeadMan();
-  }
-
-  /** Only where the app may be suspended, while it is not in front. */
-  private scheduleDeadMan(): void {
-    const wanted = this.wanted;
-    if (!this.notifier.suspendsInBackground || this.activity.isActive() || !wanted) return;
-    if (this.scheduledFor === wanted.at) return;
-    // Never in the past: a trigger must lie ahead.
-    this.scheduledFor = Math.max(wanted.at, Date.now() + 1_000);
-    // A new trigger with the same id replaces the old one.
-    this.run(this.notifier.schedule('disconnected', wanted.text, this.scheduledFor));
   }
 
   private postRaised(kind: AlarmKind): void {
@@ -186,18 +192,24 @@ export class BackgroundAlarms implements SessionNotices {
     this.run(this.notifier.cancelScheduled('disconnected'));
   }
 
-  private async checkPermissions(): Promise<void> {
+  private async checkPermissions(ask = true): Promise<void> {
     let permitted = await this.notifier.isPermitted();
-    if (!permitted) permitted = await this.notifier.requestPermission();
+    if (!permitted && ask) permitted = await this.notifier.requestPermission();
     if (this.stopped) return;
     if (!permitted) {
       this.hint.state = 'allowNotifications';
       return;
     }
-    if (await this.notifier.isBackgroundRestricted()) {
-      if (!this.stopped) this.hint.state = 'allowBackground';
+    const checks = await this.notifier.alarmChecks();
+    if (this.stopped) return;
+    const missing = HINT_BLOCKERS.find((blocker) =>
+      checks.some((check) => check.blocker === blocker && check.ok === false),
+    );
+    if (missing !== undefined) {
+      this.hint.state = missing;
       return;
     }
+    this.hint.state = undefined;
     if (!this.options.explainFirstTime) return;
     const stored = await preferenceStore.getMany([EXPLAINED_KEY]);
     if (!this.stopped && stored[EXPLAINED_KEY] !== 'true') this.hint.state = 'explain';

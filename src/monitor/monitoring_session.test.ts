@@ -26,11 +26,21 @@ let uploads: { ticks: number; disposed: boolean };
 let audio: RecordingAlarmAudio;
 let vibrator: RecordingVibrator;
 
+/** The timed "Disconnected" standing with the platform, if any. */
+let backstop: { at: number; body: string } | undefined;
+let backstopMoves: number;
+
 const recordingNotices: SessionNotices = {
   post: (kind: NoticeKind, text) => notices.push(`post ${kind}: ${text.body}`),
   clear: (kind: NoticeKind) => notices.push(`clear ${kind}`),
-  schedule: () => {},
-  cancelSchedule: () => {},
+  schedule: (at, text) => {
+    backstop = { at, body: text.body };
+    backstopMoves++;
+  },
+  cancelSchedule: () => {
+    backstop = undefined;
+    notices.push('cancel backstop');
+  },
 };
 
 /** The user picks the sensor of `scenario`: a session starts and the first connection runs. */
@@ -62,6 +72,8 @@ beforeEach(() => {
   resetConnectionGlobals();
   resetScanGlobals();
   notices = [];
+  backstop = undefined;
+  backstopMoves = 0;
   uploads = { ticks: 0, disposed: false };
   audio = new RecordingAlarmAudio();
   vibrator = new RecordingVibrator();
@@ -187,6 +199,48 @@ describe('a monitoring session with the simulated sensor', () => {
     s.end('user');
     client!.setAdapterState('off');
     expect(BleConnectProvider.notifier.link.state.adapter).toBe('on');
+  });
+
+  it('keeps the timed "Disconnected" at least 300 s past the last reading, moved as readings come', async () => {
+    const s = pick('lost');
+    const tooEarly: string[] = [];
+    s.engine.subscribe((state) => {
+      const last = state.lastReading;
+      if (backstop && last && backstop.at < last.wall + 300_000) {
+        tooEarly.push(`${backstop.at - last.wall} ms after the reading at ${last.wall}`);
+      }
+    });
+    await seconds(20);
+    const movesWhileReading = backstopMoves;
+    const last = s.engine.state.lastReading!;
+    // Readings every second, the notice moved at most once a minute.
+    expect(movesWhileReading).toBe(1);
+    await seconds(60);
+    expect(backstopMoves).toBe(movesWhileReading);
+    expect(backstop!.at - last.wall).toBeGreaterThanOrEqual(300_000);
+    expect(backstop!.at - last.wall).toBeLessThanOrEqual(360_000);
+    expect(backstop!.body).toMatch(
+      /^No reading from KVT ZPA700 since \d\d:\d\d:\d\d\. Monitoring may have stopped\.$/,
+    );
+    // The session raises "Disconnected" itself: the timed one goes.
+    await seconds(300);
+    expect(dialogs()).toEqual(['disconnected']);
+    expect(backstop).toBeUndefined();
+    expect(tooEarly).toEqual([]);
+  });
+
+  it('moves the timed "Disconnected" once a minute over an hour of readings, never early', async () => {
+    const s = pick('normal');
+    const gaps: number[] = [];
+    s.engine.subscribe((state) => {
+      if (backstop && state.lastReading) gaps.push(backstop.at - state.lastReading.wall);
+    });
+    await seconds(3600);
+    expect(backstopMoves).toBeGreaterThanOrEqual(59);
+    expect(backstopMoves).toBeLessThanOrEqual(61);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(300_000);
+    s.end('user');
+    expect(backstop).toBeUndefined();
   });
 
   it('a threshold lowered on the settings page alarms without waiting for a tick', async () => {

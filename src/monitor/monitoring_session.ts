@@ -9,6 +9,7 @@ import type {
   NoticeText,
 } from '../model/alarm_engine/types';
 import type { LossReason } from '../model/alarm_engine/types';
+import { backstopNotice } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import type { AlarmAudio } from '../platform/audio/types';
 import type { Vibrator } from '../platform/vibration/types';
@@ -274,7 +275,10 @@ export class MonitoringSession {
       case 'clearNotice':
         return notices.clear(effect.notice);
       case 'scheduleNotice':
-        return notices.schedule(effect.at - this.clock.now() + this.clock.wall(), effect.text);
+        return notices.schedule(
+          effect.at - this.clock.now() + this.clock.wall(),
+          backstopNotice(this.device.name, effect.since),
+        );
       case 'cancelScheduledNotice':
         return notices.cancelSchedule();
       case 'logRow': {

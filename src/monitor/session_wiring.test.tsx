@@ -9,7 +9,12 @@ import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { advance, freshSession, rootRouteNames } from '../testing/render_app';
-import { configureMonitoring, MonitoringSessionProvider } from './start_monitoring';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import {
+  configureMonitoring,
+  MonitoringSessionProvider,
+  startMonitoring,
+} from './start_monitoring';
 
 jest.setTimeout(30_000);
 
@@ -17,15 +22,17 @@ const all = { includeHiddenElements: true };
 let audio: RecordingAlarmAudio;
 let rows: SensorItemModel[];
 let upload: { ticks: number; disposed: number };
+let notifier: RecordingAlarmNotifier;
 
 beforeEach(() => {
   audio = new RecordingAlarmAudio();
+  notifier = new RecordingAlarmNotifier();
   rows = [];
   upload = { ticks: 0, disposed: 0 };
   configureMonitoring({
     audio: () => audio,
     vibrator: () => new RecordingVibrator(),
-    notifier: new RecordingAlarmNotifier(),
+    notifier,
     log: async (record) => void rows.push(record),
     uploader: () => ({
       tick: () => void upload.ticks++,
@@ -63,12 +70,15 @@ describe('monitoring and the React tree', () => {
     expect(highGasDialogs()).toBe(1);
     const session = MonitoringSessionProvider.state;
 
+    expect(notifier.of('monitoring')).not.toHaveLength(0);
     first.unmount();
     const before = beeps();
     await advance(6_000);
-    // The alarm goes on with no page at all: the loop is the session's.
+    // The alarm goes on with no page at all: the loop is the session's, and so is the
+    // foreground service whose task keeps the timers running (its notice stays).
     expect(beeps() - before).toBe(5);
     expect(MonitoringSessionProvider.state).toBe(session);
+    expect(notifier.of('clearMonitoring')).toEqual([]);
 
     // Started again (as after a recreated activity): past the splash, the watched
     // sensor's shell and its one open alarm, not a new search.
@@ -85,6 +95,7 @@ describe('monitoring and the React tree', () => {
     await advance(5_000);
     expect(beeps()).toBe(stopped);
     act(() => MonitoringSessionProvider.state?.end('user'));
+    expect(notifier.of('clearMonitoring')).toHaveLength(1);
   });
 
   it('keeps "Disconnected" through a remount: one dialog again, and its "Ok" still ends monitoring', async () => {
@@ -105,6 +116,22 @@ describe('monitoring and the React tree', () => {
     await advance(100);
     expect(MonitoringSessionProvider.state).toBeUndefined();
     expect(rootRouteNames()).toEqual(['BleScanScreen']);
+  });
+
+  it('a session resumed without a tap (an iOS relaunch) opens its shell with its first reading', async () => {
+    freshSession('normal');
+    render(<App permissions={grantedPermissions} />);
+    await advance(3000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+    act(() => {
+      startMonitoring({ uuid: 'SIM-0A1B2C3D4E5F', name: 'KVT ZPA700' });
+      BleConnectProvider.notifier.connectDevice('SIM-0A1B2C3D4E5F', 'KVT ZPA700', false);
+    });
+    await advance(5000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+    await advance(20_000);
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+    act(() => MonitoringSessionProvider.state?.end('user'));
   });
 
   it('"Disconnect" ends monitoring and releases the upload', async () => {

@@ -2,6 +2,7 @@ import { DbHelper } from '../db/db_helper';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { MqttUploader } from '../mqtt/mqtt_uploader';
 import { appActivity } from '../platform/app_activity';
+import { onRestoredSensor } from '../platform/ble';
 import type { AppActivity } from '../platform/app_activity/types';
 import { alarmAudio } from '../platform/audio/current';
 import type { AlarmAudio } from '../platform/audio/types';
@@ -11,12 +12,14 @@ import type { AlarmKind, AlarmNotifier, NoticeText } from '../platform/notificat
 import { alarmVibrator } from '../platform/vibration/current';
 import type { Vibrator } from '../platform/vibration/types';
 import { loadAlarmSetting } from '../providers/alarm_setting_provider';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import { realText } from '../util/number_text';
 import { valueProvider } from '../util/state_holder';
 import { loadShareSettings } from '../providers/share_status_provider';
 import { BackgroundAlarms } from './background_alarms';
+import { markMonitoring } from './monitoring_mark';
 import { shareSession } from './share_session';
 import { MonitoringSession, type EndReason } from './monitoring_session';
 
@@ -54,6 +57,15 @@ let overrides: Partial<MonitoringAdapters> = {};
 /** The one place the adapters are chosen: start-up, and tests. Each call replaces the last. */
 export function configureMonitoring(chosen: Partial<MonitoringAdapters>): void {
   overrides = chosen;
+}
+
+/** The speaker, vibrator and notices the alarms use, as chosen: the test of the alarms takes these. */
+export function alarmServices(): Pick<MonitoringAdapters, 'audio' | 'vibrator' | 'notifier'> {
+  return {
+    audio: overrides.audio ?? alarmAudio,
+    vibrator: overrides.vibrator ?? alarmVibrator,
+    notifier: overrides.notifier ?? platformAlarmNotifier,
+  };
 }
 
 /** The sensor being session, from the user's pick until monitoring ends. */
@@ -104,6 +116,8 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   scope.add(session.engine.subscribe(() => background.showMonitoring(monitoringText(session))));
   // Closing the browser tab would end the monitoring without a word.
   scope.add(leaveGuard.holdLeave());
+  // Should the process die with it, the next start says when monitoring stopped.
+  scope.add(markMonitoring());
   scope.add(
     session.endedBy.subscribe((reason) => {
       if (reason === undefined) return;
@@ -117,6 +131,19 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   // Others following this sensor see it through the broker while the switch is on.
   shareSession(session);
   return session;
+}
+
+/**
+ * iOS relaunched the app for the sensor it kept connected while monitoring:
+ * monitoring goes on with it, alarms and all, as if the user had picked it.
+ */
+export function resumeRestoredMonitoring(): () => void {
+  return onRestoredSensor((sensor) => {
+    const current = MonitoringSessionProvider.state;
+    if (current && !current.isEnded) return;
+    startMonitoring(sensor);
+    BleConnectProvider.notifier.connectDevice(sensor.uuid, sensor.name, false);
+  });
 }
 
 /** Ends the current session, if any. */

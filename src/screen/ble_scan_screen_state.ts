@@ -158,6 +158,19 @@ export class BleScanScreenState {
     if (topmostRouteName(this.context) === 'ConnectingDialog') popTopmostRoute(this.context);
   }
 
+  /**
+   * A session no tap of this page started (iOS resumed it after a relaunch)
+   * has its first reading: its shell opens, once.
+   */
+  private onOtherLink(next: LinkSnapshot): void {
+    const session = MonitoringSessionProvider.state;
+    if (!session || session.isEnded || next.phase !== 'up' || next.readingSeq === 0) return;
+    if (this.connectingDialogOpen || this.scope.isDisposed) return;
+    if (routesAbove(this.context, 'BottomNavigationBarScreen') !== undefined) return;
+    this.stopScan();
+    pushRoute(this.context, 'BottomNavigationBarScreen');
+  }
+
   /** The snapshot while it is of the last tap's attempt. */
   private ownLink(link = BleConnectProvider.notifier.link.state): LinkSnapshot | undefined {
     return this.attemptId !== undefined && link.attemptId === this.attemptId ? link : undefined;
@@ -165,7 +178,11 @@ export class BleScanScreenState {
 
   private onLink(next: LinkSnapshot): void {
     const link = this.ownLink(next);
-    if (link === undefined || link.phase === 'connecting') return;
+    if (link === undefined) {
+      this.onOtherLink(next);
+      return;
+    }
+    if (link.phase === 'connecting') return;
     if (link.phase !== 'up') {
       if (this.awaitingOutcome && this.connectingDialogOpen) this.connectionFailed();
       return;

@@ -30,6 +30,7 @@ import { GradientSlider } from '../widget/gradient_slider';
 import { SafetyNoteText } from '../widget/safety_note';
 import { ShareStatusCard } from '../widget/share_status_card';
 import { StepButton } from '../widget/step_button';
+import { TestAlarmsCard } from '../widget/test_alarms_card';
 import {
   COARSE_STEP,
   FINE_STEP,
@@ -80,6 +81,7 @@ export function SettingScreen() {
           <ScreenCard state={state} sizes={sizes} />
           {UPLOAD_CARD_VISIBLE ? <UploadCard state={state} sizes={sizes} /> : null}
           {shareAvailable() ? <ShareStatusCard fontSize={sizes.label} /> : null}
+          <TestAlarmsCard fontSize={sizes.label} />
           <SafetyNoteText />
         </ScrollView>
       }

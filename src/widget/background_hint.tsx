@@ -11,8 +11,24 @@ export const HINT_TEXTS: Record<BackgroundHint, { text: string; action: string }
     text: 'Allow notifications so that alarms reach you while the app is not in front.',
     action: 'Allow',
   },
-  allowBackground: {
+  exactAlarms: {
+    text: 'Exact alarms are off: if the app is stopped, the backup "Disconnected" notice may come minutes late.',
+    action: 'Open settings',
+  },
+  doNotDisturb: {
+    text: 'Do Not Disturb will silence the alarm notices: allow the app through it.',
+    action: 'Open settings',
+  },
+  fullScreen: {
+    text: 'Full-screen alarms are off: an alarm shows only as a notice over the lock screen.',
+    action: 'Open settings',
+  },
+  batteryOptimisation: {
     text: 'Battery optimisation may stop the alarms while the app is in the background.',
+    action: 'Open settings',
+  },
+  sound: {
+    text: 'Alarm notices are set to come without sound.',
     action: 'Open settings',
   },
 };

@@ -379,7 +379,7 @@ function settle(d: Draft, before: EngineState, now: number): EngineState {
   if (before.backstop?.at !== after.backstop?.at) {
     effects.push(
       after.backstop
-        ? { type: 'scheduleNotice', at: after.backstop.at, text: LOST_NOTICE }
+        ? { type: 'scheduleNotice', at: after.backstop.at, since: after.backstop.fromWall }
         : { type: 'cancelScheduledNotice' },
     );
   }
@@ -401,7 +401,11 @@ function backstop(d: Draft): EngineState['backstop'] {
   if (d.link.phase === 'waiting') return undefined;
   const current = d.backstop;
   if (current && reading.at - current.from < d.rules.backstopSlackMs) return current;
-  return { from: reading.at, at: reading.at + d.rules.lossAlarmMs + d.rules.backstopSlackMs };
+  return {
+    from: reading.at,
+    fromWall: reading.wall,
+    at: reading.at + d.rules.lossAlarmMs + d.rules.backstopSlackMs,
+  };
 }
 
 function stateLine(d: Draft, now: number): StateLine | undefined {

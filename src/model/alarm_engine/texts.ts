@@ -59,6 +59,17 @@ export const LOST_NOTICE: NoticeText = {
   body: 'Sensor lost 5 min ago',
 };
 
+/**
+ * The timed "Disconnected", for when the app itself could not raise the alarm:
+ * suspended, held back by the system or stopped.
+ */
+export function backstopNotice(deviceName: string, since: number): NoticeText {
+  return {
+    title: DISCONNECTED_TITLE,
+    body: `No reading from ${deviceName || 'the sensor'} since ${secondsClockText(since)}. Monitoring may have stopped.`,
+  };
+}
+
 export function batteryNotice(battery: number): NoticeText {
   return {
     title: 'Sensor battery low',

@@ -62,8 +62,11 @@ export type EngineEffect =
   /** Posts or replaces the notice of that kind. */
   | { readonly type: 'postNotice'; readonly notice: NoticeKind; readonly text: NoticeText }
   | { readonly type: 'clearNotice'; readonly notice: NoticeKind }
-  /** A notice the platform posts at `at` (monotonic) even if the app cannot run then. */
-  | { readonly type: 'scheduleNotice'; readonly at: number; readonly text: NoticeText }
+  /**
+   * The timed "Disconnected" the platform posts at `at` (monotonic) even if the
+   * app cannot run then, naming `since` (ms since 1970), the reading it counts from.
+   */
+  | { readonly type: 'scheduleNotice'; readonly at: number; readonly since: number }
   | { readonly type: 'cancelScheduledNotice' }
   | {
       readonly type: 'logRow';
@@ -160,7 +163,7 @@ export interface EngineState {
   };
   readonly logDueAt: number;
   /** The timed "Disconnected": when, and the reading it counts from. */
-  readonly backstop?: { readonly at: number; readonly from: number };
+  readonly backstop?: { readonly at: number; readonly from: number; readonly fromWall: number };
   /** The local day ("yyyy-MM-dd") the low battery was last told. */
   readonly batteryToldOn?: string;
   readonly stateLine?: StateLine;

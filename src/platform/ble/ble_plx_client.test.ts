@@ -42,7 +42,7 @@ function fakeManager() {
   const stateListeners = new Set<(state: string) => void>();
   const manager = {
     startDeviceScan: jest.fn(
-      async (_uuids: string[] | null, _options: unknown, listener: Listener<PlxDeviceLike>) => {
+      async (_uuids: string[], _options: unknown, listener: Listener<PlxDeviceLike>) => {
         scanListeners.push(listener);
       },
     ),
@@ -138,7 +138,10 @@ describe('createBlePlxClient connection reports', () => {
     expect(states).toEqual([]); // nothing before the call has returned
     await flush();
     expect(states).toEqual(['connecting']);
-    expect(fake.manager.connectToDevice).toHaveBeenCalledWith('AA:BB', { timeout: 5000 });
+    expect(fake.manager.connectToDevice).toHaveBeenCalledWith('AA:BB', {
+      autoConnect: false,
+      timeout: 5000,
+    });
     fake.connect.resolve();
     await flush();
     expect(states).toEqual(['connecting']);
@@ -238,6 +241,8 @@ describe('createBlePlxClient values and UUIDs', () => {
       fff0,
       fff4,
       expect.any(Function),
+      expect.stringMatching(/^kvt-monitor-\d+$/),
+      'notification',
     );
     fake.notify(fromByteArray(Uint8Array.from([0xff, 0x5f, 0x4e, 0x3d, 0x2c, 0x1b, 0x0a])));
     fake.notify(null);
@@ -256,8 +261,8 @@ describe('createBlePlxClient values and UUIDs', () => {
       { next: (device) => seen.push(device) },
     );
     expect(fake.manager.startDeviceScan).toHaveBeenCalledWith(
-      null,
-      { scanMode: 2, allowDuplicates: true },
+      [],
+      { scanMode: 2, allowDuplicates: true, callbackType: 1, legacyScan: true },
       expect.any(Function),
     );
     fake.advertise({
@@ -314,9 +319,9 @@ describe('createBlePlxClient values and UUIDs', () => {
     expect(
       fake.manager.startDeviceScan.mock.calls.map(([uuids, options]) => [uuids, options]),
     ).toEqual([
-      [[fff0], { scanMode: 0, allowDuplicates: true }],
-      [[fff0], { scanMode: 1, allowDuplicates: true }],
-      [[fff0], { scanMode: -1, allowDuplicates: true }],
+      [[fff0], { scanMode: 0, allowDuplicates: true, callbackType: 1, legacyScan: true }],
+      [[fff0], { scanMode: 1, allowDuplicates: true, callbackType: 1, legacyScan: true }],
+      [[fff0], { scanMode: -1, allowDuplicates: true, callbackType: 1, legacyScan: true }],
     ]);
   });
 

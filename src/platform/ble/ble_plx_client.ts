@@ -1,6 +1,7 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 import type {
   ConnectionOptions,
+  ScanCallbackType as PlxScanCallbackType,
   ScanMode as PlxScanMode,
   ScanOptions as PlxScanOptions,
   Subscription,
@@ -46,8 +47,8 @@ export interface PlxCharacteristicLike {
 /** The part of ble-plx's `BleManager` this adapter uses. */
 export interface BlePlxManagerLike {
   startDeviceScan(
-    uuids: string[] | null,
-    options: PlxScanOptions | null,
+    uuids: string[],
+    options: PlxScanOptions,
     listener: (error: Error | null, device: PlxDeviceLike | null) => void,
   ): Promise<void>;
   stopDeviceScan(): Promise<void>;
@@ -62,6 +63,8 @@ export interface BlePlxManagerLike {
     serviceUuid: string,
     characteristicUuid: string,
     listener: (error: Error | null, characteristic: PlxCharacteristicLike | null) => void,
+    transactionId: string,
+    subscriptionType: 'notification' | 'indication',
   ): Subscription;
   writeCharacteristicWithResponseForDevice(
     deviceId: string,
@@ -89,7 +92,12 @@ const SCAN_MODES: Record<ScanMode, PlxScanMode> = {
   opportunistic: -1,
 };
 
+// ble-plx's ScanCallbackType.AllMatches: every advertisement, as allowDuplicates asks.
+const CALLBACK_ALL_MATCHES: PlxScanCallbackType = 1;
+
 const ignore = (): void => undefined;
+
+let monitorCount = 0;
 
 /**
  * Runs an app handler from inside a ble-plx callback or promise chain. A throw
@@ -175,12 +183,16 @@ export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
         held.delete(earlier.subscription);
         manager.stopDeviceScan().catch(ignore);
       }
-      const uuids = options.withServices.length > 0 ? options.withServices.map(fullUuid) : null;
+      // An empty list scans for every device. Never null: the library's iOS side has no
+      // null guards under the New Architecture, and a Release build crashes on one.
+      const uuids = options.withServices.map(fullUuid);
       // requireLocationServicesEnabled has no counterpart here: ble-plx's scan call takes no
       // such flag, and the location permission and service are dealt with before scanning.
       const scanOptions: PlxScanOptions = {
         scanMode: SCAN_MODES[options.scanMode],
         allowDuplicates: true,
+        callbackType: CALLBACK_ALL_MATCHES,
+        legacyScan: true,
       };
       const subscription: BleSubscription = {
         async cancel() {
@@ -267,7 +279,10 @@ export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
         let device: PlxConnectedDeviceLike;
         try {
           linkMayBeOpen = true;
-          device = await manager.connectToDevice(deviceId, { timeout: connectionTimeoutMs });
+          device = await manager.connectToDevice(deviceId, {
+            autoConnect: false,
+            timeout: connectionTimeoutMs,
+          });
         } catch {
           linkMayBeOpen = false;
           fail();
@@ -338,6 +353,9 @@ export function createBlePlxClient(manager: BlePlxManagerLike): BleClient {
               value.value == null ? new Uint8Array(0) : toByteArray(value.value),
             );
         },
+        // Given, not left to the library to fill in: every argument reaches native code set.
+        `kvt-monitor-${++monitorCount}`,
+        'notification',
       );
       const subscription: BleSubscription = {
         async cancel() {

@@ -1,6 +1,6 @@
 import { SimulatedBleClient } from '../../sim/simulated_ble_client';
 import { isScenarioName, scenarioByName } from '../../sim/scenarios';
-import type { BleClient } from './types';
+import type { BleClient, RestoredSensor } from './types';
 
 /** The browser build has no radio: the simulated sensors of `?scenario=` (default "normal"). */
 export function createBleClient(): BleClient {
@@ -11,4 +11,9 @@ export function createBleClient(): BleClient {
     name = 'normal';
   }
   return new SimulatedBleClient(scenarioByName(name));
+}
+
+/** No radio, nothing for a system to keep connected. */
+export function onRestoredSensor(_listener: (sensor: RestoredSensor) => void): () => void {
+  return () => {};
 }

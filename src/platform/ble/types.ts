@@ -80,6 +80,12 @@ export interface BleClient {
   dispose(): Promise<void>;
 }
 
+/** A sensor iOS kept connected while the app was not running. */
+export interface RestoredSensor {
+  readonly uuid: string;
+  readonly name: string;
+}
+
 /** 16-bit UUIDs expanded with the Bluetooth base UUID. */
 export function fullUuid(id: string): string {
   const short = id.toLowerCase();

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import notifee, {
+  AlarmType,
   AndroidCategory,
   AndroidForegroundServiceType,
   AndroidImportance,
@@ -8,69 +9,66 @@ import notifee, {
   EventType,
   TriggerType,
   type Event,
+  type TimestampTrigger,
   type Notification,
 } from 'react-native-notify-kit';
 
+import { criticalAlerts } from '../../config';
 import { logError } from '../../util/log_error';
+import { ALARM_VIBRATION, alarmChannelId, MONITORING_CHANNEL } from './alarm_channel';
+import { alarmChecks, openSettingsFor } from './alarm_checks';
 import type { AlarmKind, AlarmNotifier, NoticeText } from './types';
 
+const CRITICAL_ALERTS = criticalAlerts();
+
+/**
+ * The timed "Disconnected": through Android's AlarmManager, exact and allowed
+ * in Doze. Without the exact-alarm permission the library falls back to an
+ * inexact alarm; the page's line says so (`exactAlarms`).
+ */
+export const backstopTrigger = (at: number): TimestampTrigger => ({
+  type: TriggerType.TIMESTAMP,
+  timestamp: at,
+  alarmManager: { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE },
+});
+
 const MONITORING_ID = 'kvt-monitoring';
-const MONITORING_CHANNEL = 'monitoring';
-const ALARM_CHANNEL = 'alarms';
+const TEST_ID = 'kvt-alarm-test';
 const alarmId = (kind: AlarmKind) => `kvt-alarm-${kind}`;
 const scheduledId = (kind: AlarmKind) => `kvt-due-${kind}`;
-// Android wants pairs of off and on times: about the in-app loop's 1 s on, 0.2 s off.
-const ALARM_VIBRATION = [200, 1000, 200, 1000, 200, 1000];
+/** The monochrome status-bar icon, a drawable the config plugin adds. */
+const SMALL_ICON = 'ic_stat_kvt';
 
-let channels: Promise<void> | undefined;
-
-/** Android sorts notices into channels; the alarm one sounds and vibrates even on Do Not Disturb. */
-function ensureChannels(): Promise<void> {
-  if (Platform.OS !== 'android') return Promise.resolve();
-  channels ??= notifee
-    .createChannels([
-      {
-        id: MONITORING_CHANNEL,
-        name: 'Monitoring',
-        importance: AndroidImportance.LOW,
-        vibration: false,
-      },
-      {
-        id: ALARM_CHANNEL,
-        name: 'CO and sensor alarms',
-        importance: AndroidImportance.HIGH,
-        sound: 'default',
-        vibration: true,
-        vibrationPattern: ALARM_VIBRATION,
-        bypassDnd: true,
-        visibility: AndroidVisibility.PUBLIC,
-      },
-    ])
-    .catch((e: unknown) => {
-      channels = undefined;
-      throw e;
-    });
-  return channels;
+function ensureChannels(): Promise<string | undefined> {
+  return Platform.OS === 'android' ? alarmChannelId() : Promise.resolve(undefined);
 }
 
-// The foreground service lives while this task's promise is pending; a running
-// headless task is what keeps React Native's timers going with the screen off.
-let endService: (() => void) | undefined;
+// The foreground service lives while its task's promise is pending, and a
+// running headless task is what keeps React Native's timers going with the
+// screen off. The task ends only with the monitoring (`clearMonitoring`), never
+// with the page tree: an activity destroyed by the system leaves it running.
+const endService = new Set<() => void>();
 notifee.registerForegroundService(
   () =>
     new Promise<void>((resolve) => {
-      endService = resolve;
+      endService.add(resolve);
     }),
 );
 
-function alarmNotice(kind: AlarmKind, id: string, text: NoticeText): Notification {
+function alarmNotice(
+  kind: AlarmKind | 'test',
+  id: string,
+  text: NoticeText,
+  channelId = '',
+): Notification {
   return {
     id,
     title: text.title,
     body: text.body,
     data: { kind },
     android: {
-      channelId: ALARM_CHANNEL,
+      channelId,
+      smallIcon: SMALL_ICON,
       category: AndroidCategory.ALARM,
       importance: AndroidImportance.HIGH,
       visibility: AndroidVisibility.PUBLIC,
@@ -80,7 +78,10 @@ function alarmNotice(kind: AlarmKind, id: string, text: NoticeText): Notificatio
       loopSound: true,
       vibrationPattern: ALARM_VIBRATION,
     },
-    ios: { sound: 'default', interruptionLevel: 'timeSensitive' },
+    // A critical alert sounds through the mute switch and Focus; it needs Apple's entitlement.
+    ios: CRITICAL_ALERTS
+      ? { sound: 'default', interruptionLevel: 'critical', critical: true, criticalVolume: 1 }
+      : { sound: 'default', interruptionLevel: 'timeSensitive' },
   };
 }
 
@@ -109,9 +110,8 @@ function onEvent({ type, detail }: Event): void {
 notifee.onBackgroundEvent(async (event) => onEvent(event));
 
 export const platformAlarmNotifier: AlarmNotifier = {
-  suspendsInBackground: Platform.OS === 'ios',
   async requestPermission() {
-    const settings = await notifee.requestPermission();
+    const settings = await notifee.requestPermission({ criticalAlert: CRITICAL_ALERTS });
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
   async isPermitted() {
@@ -128,6 +128,7 @@ export const platformAlarmNotifier: AlarmNotifier = {
       body: text.body,
       android: {
         channelId: MONITORING_CHANNEL,
+        smallIcon: SMALL_ICON,
         asForegroundService: true,
         foregroundServiceTypes: [
           AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE,
@@ -140,41 +141,43 @@ export const platformAlarmNotifier: AlarmNotifier = {
   },
   async clearMonitoring() {
     if (Platform.OS !== 'android') return;
-    const end = endService;
-    endService = undefined;
+    const ends = [...endService];
+    endService.clear();
     try {
       await notifee.stopForegroundService();
     } finally {
-      end?.();
+      for (const end of ends) end();
       await notifee.cancelNotification(MONITORING_ID);
     }
   },
   async postAlarm(kind, text) {
-    await ensureChannels();
-    await notifee.displayNotification(alarmNotice(kind, alarmId(kind), text));
+    const channel = await ensureChannels();
+    await notifee.displayNotification(alarmNotice(kind, alarmId(kind), text, channel));
+  },
+  async postTest(text) {
+    const notice = alarmNotice('test', TEST_ID, text, await ensureChannels());
+    // Sounds once: a test needs no answer.
+    await notifee.displayNotification({
+      ...notice,
+      android: { ...notice.android, loopSound: false },
+    });
   },
   async clearAlarm(kind) {
     await notifee.cancelNotification(alarmId(kind));
     await notifee.cancelNotification(scheduledId(kind));
   },
   async schedule(kind, text, at) {
-    await ensureChannels();
-    await notifee.createTriggerNotification(alarmNotice(kind, scheduledId(kind), text), {
-      type: TriggerType.TIMESTAMP,
-      timestamp: at,
-    });
+    const channel = await ensureChannels();
+    await notifee.createTriggerNotification(
+      alarmNotice(kind, scheduledId(kind), text, channel),
+      backstopTrigger(at),
+    );
   },
   async cancelScheduled(kind) {
     await notifee.cancelTriggerNotification(scheduledId(kind));
   },
-  async isBackgroundRestricted() {
-    if (Platform.OS !== 'android') return false;
-    return notifee.isBatteryOptimizationEnabled();
-  },
-  async openBackgroundSettings() {
-    if (Platform.OS === 'android') await notifee.openBatteryOptimizationSettings();
-    else await notifee.openNotificationSettings();
-  },
+  alarmChecks,
+  openSettingsFor,
   onOpened(listener) {
     if (!initialAsked) {
       // The notice that launched the app, asked for once per run.

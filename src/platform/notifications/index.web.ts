@@ -9,7 +9,6 @@ const openListeners = new Set<(kind: AlarmKind) => void>();
 // A hidden tab keeps its timers (slowed to about once a minute at worst), so the
 // page raises every alarm itself; the browser only has to show it.
 export const platformAlarmNotifier: AlarmNotifier = {
-  suspendsInBackground: false,
   async requestPermission() {
     const N = api();
     if (!N) return false;
@@ -37,12 +36,22 @@ export const platformAlarmNotifier: AlarmNotifier = {
     shown.get(kind)?.close();
     shown.delete(kind);
   },
+  async postTest(text) {
+    const N = api();
+    if (N?.permission !== 'granted') return;
+    new N(text.title, { body: text.body, tag: 'test' });
+  },
   async schedule() {},
   async cancelScheduled() {},
-  async isBackgroundRestricted() {
-    return false;
+  // A tab can tell only whether it may notify; the rest is the phone's.
+  async alarmChecks() {
+    const N = api();
+    return N ? [{ blocker: 'notifications', ok: N.permission === 'granted' }] : [];
   },
-  async openBackgroundSettings() {},
+  async openSettingsFor(blocker) {
+    // The browser's own site settings cannot be opened from a page: asking is what it allows.
+    if (blocker === 'notifications') await api()?.requestPermission();
+  },
   onOpened(listener) {
     openListeners.add(listener);
     return () => openListeners.delete(listener);

@@ -1,4 +1,4 @@
-import type { AlarmKind, AlarmNotifier, NoticeText } from './types';
+import type { AlarmBlocker, AlarmCheck, AlarmKind, AlarmNotifier, NoticeText } from './types';
 
 export type NoticeEvent =
   | { kind: 'monitoring'; text: NoticeText }
@@ -7,13 +7,14 @@ export type NoticeEvent =
   | { kind: 'clear'; alarm: AlarmKind }
   | { kind: 'schedule'; alarm: AlarmKind; text: NoticeText; at: number }
   | { kind: 'cancelScheduled'; alarm: AlarmKind }
+  | { kind: 'test'; text: NoticeText }
+  | { kind: 'openSettings'; blocker: AlarmBlocker }
   | { kind: 'ask' };
 
 /** Writes down what the app asks of the notification service; Node and tests use it. */
 export class RecordingAlarmNotifier implements AlarmNotifier {
   readonly events: NoticeEvent[] = [];
   permitted = true;
-  suspendsInBackground = false;
   private readonly listeners = new Set<(kind: AlarmKind) => void>();
 
   async requestPermission(): Promise<boolean> {
@@ -49,13 +50,32 @@ export class RecordingAlarmNotifier implements AlarmNotifier {
     this.events.push({ kind: 'cancelScheduled', alarm });
   }
 
-  backgroundRestricted = false;
-
-  async isBackgroundRestricted(): Promise<boolean> {
-    return this.backgroundRestricted;
+  async postTest(text: NoticeText): Promise<void> {
+    this.events.push({ kind: 'test', text });
   }
 
-  async openBackgroundSettings(): Promise<void> {}
+  /** What the phone's checks find blocked, besides notifications (which follow `permitted`). */
+  blocked = new Set<AlarmBlocker>();
+
+  /** An Android phone's checks; a blocker only iOS or some makers have is listed when blocked. */
+  async alarmChecks(): Promise<readonly AlarmCheck[]> {
+    const listed: AlarmBlocker[] = [
+      'doNotDisturb',
+      'exactAlarms',
+      'fullScreen',
+      'batteryOptimisation',
+      'volume',
+    ];
+    const extra = [...this.blocked].filter((b) => b !== 'notifications' && !listed.includes(b));
+    return [
+      { blocker: 'notifications', ok: this.permitted },
+      ...[...listed, ...extra].map((blocker) => ({ blocker, ok: !this.blocked.has(blocker) })),
+    ];
+  }
+
+  async openSettingsFor(blocker: AlarmBlocker): Promise<void> {
+    this.events.push({ kind: 'openSettings', blocker });
+  }
 
   onOpened(listener: (kind: AlarmKind) => void): () => void {
     this.listeners.add(listener);

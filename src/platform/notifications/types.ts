@@ -1,6 +1,31 @@
 /** The two alarms the page raises. */
 export type AlarmKind = 'highGas' | 'disconnected';
 
+/**
+ * What can keep an alarm from reaching the user on this phone: notifications
+ * refused, alarm notices without sound, Do Not Disturb without the app's
+ * access, exact alarms off (the timed notice may come late), full-screen
+ * intents off, battery optimisation on, a maker's own battery saver, the
+ * alarm's volume at zero.
+ */
+export type AlarmBlocker =
+  | 'notifications'
+  | 'sound'
+  | 'doNotDisturb'
+  | 'exactAlarms'
+  | 'fullScreen'
+  | 'batteryOptimisation'
+  | 'makerBatterySaver'
+  | 'volume';
+
+/** One check of this phone: `ok` undefined when the phone cannot tell (a maker's saver). */
+export interface AlarmCheck {
+  readonly blocker: AlarmBlocker;
+  readonly ok: boolean | undefined;
+  /** The phone's maker, for the maker's battery saver. */
+  readonly detail?: string;
+}
+
 export interface NoticeText {
   readonly title: string;
   readonly body: string;
@@ -11,11 +36,6 @@ export interface NoticeText {
  * at the app: the screen locked, the app in the background, the tab hidden.
  */
 export interface AlarmNotifier {
-  /**
-   * The platform suspends the app while it is not active (iOS): an alarm due
-   * then is posted only if it was scheduled ahead.
-   */
-  readonly suspendsInBackground: boolean;
   /** May the app post? Asks the user the first time; false when refused or impossible. */
   requestPermission(): Promise<boolean>;
   /** Whether posting is allowed now, without asking. */
@@ -30,15 +50,15 @@ export interface AlarmNotifier {
   /** Posts an alarm on the alarm channel: sound, vibration, over the lock screen. */
   postAlarm(kind: AlarmKind, text: NoticeText): Promise<void>;
   clearAlarm(kind: AlarmKind): Promise<void>;
+  /** Posts a test alarm as a real one would come, for the user to see and hear. */
+  postTest(text: NoticeText): Promise<void>;
   /** Posts `text` as alarm `kind` at `at` (ms since 1970), even if the app is not running then. */
   schedule(kind: AlarmKind, text: NoticeText, at: number): Promise<void>;
   cancelScheduled(kind: AlarmKind): Promise<void>;
-  /**
-   * The system may stop the app in the background to save battery (Android's
-   * battery optimisation); the user can lift that in `openBackgroundSettings`.
-   */
-  isBackgroundRestricted(): Promise<boolean>;
-  openBackgroundSettings(): Promise<void>;
+  /** Each check that applies on this platform, in the order they matter. */
+  alarmChecks(): Promise<readonly AlarmCheck[]>;
+  /** Opens the settings page where the user lifts `blocker`. */
+  openSettingsFor(blocker: AlarmBlocker): Promise<void>;
   /** The user opened the app from an alarm notice; returns the way to stop listening. */
   onOpened(listener: (kind: AlarmKind) => void): () => void;
 }

@@ -1,0 +1,37 @@
+import type { AlarmCheck, NoticeText } from '../platform/notifications/types';
+import { logError } from '../util/log_error';
+import { Timer } from '../util/timer';
+import { ALARM_LOOP_MS, AlarmLoops } from './alarm_loops';
+import { alarmServices } from './start_monitoring';
+
+/** Beeps and buzzes of one test, as the alarm's own loops play them. */
+export const TEST_BEEPS = 3;
+export const TEST_NOTICE: NoticeText = {
+  title: 'Test alarm',
+  body: 'This is how an alarm reaches you. Nothing is wrong.',
+};
+
+let running: AlarmLoops | undefined;
+
+/**
+ * "Test the alarms": the alarm's beep and vibration a few times, a notice on
+ * the alarm channel, and what on this phone would keep an alarm from the user.
+ */
+export async function testAlarms(): Promise<readonly AlarmCheck[]> {
+  const { audio, vibrator, notifier } = alarmServices();
+  if (running === undefined) {
+    const loops = new AlarmLoops(audio(), vibrator());
+    running = loops;
+    loops.start('sound');
+    loops.start('vibration');
+    // Half a period after the last beep, so that exactly TEST_BEEPS sound.
+    Timer.oneShot((TEST_BEEPS + 0.5) * ALARM_LOOP_MS, () => {
+      loops.stopAll();
+      running = undefined;
+    });
+  }
+  // Asked here at the latest, so that the test's own notice can come.
+  if (!(await notifier.isPermitted())) await notifier.requestPermission();
+  notifier.postTest(TEST_NOTICE).catch(logError);
+  return notifier.alarmChecks();
+}

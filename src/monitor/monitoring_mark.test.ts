@@ -1,0 +1,111 @@
+import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
+import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
+import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
+import { BleConnectProvider, resetConnectionGlobals } from '../providers/ble_connect_provider';
+import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
+import { SimulatedBleClient } from '../sim/simulated_ble_client';
+import { resetAllProviders } from '../util/state_holder';
+import { forgetUnseenStop, peekUnseenStop, unseenStopText } from './monitoring_mark';
+import * as bleRestore from '../platform/ble';
+import {
+  configureMonitoring,
+  MonitoringSessionProvider,
+  resumeRestoredMonitoring,
+  startMonitoring,
+} from './start_monitoring';
+
+const SENSOR = { uuid: 'SIM-0A1B2C3D4E5F', name: 'KVT ZPA700' };
+let client: SimulatedBleClient;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 21, 2, 10, 0) });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  resetAllProviders();
+  resetConnectionGlobals();
+  resetScanGlobals();
+  client = new SimulatedBleClient('normal');
+  setBleCentral(client);
+  configureMonitoring({
+    audio: () => new RecordingAlarmAudio(),
+    vibrator: () => new RecordingVibrator(),
+    notifier: new RecordingAlarmNotifier(),
+    log: async () => {},
+    uploader: undefined,
+  });
+});
+
+afterEach(async () => {
+  await client.dispose();
+  configureMonitoring({});
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function pick() {
+  const session = startMonitoring(SENSOR);
+  BleConnectProvider.notifier.connectDevice(SENSOR.uuid, SENSOR.name, false);
+  return session;
+}
+
+describe('monitoring that ends unseen', () => {
+  it('is told once at the next start, at its last sign of life', async () => {
+    const session = pick();
+    await jest.advanceTimersByTimeAsync(4.5 * 60_000);
+    // The process dies here: nothing ends the session. The next start reads the mark.
+    const at = await peekUnseenStop();
+    expect(unseenStopText(at!)).toBe('Monitoring stopped at 02:14');
+    // Kept until the user has seen it.
+    expect(await peekUnseenStop()).toBe(at);
+    await forgetUnseenStop(at!);
+    expect(await peekUnseenStop()).toBeUndefined();
+    session.end('user');
+  });
+
+  it.each(['user', 'lost', 'connectionFailed', 'replaced'] as const)(
+    'leaves nothing to tell after an end the app saw (%s)',
+    async (reason) => {
+      const session = pick();
+      await jest.advanceTimersByTimeAsync(90_000);
+      session.end(reason);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await peekUnseenStop()).toBeUndefined();
+    },
+  );
+
+  it("keeps a resumed session's own mark when the old stop is told", async () => {
+    const session = pick();
+    await jest.advanceTimersByTimeAsync(60_000);
+    const old = (await peekUnseenStop())! - 3_600_000;
+    await forgetUnseenStop(old);
+    expect(await peekUnseenStop()).toBeDefined();
+    session.end('user');
+  });
+
+  it('names the day when it was not today', () => {
+    const at = new Date(2026, 11, 20, 23, 58).getTime();
+    expect(unseenStopText(at, new Date(2026, 11, 21, 7, 0).getTime())).toBe(
+      'Monitoring stopped at 23:58 on 2026-12-20',
+    );
+  });
+});
+
+describe('a relaunch for a sensor iOS kept connected', () => {
+  it('resumes monitoring of that sensor, alarms and all', async () => {
+    let restore: ((sensor: { uuid: string; name: string }) => void) | undefined;
+    jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((listener) => {
+      restore = listener;
+      return () => {};
+    });
+    const stop = resumeRestoredMonitoring();
+    restore!(SENSOR);
+    await jest.advanceTimersByTimeAsync(5_000);
+    const session = MonitoringSessionProvider.state;
+    expect(session?.device).toEqual(SENSOR);
+    expect(session?.engine.state.link.phase).toBe('up');
+    // A second event while it lives changes nothing.
+    restore!(SENSOR);
+    expect(MonitoringSessionProvider.state).toBe(session);
+    stop();
+    session?.end('user');
+  });
+});
