@@ -4,12 +4,12 @@ import { MqttUploader } from '../mqtt/mqtt_uploader';
 import { appActivity } from '../platform/app_activity';
 import { onRestoredSensor } from '../platform/ble';
 import type { AppActivity } from '../platform/app_activity/types';
-import { alarmAudio } from '../platform/audio/current';
+import { platformAlarmAudio } from '../platform/audio';
 import type { AlarmAudio } from '../platform/audio/types';
 import { leaveGuard } from '../platform/leave_guard';
 import { platformAlarmNotifier } from '../platform/notifications';
 import type { AlarmKind, AlarmNotifier, NoticeText } from '../platform/notifications/types';
-import { alarmVibrator } from '../platform/vibration/current';
+import { platformVibrator } from '../platform/vibration';
 import type { Vibrator } from '../platform/vibration/types';
 import { loadAlarmSetting } from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
@@ -41,8 +41,8 @@ export interface MonitoringAdapters {
 const defaults = (): MonitoringAdapters => {
   const db = new DbHelper();
   return {
-    audio: alarmAudio,
-    vibrator: alarmVibrator,
+    audio: () => platformAlarmAudio,
+    vibrator: () => platformVibrator,
     notifier: platformAlarmNotifier,
     activity: appActivity,
     log: (record) => db.insertSensorData(record),
@@ -62,8 +62,8 @@ export function configureMonitoring(chosen: Partial<MonitoringAdapters>): void {
 /** The speaker, vibrator and notices the alarms use, as chosen: the test of the alarms takes these. */
 export function alarmServices(): Pick<MonitoringAdapters, 'audio' | 'vibrator' | 'notifier'> {
   return {
-    audio: overrides.audio ?? alarmAudio,
-    vibrator: overrides.vibrator ?? alarmVibrator,
+    audio: overrides.audio ?? (() => platformAlarmAudio),
+    vibrator: overrides.vibrator ?? (() => platformVibrator),
     notifier: overrides.notifier ?? platformAlarmNotifier,
   };
 }

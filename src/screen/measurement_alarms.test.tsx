@@ -1,8 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setAlarmAudio } from '../platform/audio/current';
+import { configureMonitoring } from '../monitor/start_monitoring';
 import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
-import { setAlarmVibrator } from '../platform/vibration/current';
 import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
 import { BleReConnectProvider } from '../providers/ble_connect_provider';
 import { BleScanStateProvider, setBleCentral } from '../providers/ble_scan_provider';
@@ -53,12 +52,10 @@ describe('measurement page alarms in the app', () => {
     freshSession('normal').dispose();
     audio = new RecordingAlarmAudio();
     vibrator = new RecordingVibrator();
-    setAlarmAudio(audio);
-    setAlarmVibrator(vibrator);
+    configureMonitoring({ audio: () => audio, vibrator: () => vibrator });
   });
   afterEach(async () => {
-    setAlarmAudio(undefined);
-    setAlarmVibrator(undefined);
+    configureMonitoring({});
     await client.dispose();
     setBleCentral(undefined);
   });
