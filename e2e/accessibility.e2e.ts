@@ -45,7 +45,11 @@ describe('axe-core, WCAG 2.1 A and AA, on every state at 360×640', () => {
 
   test('measurement: stale', async () => {
     const page = await measurement('freeze');
-    await runUntil(page, async () => (await page.getByTestId('co-state-stale').count()) > 0, 40_000);
+    await runUntil(
+      page,
+      async () => (await page.getByTestId('co-state-stale').count()) > 0,
+      40_000,
+    );
     await check(page, 'measurement-stale');
   });
 

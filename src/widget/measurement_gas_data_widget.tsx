@@ -61,6 +61,8 @@ export interface MeasurementGasDataWidgetProps {
   unit: string;
   /** The reading is old: grey, whatever the threshold says. */
   stale?: boolean;
+  /** When the old reading came ("last reading HH:mm:ss"), drawn under the value. */
+  staleText?: string;
 }
 
 /**
@@ -73,6 +75,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
   alarmValue,
   unit,
   stale = false,
+  staleText,
 }: MeasurementGasDataWidgetProps) {
   const { width: screenW, height: screenH } = useWindowDimensions();
   const [box, setBox] = useState<{ width: number; height: number }>();
@@ -107,10 +110,18 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
           {data}
         </Text>
         {caption === '' ? null : (
-          <Text testID="co-caption" style={[styles.caption, { fontSize: screenH / 42 }]}>
+          <Text
+            testID="co-caption"
+            style={[styles.caption, { fontSize: Math.max(12, screenH / 42) }]}
+          >
             {caption}
           </Text>
         )}
+        {stale && staleText ? (
+          <Text testID="co-last-reading" style={[styles.lastReading, { fontSize: 12 }]}>
+            {staleText}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -283,6 +294,7 @@ const styles = StyleSheet.create({
   },
   value: { fontWeight: 'bold' },
   caption: { color: TEXT_GREY, marginTop: 4 },
+  lastReading: { color: STALE_COLOR, marginTop: 2 },
 });
 
 /** A value of the scale under one end of the arc; readers hear the gauge's own name instead. */
