@@ -64,8 +64,8 @@ for (const phone of PHONES) {
       assert.equal(await page.getByTestId('co-gauge-min').textContent(), '0');
       assert.equal(await page.getByTestId('co-gauge-max').textContent(), '10');
       assert.equal(
-        await page.getByRole('progressbar').getAttribute('aria-label'),
-        'CO 3.0 ppm, alarm at 5.0',
+        await page.getByRole('meter', { name: 'CO gauge' }).getAttribute('aria-valuetext'),
+        'CO 3.0 ppm, alarm at 5.0 ppm, at or below the alarm',
       );
       // The scale's labels stand inside the card.
       await assertTextInside(page, '[data-testid="co-gauge-card"]');

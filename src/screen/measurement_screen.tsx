@@ -262,6 +262,8 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
           style={{ width: 0.4 * H, height: 0.4 * H }}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          // The kind of sensor; its name is the heading beside it.
+          aria-hidden
         />
         <View style={styles.row}>
           <Text testID="battery-text" style={[styles.black, { fontSize: Math.max(12, H / 10) }]}>

@@ -127,10 +127,12 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
   );
 });
 
-/** What a screen reader says for the gauge. */
+/** What a screen reader says for the gauge: the value, the alarm, and which side of it. */
 export function gaugeLabel(data: string, alarmValue: number): string {
-  const reading = data === ABSENT_TEXT ? 'CO no reading' : `CO ${data} ppm`;
-  return `${reading}, alarm at ${thresholdText(alarmValue)}`;
+  const alarm = `alarm at ${thresholdText(alarmValue)} ppm`;
+  if (data === ABSENT_TEXT) return `CO: no reading, ${alarm}`;
+  const side = isHighGas(data, alarmValue) ? 'above the alarm' : 'at or below the alarm';
+  return `CO ${data} ppm, ${alarm}, ${side}`;
 }
 
 interface GaugeDialProps {
@@ -177,9 +179,11 @@ function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
     <View
       style={styles.dial}
       testID="co-gauge"
-      role="progressbar"
-      aria-label={label}
-      accessibilityLabel={label}
+      // A meter with its value in words: as a bare progress bar it was read as
+      // a percentage of the scale, "100 %" from 10 ppm up.
+      role="meter"
+      aria-label="CO gauge"
+      aria-valuetext={label}
       aria-valuemin={0}
       aria-valuemax={GAUGE_MAX}
       aria-valuenow={Math.round(shown * GAUGE_MAX * 100) / 100}
