@@ -51,6 +51,14 @@ const stop = (page: Page): Promise<Stop> =>
     };
   });
 
+/** The text of the focused heading, or what has the focus instead. */
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (el?.getAttribute('role') !== 'heading') return `not a heading: ${el?.tagName}`;
+    return el.textContent;
+  });
+
 const CONTROL_ROLES = ['button', 'switch', 'slider', 'tab', 'link', 'input', 'checkbox'];
 
 /** The ring is 2 px or more, clear of the control, and 3:1 against the halo it stands on. */
@@ -128,10 +136,7 @@ describe('keyboard and the page floors', () => {
     const off = number.y + number.height / 2 - (circle.y + circle.height / 2);
     assert.ok(Math.abs(off) <= 2, `the number is ${off} px off the circle's centre`);
     const [fill, ink] = await Promise.all([
-      today
-        .locator('> div')
-        .first()
-        .evaluate((el) => getComputedStyle(el).backgroundColor),
+      today.evaluate((el) => getComputedStyle(el).backgroundColor),
       page.getByTestId('calendar.day_2024-05-14.text').evaluate((el) => getComputedStyle(el).color),
     ]);
     assert.deepEqual([fill, ink], ['rgb(63, 81, 181)', 'rgb(255, 255, 255)']);
@@ -140,6 +145,9 @@ describe('keyboard and the page floors', () => {
     await page.getByTestId('calendar.day_2024-05-13').click();
     await page.getByTestId('graph_screen').waitFor();
     await page.locator('[data-testid="export-csv"]:not([aria-disabled="true"])').waitFor();
+    // The opened page's heading has the focus, not the document.
+    await page.clock.runFor(100);
+    assert.equal(await focusedHeading(page), 'Graph · 2024-05-13');
     // Three figures a row; in each row the labels line up, and so do the values.
     const tops = await page.getByTestId('exposure-row').evaluate((row) =>
       Array.from(row.querySelectorAll('[data-testid^="exposure-"][role="button"]')).map((b) => {
@@ -171,6 +179,12 @@ describe('keyboard and the page floors', () => {
     await press(page, 'Tab');
     const next = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
     assert.ok(!next?.startsWith('segment-'), `Tab stays in the quantities: ${next}`);
+
+    // Back from the graph: the calendar's heading.
+    await page.getByRole('button', { name: /back/i }).first().click();
+    await page.getByTestId('graph_screen').waitFor({ state: 'detached' });
+    await page.clock.runFor(100);
+    assert.equal(await focusedHeading(page), 'Calendar');
   });
 
   test('scan page at 360×640: at least three cards fit, names 16 px or more', async () => {

@@ -34,7 +34,7 @@ describe('two tabs of the app', () => {
     const second = await secondTab(first);
     await connectSensor(second);
 
-    const notice = second.getByTestId('database-elsewhere');
+    const notice = second.getByTestId('measurement-page').getByTestId('database-elsewhere');
     await notice.waitFor();
     assert.equal(await notice.textContent(), NOTICE);
     assert.equal(await first.getByTestId('database-elsewhere').count(), 0);

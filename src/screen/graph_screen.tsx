@@ -92,6 +92,7 @@ export function GraphScreen() {
                 points={points}
                 minimumTime={state.minimumTime}
                 maximumTime={state.maximumTime}
+                threshold={threshold}
               />
             ) : null}
           </View>
