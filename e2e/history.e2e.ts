@@ -82,6 +82,11 @@ describe('history: calendar and day graph', () => {
     assert.equal(await dayCell(page, '2024-06-01').count(), 0);
     assert.equal(await dotsIn(dayCell(page, TODAY)), 0);
     assert.equal(await dotsIn(dayCell(page, TODAY), WHITE_DOT), 0);
+    // An empty month says why nothing is marked.
+    assert.equal(
+      await page.getByTestId('calendar-empty-hint').textContent(),
+      'No readings this month. Days with readings get a dot.',
+    );
     await shot(page, 'history-calendar-month-form');
     await dayCell(page, TODAY).click();
     assert.equal(await page.getByTestId('graph_screen').count(), 0);
@@ -172,7 +177,7 @@ describe('history: calendar and day graph', () => {
     assert.match((await page.getByTestId('exposure-peak').textContent()) ?? '', /15/);
     // The simulated room peaks at about 15 ppm within half an hour; part of that is over 5.0.
     const over = Number(
-      (await page.getByTestId('exposure-minutesAbove').textContent())?.replace('Over', ''),
+      (await page.getByTestId('exposure-minutesAbove').textContent())?.replace(/Over|min/g, ''),
     );
     assert.ok(
       over >= 10 && over <= 30,

@@ -79,7 +79,7 @@ describe('measurement page', () => {
 });
 
 describe('a sensor gone quiet', () => {
-  const GREY_TEXT = 'rgb(158, 158, 158)';
+  const GREY_TEXT = 'rgb(97, 97, 97)';
   // The freeze sensor stops notifying this long after the start byte; the link stays up.
   const QUIET_AFTER_MS = 20_000;
 

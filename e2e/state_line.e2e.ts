@@ -21,8 +21,6 @@ const HIGH_GAS_AFTER_MS = 10_000;
 const DROP_AFTER_START_MS = 20_000;
 const POINTER_ANIMATION_MS = 1200;
 const START = '2026-12-20T14:00:00';
-// The stale values keep their specified grey; the line says what it means.
-const STALE_GREY = '#9e9e9e';
 
 const line = (page: Page) => page.getByTestId('co-state-line');
 /** The line's words, without its icon's glyph. */
@@ -40,7 +38,7 @@ async function open(scenario: string, phone: (typeof PHONES)[number], opts: Open
 /** Sizes, contrast and fit of everything the measurement page draws. */
 async function checkPage(page: Page) {
   const texts = await drawnTexts(page.getByTestId('measurement-page'));
-  assertReadable(texts, { exempt: await staleValues(page) });
+  assertReadable(texts);
   await assertGlyphsHidden(page.getByTestId('measurement-page'));
   await assertTextInside(
     page,
@@ -56,12 +54,6 @@ async function checkPage(page: Page) {
   }
 }
 
-/** Values drawn in the stale grey: that grey is kept as it is, the line explains it. */
-async function staleValues(page: Page): Promise<string[]> {
-  const texts = await drawnTexts(page.getByTestId('measurement-page'));
-  return texts.filter((t) => t.colour === STALE_GREY).map((t) => t.text);
-}
-
 for (const phone of PHONES) {
   const size = sizeName(phone);
   describe(`the CO card's state line at ${size}`, () => {
@@ -72,8 +64,8 @@ for (const phone of PHONES) {
       assert.equal(await page.getByTestId('co-gauge-min').textContent(), '0');
       assert.equal(await page.getByTestId('co-gauge-max').textContent(), '10');
       assert.equal(
-        await page.getByRole('progressbar').getAttribute('aria-label'),
-        'CO 3.0 ppm, alarm at 5.0',
+        await page.getByRole('meter', { name: 'CO gauge' }).getAttribute('aria-valuetext'),
+        'CO 3.0 ppm, alarm at 5.0 ppm, at or below the alarm',
       );
       // The scale's labels stand inside the card.
       await assertTextInside(page, '[data-testid="co-gauge-card"]');
@@ -135,6 +127,11 @@ for (const phone of PHONES) {
       await page.clock.runFor(DROP_AFTER_START_MS - 3_500 + 12_000);
       await page.getByTestId('co-state-stale').waitFor();
       assert.match((await lineText(page)) ?? '', /^No new reading for 1[12] s$/);
+      // The old values are told apart by their grey and by when they were read.
+      assert.match(
+        (await page.getByTestId('co-last-reading').textContent()) ?? '',
+        /^last reading 14:00:\d\d$/,
+      );
       const fills = await page
         .locator('[data-testid="co-gauge-pointer"] path')
         .evaluateAll((els) => els.map((e) => e.getAttribute('fill')));

@@ -34,10 +34,16 @@ describe('two tabs of the app', () => {
     const second = await secondTab(first);
     await connectSensor(second);
 
-    const notice = second.getByTestId('database-elsewhere');
+    const notice = second.getByTestId('measurement-page').getByTestId('database-elsewhere');
     await notice.waitFor();
     assert.equal(await notice.textContent(), NOTICE);
     assert.equal(await first.getByTestId('database-elsewhere').count(), 0);
+    // Its History, waiting for the database, says the same instead of spinning unexplained.
+    await second.getByLabel('History', { exact: true }).click();
+    const waiting = second.getByTestId('calendar_screen').getByTestId('database-elsewhere');
+    await waiting.waitFor();
+    assert.equal(await waiting.textContent(), NOTICE);
+    await second.getByLabel('Measurement', { exact: true }).click();
 
     await first.close();
     await notice.waitFor({ state: 'detached' });

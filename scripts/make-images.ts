@@ -137,81 +137,11 @@ function logoSvg(width: number, height: number): string {
 }
 
 // ---------------------------------------------------------------------------
-// Sensor: a yellow handheld body with a dark face, an LCD reading "CO 12 ppm",
+// Sensor: a yellow handheld body with a dark face, a blank LCD (a number drawn
+// there would pass for a live reading at a glance),
 // a gas inlet grille, a power button and a lanyard loop.
 
-/** Seven-segment digit; unlit segments are drawn faintly like on a real LCD. */
-function sevenSegment(
-  digit: number,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  t: number,
-  on: string,
-  off: string,
-): string {
-  const lit: Record<number, string> = {
-    0: 'abcdef',
-    1: 'bc',
-    2: 'abged',
-    3: 'abgcd',
-    4: 'fgbc',
-    5: 'afgcd',
-    6: 'afgedc',
-    7: 'abc',
-    8: 'abcdefg',
-    9: 'abcdfg',
-  };
-  const gap = t * 0.18;
-  const half = t / 2;
-  const horizontal = (x0: number, x1: number, yc: number): [number, number][] => [
-    [x0 + gap, yc],
-    [x0 + gap + half, yc - half],
-    [x1 - gap - half, yc - half],
-    [x1 - gap, yc],
-    [x1 - gap - half, yc + half],
-    [x0 + gap + half, yc + half],
-  ];
-  const vertical = (xc: number, y0: number, y1: number): [number, number][] => [
-    [xc, y0 + gap],
-    [xc + half, y0 + gap + half],
-    [xc + half, y1 - gap - half],
-    [xc, y1 - gap],
-    [xc - half, y1 - gap - half],
-    [xc - half, y0 + gap + half],
-  ];
-  const left = x + half;
-  const right = x + w - half;
-  const topY = y + half;
-  const midY = y + h / 2;
-  const bottomY = y + h - half;
-  const segments: Record<string, [number, number][]> = {
-    a: horizontal(left, right, topY),
-    b: vertical(right, topY, midY),
-    c: vertical(right, midY, bottomY),
-    d: horizontal(left, right, bottomY),
-    e: vertical(left, midY, bottomY),
-    f: vertical(left, topY, midY),
-    g: horizontal(left, right, midY),
-  };
-  return Object.entries(segments)
-    .map(
-      ([name, shape]) =>
-        `<polygon points="${pts(shape)}" fill="${lit[digit]?.includes(name) ? on : off}"/>`,
-    )
-    .join('');
-}
-
 function deviceSvg(width: number, height: number): string {
-  const ink = '#1c2a22';
-  const ghost = 'rgba(28, 42, 34, 0.09)';
-  const digitW = 42;
-  const digitH = 74;
-  const digits = [1, 2]
-    .map((d, i) => sevenSegment(d, 244 + i * (digitW + 12), 228, digitW, digitH, 10, ink, ghost))
-    .join('');
-
   const slots = [0, 1, 2, 3, 4]
     .map((i) => {
       const y = 352 + i * 17;
@@ -296,34 +226,6 @@ function deviceSvg(width: number, height: number): string {
   <rect x="202" y="194" width="196" height="122" rx="10" fill="url(#lcd)"/>
   <rect x="202" y="194" width="196" height="122" rx="10" fill="none"
     stroke="rgba(0,0,0,0.18)" stroke-width="2"/>
-
-  <!-- "CO" label -->
-  <g fill="none" stroke="${ink}" stroke-width="4.2" stroke-linecap="round">
-    <path d="M230.5,207.5 A9,9 0 1 0 230.5,220.5"/>
-    <circle cx="245" cy="214" r="9"/>
-  </g>
-
-  <!-- battery -->
-  <g>
-    <rect x="356" y="206" width="28" height="14" rx="2.5" fill="none" stroke="${ink}"
-      stroke-width="2.4"/>
-    <rect x="384.5" y="210" width="3" height="6" rx="1" fill="${ink}"/>
-    <rect x="359.5" y="209.5" width="6" height="7" fill="${ink}"/>
-    <rect x="367" y="209.5" width="6" height="7" fill="${ink}"/>
-    <rect x="374.5" y="209.5" width="6" height="7" fill="${ghost}"/>
-  </g>
-
-  <!-- reading -->
-  <g transform="skewX(-7) translate(30 0)">${digits}</g>
-
-  <!-- "ppm" -->
-  <g fill="none" stroke="${ink}" stroke-width="2.6" stroke-linecap="round"
-     stroke-linejoin="round">
-    <path d="M350,288 V306"/><circle cx="355" cy="292.5" r="4.5"/>
-    <path d="M365,288 V306"/><circle cx="370" cy="292.5" r="4.5"/>
-    <path d="M380,297 V288 M380,291.5 A3.6,3.6 0 0 1 387.2,291.5 V297
-             M387.2,291.5 A3.6,3.6 0 0 1 394.4,291.5 V297"/>
-  </g>
 
   <!-- gas inlet grille -->
   <rect x="212" y="342" width="176" height="92" rx="14" fill="#1a2125"/>

@@ -14,6 +14,8 @@ import { SplashScreen } from './screen/splash_screen';
 import { AlarmDialogHost } from './widget/alarm_dialog_host';
 import { AlertDialogRoute } from './widget/alert_widget';
 import { ConnectingDialogRoute } from './widget/connecting_dialog';
+import { watchPageFocus } from './widget/dialog_barrier';
+import { StateAnnouncer } from './widget/state_announcer';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,6 +31,7 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
   // The browser's back would leave the app, alarms and all; it is refused as the system back is.
   useEffect(() => leaveGuard.trapBack(), []);
   useEffect(() => checkpointInBackground(appActivity), []);
+  useEffect(() => watchPageFocus(navigationRef), []);
   return (
     <SafeAreaProvider>
       <NavigationContainer
@@ -61,6 +64,7 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
           />
         </Root.Navigator>
         <AlarmDialogHost />
+        <StateAnnouncer />
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -12,6 +12,7 @@ import { StartNoticesProvider } from './providers/start_notices_provider';
 import { startAddressNotices } from './sim/start_address';
 import { seedHistoryFromStartUrl } from './sim/startup_history';
 import { setDocumentLanguage } from './platform/document_language';
+import { installFocusRing } from './platform/focus_ring';
 import { lockPortrait } from './platform/orientation';
 import { initializeDateFormatting } from './util/date_format';
 import { logError } from './util/log_error';
@@ -78,6 +79,7 @@ async function startUp(): Promise<void> {
   await initializeDateFormatting();
   // The pages are in English; the scan page marks its Korean texts itself.
   setDocumentLanguage('en');
+  installFocusRing();
   // A wrong password or broker setting is a build mistake; say so before anything connects.
   checkSettings();
   configureMonitoring({

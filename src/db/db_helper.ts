@@ -14,9 +14,11 @@ import {
 import {
   DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
+  StorageTroubleProvider,
+  storageTroubleOf,
 } from '../providers/database_elsewhere_provider';
 import { preferenceStore } from '../platform/preferences';
-import { errorText, logError } from '../util/log_error';
+import { errorText, logError, repeatedFailureLog } from '../util/log_error';
 import { DamageCheckSchedule } from './damage_check_schedule';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection, type OpenFile } from './database_connection';
@@ -345,8 +347,31 @@ export class DbHelper {
     return result;
   }
 
-  /** Runs `work`; when it meets a damaged file, once more on the new file that replaces it. */
+  /**
+   * Inserts as `insertSensorData` does, for the logging tick: a failure is
+   * written down once, not again at every tick while it stays the same; the
+   * page says it through `StorageTroubleProvider`.
+   */
+  logSensorData(model: SensorItemModel): Promise<void> {
+    return this.insertSensorData(model).then(this.failures.succeeded, this.failures.failed);
+  }
+
+  private readonly failures = repeatedFailureLog();
+
+  /** Runs `work`; the page hears whether the database can be used. */
   private async healing<T>(work: (db: DatabaseConnection) => Promise<T>): Promise<T> {
+    try {
+      const result = await this.healingOnce(work);
+      StorageTroubleProvider.state = undefined;
+      return result;
+    } catch (error) {
+      StorageTroubleProvider.state = storageTroubleOf(error);
+      throw error;
+    }
+  }
+
+  /** Runs `work`; when it meets a damaged file, once more on the new file that replaces it. */
+  private async healingOnce<T>(work: (db: DatabaseConnection) => Promise<T>): Promise<T> {
     const db = await this.database;
     const generation = db.generation;
     try {

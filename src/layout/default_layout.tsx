@@ -50,7 +50,12 @@ export function DefaultLayout({
       {showTitleBar ? (
         <View style={styles.titleBar} testID="title-bar">
           <View style={styles.leading}>{backButton}</View>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text
+            style={styles.title}
+            numberOfLines={1}
+            role={title === '' ? undefined : 'heading'}
+            testID={title === '' ? undefined : 'page-title'}
+          >
             {title}
           </Text>
           <View style={styles.actions}>{actions}</View>

@@ -45,7 +45,8 @@ const defaults = (): MonitoringAdapters => {
     vibrator: () => platformVibrator,
     notifier: platformAlarmNotifier,
     activity: appActivity,
-    log: (record) => db.insertSensorData(record),
+    // A database that stays unusable is said once, not at every tick.
+    log: (record) => db.logSensorData(record),
     uploader: (isStale) => new MqttUploader(undefined, isStale),
     explainFirstTime: false,
     onOpened: () => {},

@@ -4,3 +4,33 @@ export const DATABASE_ELSEWHERE_TEXT = 'History is being recorded in another tab
 
 /** true while another tab of the app holds the browser database and this one waits for it. */
 export const DatabaseElsewhereProvider = valueProvider(false);
+
+/** Why the browser's database cannot keep the history. */
+export type StorageTrouble = 'full' | 'blocked' | 'damaged';
+
+/** Set while the database cannot be opened or written; cleared by the next success. */
+export const StorageTroubleProvider = valueProvider<StorageTrouble | undefined>(undefined);
+
+/** One line each: what is wrong, and what the user can do. */
+export const STORAGE_TROUBLE_TEXT: Readonly<Record<StorageTrouble, string>> = {
+  full: 'History is not being saved: the storage is full. Free some space; the alarms go on.',
+  blocked:
+    'History is not being saved: this browser blocks the site’s storage. Allow site data for this page and reload; the alarms go on.',
+  damaged:
+    'History is not being saved: its database cannot be opened. Reload the page; if that fails, clear this site’s data. The alarms go on.',
+};
+
+/** Reads a storage error as the user can act on it. */
+export function storageTroubleOf(error: unknown): StorageTrouble {
+  const text =
+    error instanceof Error
+      ? `${error.name} ${error.message}`
+      : typeof error === 'string'
+        ? error
+        : '';
+  if (/quota|SQLITE_FULL|disk is full|no space/i.test(text)) return 'full';
+  if (/SecurityError|NotAllowedError|denied|not allowed|blocked|insecure/i.test(text)) {
+    return 'blocked';
+  }
+  return 'damaged';
+}

@@ -82,7 +82,7 @@ describe('BleScanScreen', () => {
     expect(screen.getByText(TAP_SENSOR_TEXT)).toBeTruthy();
     const entries = screen.getAllByTestId(/^entry-id-/).map((e) => e.props.children);
     expect(entries).toEqual(['ID …4E5F', 'ID …4E60']);
-    expect(screen.getAllByTestId('signal-bars').map((e) => e.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByTestId('signal-bars').map((e) => e.props['aria-label'])).toEqual([
       expect.stringMatching(/^Signal [34] of 4$/),
       expect.stringMatching(/^Signal [23] of 4$/),
     ]);

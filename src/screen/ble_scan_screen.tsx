@@ -29,6 +29,7 @@ export const GUIDANCE_TEXT =
   '1. 디바이스가 켜져 있는지 확인하십시오.\n2. 디바이스가 근처에 있는지 확인하십시오.\n3. 현재 디바이스가 다른앱에 연결 되어있지 않은지 확인하십시오.';
 export const RESCAN_TEXT = '재검색';
 export const TAP_SENSOR_TEXT = 'Tap your sensor';
+export const TAP_OR_SEARCH_TEXT = 'Tap your sensor, or search again';
 const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
 // The browser is told these texts are Korean, and breaks their lines between
 // words only ("않은지" stays whole).
@@ -61,19 +62,20 @@ export function BleScanScreen() {
   if (devices.length > 0) {
     body = (
       <>
-        {scanning ? (
-          <Text style={styles.tapLine} testID="tap-sensor" {...ENGLISH}>
-            {TAP_SENSOR_TEXT}
-          </Text>
-        ) : null}
+        {/* Once the search stops, the list stays usable and the refresh starts another. */}
+        <Text style={styles.tapLine} testID="tap-sensor" role="heading" {...ENGLISH}>
+          {scanning ? TAP_SENSOR_TEXT : TAP_OR_SEARCH_TEXT}
+        </Text>
         <DeviceList devices={devices} onTap={(d) => state.tapSensor(d, scanning)} />
       </>
     );
   } else if (scanning) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color="black" size="large" />
-        <Text style={styles.progressText}>{SCANNING_TEXT}</Text>
+        <ActivityIndicator color="black" size="large" aria-label={SCANNING_TEXT} />
+        <Text style={styles.progressText} role="heading">
+          {SCANNING_TEXT}
+        </Text>
       </View>
     );
   } else {
@@ -105,8 +107,6 @@ function DeviceList({
   devices: DiscoveredDevice[];
   onTap: (d: DiscoveredDevice) => void;
 }) {
-  const { width: W } = useWindowDimensions();
-  const imageSize = W * 0.56 - 48 - 24;
   return (
     <FlatList
       data={bySignal(devices)}
@@ -115,22 +115,21 @@ function DeviceList({
         <Pressable
           accessibilityRole="button"
           onPress={() => onTap(item)}
-          style={[styles.entry, { marginHorizontal: W * 0.22 }]}
+          style={styles.entry}
           testID={`sensor-${item.id}`}
         >
-          <Image
-            source={deviceImage}
-            style={{ width: imageSize, height: imageSize, margin: 12 }}
-            resizeMode="contain"
-          />
-          <Text testID="entry-name" style={[styles.entryName, { fontSize: (W * 0.18) / 5 }]}>
-            {item.name}
-          </Text>
-          <View style={styles.entryId} {...ENGLISH}>
-            <SignalBars bars={signalBars(item.rssi)} />
-            <Text style={styles.idText} testID={`entry-id-${item.id}`}>
-              {`ID …${idSuffix(item.id)}`}
+          {/* A picture of the kind of sensor: the name beside it says what it is. */}
+          <Image source={deviceImage} style={styles.entryImage} resizeMode="contain" aria-hidden />
+          <View style={styles.entryTexts}>
+            <Text testID="entry-name" style={styles.entryName} numberOfLines={2}>
+              {item.name}
             </Text>
+            <View style={styles.entryId} {...ENGLISH}>
+              <SignalBars bars={signalBars(item.rssi)} />
+              <Text style={styles.idText} testID={`entry-id-${item.id}`}>
+                {`ID …${idSuffix(item.id)}`}
+              </Text>
+            </View>
           </View>
         </Pressable>
       )}
@@ -143,7 +142,7 @@ function SignalBars({ bars }: { bars: number }) {
   return (
     <View
       style={styles.bars}
-      accessibilityLabel={`Signal ${bars} of ${MAX_BARS}`}
+      role="img"
       testID="signal-bars"
       aria-label={`Signal ${bars} of ${MAX_BARS}`}
     >
@@ -168,7 +167,9 @@ function NotFound({ onRescan }: { onRescan: () => void }) {
   return (
     <View style={styles.notFound}>
       <View style={{ height: H / 5 }} />
-      <Text style={[styles.headline, KEEP_WORDS]}>{NOT_FOUND_TEXT}</Text>
+      <Text style={[styles.headline, KEEP_WORDS]} role="heading">
+        {NOT_FOUND_TEXT}
+      </Text>
       <View style={{ height: 16 }} />
       <Text style={[styles.guidance, KEEP_WORDS]}>{GUIDANCE_TEXT}</Text>
       <View style={{ height: 14 }} />
@@ -185,15 +186,21 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progressText: { marginTop: 16, color: 'black' },
   entry: {
-    borderWidth: 1,
-    borderColor: '#9e9e9e',
-    borderRadius: 24,
-    padding: 24,
-    marginBottom: 24,
+    flexDirection: 'row',
     alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#757575',
+    borderRadius: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    minHeight: 76,
   },
-  entryName: { color: 'black', fontWeight: '600', textAlign: 'center' },
-  entryId: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 6 },
+  entryImage: { width: 56, height: 56, marginRight: 12 },
+  entryTexts: { flex: 1 },
+  entryName: { color: 'black', fontWeight: '600', fontSize: 18 },
+  entryId: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 4 },
   // On the page's grey, not a white card: a darker grey.
   idText: { color: '#616161', fontSize: 14 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },

@@ -136,8 +136,8 @@ describe('CalendarScreen', () => {
     expect(greyDots('2024-05-10')).toHaveLength(1);
     expect(greyDots('2024-05-14')).toHaveLength(0);
     expect(dots('2024-05-14', TODAY_DOT)).toHaveLength(1);
-    expect(day('2024-05-10').props.accessibilityLabel).toMatch(/has readings$/);
-    expect(day('2024-05-11').props.accessibilityLabel).not.toMatch(/has readings/);
+    expect(day('2024-05-10').props.accessibilityLabel).toMatch(/기록 있음$/);
+    expect(day('2024-05-11').props.accessibilityLabel).not.toMatch(/기록 있음/);
     expect(greyDots('2024-05-11')).toHaveLength(0);
     fireEvent.press(day('2024-05-11'));
     await act(async () => {});

@@ -2,17 +2,20 @@ import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navig
 import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 // The package's index also loads its agenda, timeline and lists (with all of
 // lodash and moment); the month calendar and its locale table are enough here.
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
+import type XDate from 'xdate';
 import LocaleConfig from 'xdate';
 
 import { DefaultLayout } from '../layout/default_layout';
 import type { CalendarStackParamList } from '../layout/root_navigation';
 import { INDIGO } from '../widget/alert_widget';
+import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { CalendarScreenState, MAX_DOTS, parseLocalDate } from './calendar_screen_state';
 
 const KO = 'ko';
@@ -34,6 +37,14 @@ LocaleConfig.defaultLocale = KO;
 
 const MONTH_TITLE = 'yyyy년 MMMM';
 export const TODAY_DOT = 'white';
+export const HAS_READINGS_LABEL = '기록 있음';
+
+// The browser is told which texts are Korean, so a reader says them in Korean.
+const KOREAN = (Platform.OS === 'web' ? { lang: 'ko' } : {}) as object;
+const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
+/** A day cell: a full tap target, today's circle filling it with the number at its centre. */
+const DAY_PX = 44;
+export const EMPTY_MONTH_HINT = 'No readings this month. Days with readings get a dot.';
 
 const theme = {
   calendarBackground: 'white',
@@ -47,6 +58,13 @@ const theme = {
   todayTextColor: 'white',
   arrowColor: 'black',
   disabledArrowColor: '#d0d0d0',
+  'stylesheet.day.basic': {
+    base: { width: DAY_PX, height: DAY_PX, alignItems: 'center', justifyContent: 'center' },
+    today: { backgroundColor: INDIGO, borderRadius: DAY_PX / 2 },
+    text: { marginTop: 0, lineHeight: 20 },
+  },
+  // The dot lies under the number without pushing it off the circle's centre.
+  'stylesheet.marking': { dots: { flexDirection: 'row', position: 'absolute', bottom: 5 } },
 } as const;
 
 /** The history calendar: every day with readings carries a dot and opens its graph. */
@@ -88,6 +106,8 @@ export function CalendarScreen() {
         <View style={styles.body} testID="calendar_screen">
           {/* Tests wait on this: how many loads have finished since the page was made. */}
           <View testID="calendar-loaded" aria-label={String(loaded)} aria-hidden />
+          {/* Another tab holding the database, or a database the browser refuses, is said here too. */}
+          <DatabaseElsewhereNotice />
           {loading ? (
             <View style={styles.center}>
               <ActivityIndicator color={INDIGO} size="large" testID="calendar-loading" />
@@ -150,7 +170,85 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
         disableArrowRight={!state.canPage(shown, 1)}
         onMonthChange={(month: DateData) => setShown(new Date(month.year, month.month - 1, 1))}
         theme={theme}
+        customHeader={MonthHeader}
       />
+      {monthHasDays(state, shown) ? null : (
+        <Text style={styles.hint} testID="calendar-empty-hint" {...ENGLISH}>
+          {EMPTY_MONTH_HINT}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** Whether any day of the month of `shown` holds readings. */
+function monthHasDays(state: CalendarScreenState, shown: Date): boolean {
+  const month = `${shown.getFullYear()}-${String(shown.getMonth() + 1).padStart(2, '0')}-`;
+  return state.saveDateList.some((day) => day.startsWith(month));
+}
+
+interface MonthHeaderProps {
+  month: XDate;
+  addMonth: (count: number) => void;
+  monthFormat?: string;
+  onPressArrowLeft?: (move: () => void, month: XDate) => void;
+  onPressArrowRight?: (move: () => void, month: XDate) => void;
+  disableArrowLeft?: boolean;
+  disableArrowRight?: boolean;
+  testID?: string;
+}
+
+/**
+ * The month's heading between two named buttons, and the weekday names; in
+ * place of the component's own header, which offers itself as a slider.
+ */
+function MonthHeader(props: MonthHeaderProps) {
+  const { month, addMonth, testID } = props;
+  const title = month.toString(props.monthFormat ?? MONTH_TITLE);
+  const arrow = (side: 'left' | 'right') => {
+    const left = side === 'left';
+    const disabled = (left ? props.disableArrowLeft : props.disableArrowRight) === true;
+    const onPress = () => {
+      const move = () => addMonth(left ? -1 : 1);
+      const handler = left ? props.onPressArrowLeft : props.onPressArrowRight;
+      if (handler) handler(move, month);
+      else move();
+    };
+    return (
+      <Pressable
+        testID={`${testID}.${side}Arrow`}
+        accessibilityRole="button"
+        aria-label={left ? 'Previous month' : 'Next month'}
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={onPress}
+        style={styles.arrow}
+        {...ENGLISH}
+      >
+        <Ionicons
+          name={left ? 'chevron-back' : 'chevron-forward'}
+          size={24}
+          color={disabled ? '#9e9e9e' : 'black'}
+        />
+      </Pressable>
+    );
+  };
+  return (
+    <View testID={testID} {...KOREAN}>
+      <View style={styles.headerRow}>
+        {arrow('left')}
+        <Text testID={`${testID}.title`} role="heading" style={styles.monthTitle}>
+          {title}
+        </Text>
+        {arrow('right')}
+      </View>
+      <View style={styles.weekdays}>
+        {korean.dayNamesShort.map((name, i) => (
+          <Text key={i} style={styles.weekday} testID={`${testID}.dayName_${name}`}>
+            {name}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -167,8 +265,8 @@ function dayMarks(state: CalendarScreenState): MarkedDates {
     if (labels.length > 0) {
       marks[text] = {
         dots: labels.map((_, i) => ({ key: String(i), color: colour })),
-        // Read after the date: "Saturday 19 December 2026 has readings".
-        accessibilityLabel: 'has readings',
+        // Read after the date, in the calendar's Korean: "... has readings".
+        accessibilityLabel: HAS_READINGS_LABEL,
       };
     }
   }
@@ -179,4 +277,10 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: 'white', borderRadius: 16, padding: 8, overflow: 'hidden' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  monthTitle: { color: 'black', fontSize: 21, fontWeight: '300', textAlign: 'center', flex: 1 },
+  weekdays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
+  weekday: { width: DAY_PX, textAlign: 'center', color: 'black', fontSize: 13 },
+  hint: { color: '#616161', fontSize: 14, textAlign: 'center', marginTop: 8, marginBottom: 4 },
 });

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { DefaultLayout } from '../layout/default_layout';
@@ -92,6 +92,7 @@ export function GraphScreen() {
                 points={points}
                 minimumTime={state.minimumTime}
                 maximumTime={state.maximumTime}
+                threshold={threshold}
               />
             ) : null}
           </View>
@@ -101,6 +102,28 @@ export function GraphScreen() {
   );
 }
 
+/** The tab a key moves to from `index`, or none for any other key. */
+export function tabAfterKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The four quantities as tabs: one Tab stop (the chosen one), the arrow keys
+ * move the choice along, as a tab list does.
+ */
 function SegmentedControl({
   index,
   onSelect,
@@ -108,17 +131,34 @@ function SegmentedControl({
   index: number;
   onSelect: (index: number) => void;
 }) {
+  const tabs = useRef<(View | null)[]>([]);
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const next = tabAfterKey(event.key, index, GRAPH_SEGMENT_LABELS.length);
+            if (next === undefined) return;
+            event.preventDefault();
+            onSelect(next);
+            (tabs.current[next] as unknown as HTMLElement | null)?.focus();
+          },
+        }
+      : {};
   return (
-    <View style={styles.segments} accessibilityRole="tablist">
+    <View style={styles.segments} role="tablist" aria-label="Quantity" {...keys}>
       {GRAPH_SEGMENT_LABELS.map((label, i) => {
         const selected = i === index;
         return (
           <Pressable
             key={label}
+            ref={(node) => {
+              tabs.current[i] = node;
+            }}
             role="tab"
-            accessibilityRole="tab"
             aria-selected={selected}
             accessibilityState={{ selected }}
+            // Only the chosen tab is a Tab stop; the arrows reach the others.
+            tabIndex={selected ? 0 : -1}
             testID={`segment-${label}`}
             onPress={() => onSelect(i)}
             style={[styles.segment, i > 0 && styles.divider, selected && styles.selected]}

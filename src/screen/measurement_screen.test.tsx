@@ -169,8 +169,8 @@ describe('MeasurementScreen', () => {
     expect(byId('battery-icon')).toHaveTextContent(glyph('battery-alert'));
     expect(colour('battery-icon')).toBe(LINK_DOWN_COLOR);
     expect(dotColour()).toBe(LINK_DOWN_COLOR);
-    // The header keeps its text; only the dot follows the link.
-    expect(screen.getByText('Connected to Device', all)).toBeTruthy();
+    // The header's words follow the link with the dot.
+    expect(text('link-status')).toBe('Sensor lost, reconnecting');
     expect(text('device-name')).toBe(NAME);
     expect(text('device-mac')).toBe(MAC);
     await advance(1300);

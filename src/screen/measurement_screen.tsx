@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import {
   AccessibilityInfo,
@@ -22,14 +30,16 @@ import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
-import type { StateLine as EngineLine } from '../model/alarm_engine/types';
+import { linkStatus } from '../model/alarm_engine/announcement';
+import { lastReadingText } from '../model/alarm_engine/texts';
+import type { EngineState, StateLine as EngineLine } from '../model/alarm_engine/types';
 import type { BackgroundAlarms } from '../monitor/background_alarms';
 import { backgroundOf, MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
 import { useProvider } from '../util/use_provider';
 import { BackgroundHintLine } from '../widget/background_hint';
-import { CoStateLine, useCoState } from '../widget/co_state_line_view';
+import { CoStateLine, secondTicks, useCoState } from '../widget/co_state_line_view';
 import {
   ABSENT_TEXT,
   batteryIconName,
@@ -43,7 +53,6 @@ import { MeasurementOtherDataWidget, panelCaption } from '../widget/measurement_
 import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { MeasurementScreenState } from './measurement_screen_state';
 
-export const STATUS_TEXT = 'Connected to Device';
 export const LINK_UP_COLOR = '#4caf50';
 export const LINK_DOWN_COLOR = '#9e9e9e';
 const MARGIN = 16;
@@ -55,12 +64,32 @@ const PANELS = [
 const GAP = 8;
 
 const NO_ENGINE: StoreApi<{ stateLine?: EngineLine }> = createStore(() => ({}));
+const NO_STATE: StoreApi<EngineState | undefined> = createStore(() => undefined);
 
 /** The session's line, or none once monitoring has ended. */
 function useEngineLine(): EngineLine | undefined {
   const session = useProvider(MonitoringSessionProvider);
   const store: StoreApi<{ stateLine?: EngineLine }> = session?.engine.store ?? NO_ENGINE;
   return useStore(store, (s) => s.stateLine);
+}
+
+/** The header's words for the link: they follow the session, and count while a reading is old. */
+function useLinkStatus(): string {
+  const session = useProvider(MonitoringSessionProvider);
+  const engine = useStore(session?.engine.store ?? NO_STATE);
+  // It counts only while the reading is old; the engine wakes as it turns old.
+  const line = engine?.stateLine;
+  const anchor =
+    line?.kind === 'stale' || line?.kind === 'staleHigh' ? engine?.lastReading?.at : undefined;
+  const subscribe = useCallback(
+    (onChange: () => void) => (anchor === undefined ? () => {} : secondTicks(anchor, onChange)),
+    [anchor],
+  );
+  const read = useCallback(
+    () => linkStatus(session === undefined ? undefined : engine, performance.now()).text,
+    [session, engine],
+  );
+  return useSyncExternalStore(subscribe, read);
 }
 
 /** The live page of the watched sensor: it draws the session's state and sends the user's choices. */
@@ -82,6 +111,8 @@ export function MeasurementScreen() {
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   const line = useEngineLine();
   const stale = line?.kind === 'stale' || line?.kind === 'staleHigh';
+  const lastWall = useStore(session?.engine.store ?? NO_STATE, (s) => s?.lastReading?.wall);
+  const staleText = stale && lastWall !== undefined ? lastReadingText(lastWall) : undefined;
   const { height: screenH } = useWindowDimensions();
 
   const back = (
@@ -115,10 +146,11 @@ export function MeasurementScreen() {
               alarmValue={threshold}
               unit={hasGas ? '(ppm)' : ''}
               stale={stale}
+              staleText={staleText}
             />
             <StateLine line={line} threshold={threshold} />
           </View>
-          <PanelRow record={record} stale={stale} />
+          <PanelRow record={record} stale={stale} staleText={staleText} />
           {background === undefined ? null : <HintLine background={background} />}
         </View>
       }
@@ -182,6 +214,7 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
   useFocusOnOpen(headingRef);
   const H = screenH / 6;
   const battery = batteryText(record.battery);
+  const status = useLinkStatus();
   return (
     <View style={[styles.card, styles.header, { height: H }]} testID="header-card">
       <View style={styles.identity}>
@@ -205,7 +238,8 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
         <View style={styles.row}>
           <View
             testID="link-dot"
-            accessibilityLabel={record.isConnected === true ? 'link up' : 'link down'}
+            role="img"
+            aria-label={record.isConnected === true ? 'link up' : 'link down'}
             style={{
               width: H / 12,
               height: H / 12,
@@ -213,8 +247,12 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
               backgroundColor: record.isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
             }}
           />
-          <Text style={[styles.grey, styles.status, { fontSize: Math.max(12, H / 10) }]}>
-            {STATUS_TEXT}
+          <Text
+            testID="link-status"
+            numberOfLines={1}
+            style={[styles.grey, styles.status, { fontSize: Math.max(12, H / 10) }]}
+          >
+            {status}
           </Text>
         </View>
       </View>
@@ -224,6 +262,8 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
           style={{ width: 0.4 * H, height: 0.4 * H }}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          // The kind of sensor; its name is the heading beside it.
+          aria-hidden
         />
         <View style={styles.row}>
           <Text testID="battery-text" style={[styles.black, { fontSize: Math.max(12, H / 10) }]}>
@@ -243,7 +283,13 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
   );
 }
 
-function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }) {
+interface PanelRowProps {
+  record: SensorItemModel;
+  stale: boolean;
+  staleText: string | undefined;
+}
+
+function PanelRow({ record, stale, staleText }: PanelRowProps) {
   const { height: screenH } = useWindowDimensions();
   // The row takes what is left of the page; until it has been laid out, an
   // estimate of that (title bar, the two cards, margins and the tab bar).
@@ -265,6 +311,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="°C"
         height={h}
         stale={stale}
+        staleText={staleText}
         widestCaption={widestCaption}
       />
       <MeasurementOtherDataWidget
@@ -273,6 +320,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="%"
         height={h}
         stale={stale}
+        staleText={staleText}
         widestCaption={widestCaption}
       />
       <MeasurementOtherDataWidget
@@ -281,6 +329,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
         unit="hPa"
         height={h}
         stale={stale}
+        staleText={staleText}
         widestCaption={widestCaption}
       />
     </View>
@@ -298,7 +347,7 @@ const styles = StyleSheet.create({
   black: { color: 'black' },
   push: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  status: { marginLeft: 6 },
+  status: { marginLeft: 6, flexShrink: 1 },
   device: { alignItems: 'center', justifyContent: 'space-between' },
   coCard: { marginTop: GAP, padding: 8 },
   panels: {

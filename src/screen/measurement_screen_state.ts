@@ -89,7 +89,7 @@ export class MeasurementScreenState {
         closeTabShell(this.context);
       },
       DISCONNECT_TITLE,
-      { cancelActionText: 'Cancel' },
+      { cancelActionText: 'Cancel', cancelIsPrimary: true },
     );
   }
 }

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Switch,
@@ -363,19 +362,17 @@ function SwitchTarget({
   children: ReactNode;
 }) {
   if (Platform.OS !== 'web') return <>{children}</>;
+  // A plain box that takes clicks: no Tab stop and no role of its own, so the
+  // switch inside is the control's one stop.
+  const click = {
+    onClick: (e: { target?: { tagName?: string } }) => {
+      if (e.target?.tagName !== 'INPUT') onChange(!value);
+    },
+  } as object;
   return (
-    <Pressable
-      accessible={false}
-      focusable={false}
-      testID={`${testID}-target`}
-      style={styles.switchTarget}
-      onPress={(e) => {
-        const target = (e.nativeEvent as unknown as { target?: { tagName?: string } }).target;
-        if (target?.tagName !== 'INPUT') onChange(!value);
-      }}
-    >
+    <View testID={`${testID}-target`} style={styles.switchTarget} {...click}>
       {children}
-    </Pressable>
+    </View>
   );
 }
 

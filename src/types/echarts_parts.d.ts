@@ -17,6 +17,9 @@ declare module 'echarts/lib/component/tooltip/install.js' {
 declare module 'echarts/lib/component/dataZoom/installDataZoomInside.js' {
   export const install: EChartsInstaller;
 }
+declare module 'echarts/lib/component/marker/installMarkLine.js' {
+  export const install: EChartsInstaller;
+}
 declare module 'echarts/lib/renderer/installCanvasRenderer.js' {
   export const install: EChartsInstaller;
 }

@@ -6,12 +6,16 @@ import {
   routesAbove,
   type PageContext,
 } from '../layout/root_navigation';
+import { ALARM_RULES } from '../model/alarm_engine/rules';
 import {
+  DISCONNECTED_BACK_DETAIL,
   DISCONNECTED_CONTENT,
   DISCONNECTED_TITLE,
+  disconnectedAwayDetail,
   HIGH_GAS_CONTENT,
   HIGH_GAS_TITLE,
   highGasDetailText,
+  highGasOkText,
 } from '../model/alarm_engine/texts';
 import type { AlarmKind, EngineState } from '../model/alarm_engine/types';
 import type { MonitoringSession } from '../monitor/monitoring_session';
@@ -34,6 +38,19 @@ function highGasDetail(session: MonitoringSession): LiveText {
       if (dialog?.alarm !== 'highGas') return '';
       const now = session.isLive ? state.lastReading?.values.co : undefined;
       return highGasDetailText(dialog.peak, now, state.settings.threshold);
+    },
+    subscribe: (onChange) => session.engine.subscribe(onChange),
+  };
+}
+
+/** What "Ok" of "Disconnected" will do, as the session stands: watch the sensor back, or leave. */
+function disconnectedDetail(session: MonitoringSession): LiveText {
+  return {
+    get: () => {
+      const state = session.engine.state;
+      return state.link.phase === 'up'
+        ? DISCONNECTED_BACK_DETAIL
+        : disconnectedAwayDetail(state.lastReading?.wall);
     },
     subscribe: (onChange) => session.engine.subscribe(onChange),
   };
@@ -71,6 +88,8 @@ export function AlarmDialogHost() {
           HIGH_GAS_TITLE,
           {
             detail: highGasDetail(session),
+            note: highGasOkText(ALARM_RULES.repeatCheckMs),
+            alarm: true,
             register,
           },
         );
@@ -82,7 +101,7 @@ export function AlarmDialogHost() {
           'Ok',
           onOk,
           DISCONNECTED_TITLE,
-          { register },
+          { detail: disconnectedDetail(session), alarm: true, register },
         );
       }
     };

@@ -1,5 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useSyncExternalStore } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -28,11 +29,22 @@ export interface LiveText {
   subscribe(onChange: () => void): () => void;
 }
 
-interface PendingDialog {
+/** How a dialog looks beyond its texts. */
+export interface DialogLook {
+  /** A line under the content that follows the state it describes. */
+  readonly detail?: LiveText;
+  /** A fixed line under the detail: what the action does. */
+  readonly note?: string;
+  /** An alarm: a red title bar with a warning sign. */
+  readonly alarm?: boolean;
+  /** The safe choice is the filled, focused button; the action is drawn quieter. */
+  readonly cancelIsPrimary?: boolean;
+}
+
+interface PendingDialog extends DialogLook {
   readonly context: PageContext;
   readonly onAction: (value: boolean) => unknown;
   readonly closed: () => void;
-  readonly detail?: LiveText;
 }
 
 // Callbacks cannot travel in route params, so they wait here by dialog id.
@@ -51,16 +63,16 @@ export const AlertView = {
     actionText: string,
     onAction: (value: boolean) => unknown,
     title: string,
-    options: {
+    options: DialogLook & {
       cancelActionText?: string;
-      detail?: LiveText;
       /** Hands over the way to close it without its callback (what it stood for is over). */
       register?: (dismiss: () => void) => void;
     } = {},
   ): Promise<void> {
     const dialogId = nextDialogId++;
     return new Promise<void>((closed) => {
-      pending.set(dialogId, { context, onAction, closed, detail: options.detail });
+      const { detail, note, alarm, cancelIsPrimary } = options;
+      pending.set(dialogId, { context, onAction, closed, detail, note, alarm, cancelIsPrimary });
       options.register?.(() => dismissDialog(context, dialogId));
       pushRoute(context, 'AlertDialog', {
         dialogId,
@@ -140,43 +152,100 @@ export function AlertDialogRoute() {
   const { params, key } = useRoute<RouteProp<RootStackParamList, 'AlertDialog'>>();
   const { width: W, height: H } = useWindowDimensions();
   const actionRef = useRef<View>(null);
+  const cancelRef = useRef<View>(null);
+  const ids = `alert-${params.dialogId}`;
 
   // The dialog frame's own limits: at least 280 wide, 40 clear of the edges.
   const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
   // Dialog texts are never under 14 px; the action label is large bold text,
   // which white passes at 3:1 even on the alarm red.
-  const buttonLabel = { fontSize: Math.max(14, H / 60) };
-  const actionLabel = { fontSize: Math.max(ACTION_LABEL_PX, H / 60) };
-  const detail = pending.get(params.dialogId)?.detail;
+  const buttonLabel = { fontSize: Math.max(ACTION_LABEL_PX, H / 60) };
+  const textSize = Math.max(14, H / 65);
+  const look: DialogLook = pending.get(params.dialogId) ?? {};
+  const twoButtons = params.cancelActionText !== undefined;
+  const cancelFirst = twoButtons && look.cancelIsPrimary === true;
+  const titleSize = Math.max(18, H / 45);
+  const described = [
+    `${ids}-content`,
+    look.detail ? `${ids}-detail` : '',
+    look.note ? `${ids}-note` : '',
+  ]
+    .filter((id) => id !== '')
+    .join(' ');
 
   return (
-    <DialogBarrier focusRef={actionRef} label={params.title}>
+    <DialogBarrier
+      focusRef={cancelFirst ? cancelRef : actionRef}
+      label={params.title}
+      describedBy={described}
+    >
       <View
-        style={[styles.box, { width: boxWidth, minHeight: H * 0.2 }]}
-        accessibilityRole="alert"
+        style={[styles.box, look.alarm ? styles.alarmBox : null, { width: boxWidth }]}
         testID="alert-dialog"
       >
-        <Text style={[styles.title, { fontSize: Math.max(16, H / 50) }]}>{params.title}</Text>
-        <Text style={[styles.content, { fontSize: Math.max(14, H / 65) }]}>{params.content}</Text>
-        {detail ? <DetailLine detail={detail} fontSize={Math.max(14, H / 65)} /> : null}
-        <View style={[styles.buttons, { height: Math.max(MIN_TARGET_PX, H / 22) }]}>
-          {params.cancelActionText !== undefined ? (
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.button, styles.cancelButton]}
-              onPress={() => press(params.dialogId, false, key)}
+        <View style={look.alarm ? styles.alarmBar : styles.titleRow} testID="alert-title-bar">
+          {look.alarm ? (
+            <View
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
             >
-              <Text style={[styles.cancelLabel, buttonLabel]}>{params.cancelActionText}</Text>
-            </Pressable>
+              <MaterialIcons name="warning" size={titleSize * 1.3} color="white" />
+            </View>
           ) : null}
-          <Pressable
-            ref={actionRef}
-            accessibilityRole="button"
-            style={[styles.button, { backgroundColor: params.color }]}
-            onPress={() => press(params.dialogId, true, key)}
+          <Text
+            role="heading"
+            style={[look.alarm ? styles.alarmTitle : styles.title, { fontSize: titleSize }]}
           >
-            <Text style={[styles.actionLabel, actionLabel]}>{params.actionText}</Text>
-          </Pressable>
+            {params.title}
+          </Text>
+        </View>
+        <View style={styles.texts}>
+          <Text nativeID={`${ids}-content`} style={[styles.content, { fontSize: textSize }]}>
+            {params.content}
+          </Text>
+          {look.detail ? (
+            <DetailLine id={`${ids}-detail`} detail={look.detail} fontSize={textSize} />
+          ) : null}
+          {look.note ? (
+            <Text
+              nativeID={`${ids}-note`}
+              testID="alert-note"
+              style={[styles.content, { fontSize: textSize }]}
+            >
+              {look.note}
+            </Text>
+          ) : null}
+          <View style={[styles.buttons, { minHeight: Math.max(MIN_TARGET_PX, H / 22) }]}>
+            {twoButtons ? (
+              <Pressable
+                ref={cancelRef}
+                accessibilityRole="button"
+                style={[
+                  styles.button,
+                  cancelFirst ? { backgroundColor: params.color } : styles.cancelButton,
+                ]}
+                onPress={() => press(params.dialogId, false, key)}
+              >
+                <Text style={[cancelFirst ? styles.actionLabel : styles.cancelLabel, buttonLabel]}>
+                  {params.cancelActionText}
+                </Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              ref={actionRef}
+              accessibilityRole="button"
+              style={[
+                styles.button,
+                cancelFirst ? styles.quietButton : { backgroundColor: params.color },
+              ]}
+              onPress={() => press(params.dialogId, true, key)}
+            >
+              <Text style={[cancelFirst ? styles.quietLabel : styles.actionLabel, buttonLabel]}>
+                {params.actionText}
+              </Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </DialogBarrier>
@@ -187,23 +256,41 @@ export function AlertDialogRoute() {
 export const MIN_TARGET_PX = 44;
 const ACTION_LABEL_PX = 19;
 
-function DetailLine({ detail, fontSize }: { detail: LiveText; fontSize: number }) {
+function DetailLine({ id, detail, fontSize }: { id: string; detail: LiveText; fontSize: number }) {
   const text = useSyncExternalStore(detail.subscribe, detail.get);
   return (
-    <Text testID="alert-detail" style={[styles.detail, { fontSize }]}>
+    <Text nativeID={id} testID="alert-detail" style={[styles.detail, { fontSize }]}>
       {text}
     </Text>
   );
 }
 
+/** The alarm dialogs' title bar: white on it passes 5.6:1. */
+export const ALARM_BAR_RED = '#c62828';
+
 const styles = StyleSheet.create({
-  box: { backgroundColor: 'white', borderRadius: 12, padding: 18 },
+  box: { backgroundColor: 'white', borderRadius: 12, overflow: 'hidden' },
+  alarmBox: { borderWidth: 3, borderColor: ALARM_BAR_RED },
+  titleRow: { paddingHorizontal: 18, paddingTop: 18 },
+  alarmBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: ALARM_BAR_RED,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  texts: { paddingHorizontal: 18, paddingBottom: 18 },
   detail: { color: 'black', fontWeight: 'bold', marginTop: 8 },
   title: { color: 'black', fontWeight: '600' },
+  alarmTitle: { color: 'white', fontWeight: 'bold', flexShrink: 1 },
   content: { color: 'black', marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 16 },
   button: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cancelButton: { backgroundColor: '#e0e0e0' },
-  cancelLabel: { color: '#424242' },
+  cancelLabel: { color: '#424242', fontWeight: 'bold' },
   actionLabel: { color: 'white', fontWeight: 'bold' },
+  // Drawn, not filled: 2 px of the text colour round white.
+  quietButton: { backgroundColor: 'white', borderWidth: 2, borderColor: '#424242' },
+  quietLabel: { color: '#424242', fontWeight: 'bold' },
 });

@@ -21,6 +21,20 @@ const ICONS: Readonly<Record<CoStateKind, IconName>> = {
   offScale: 'info-outline',
 };
 
+/** Calls `onChange` as each second counted from `anchor` (monotonic ms) runs out; returns the stop. */
+export function secondTicks(anchor: number, onChange: () => void): () => void {
+  let id: ReturnType<typeof setTimeout> | undefined;
+  const wait = () => {
+    const into = (((performance.now() - anchor) % 1000) + 1000) % 1000;
+    id = setTimeout(() => {
+      onChange();
+      wait();
+    }, 1001 - into);
+  };
+  wait();
+  return () => clearTimeout(id);
+}
+
 /**
  * The line as it reads now. A line that counts wakes once as each second of
  * its count runs out, and redraws itself alone; no other line wakes at all.
@@ -28,19 +42,7 @@ const ICONS: Readonly<Record<CoStateKind, IconName>> = {
 export function useCoState(line: StateLine | undefined, threshold: number): CoState | undefined {
   const anchor = countAnchor(line);
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (anchor === undefined) return () => {};
-      let id: ReturnType<typeof setTimeout> | undefined;
-      const wait = () => {
-        const into = (((performance.now() - anchor) % 1000) + 1000) % 1000;
-        id = setTimeout(() => {
-          onChange();
-          wait();
-        }, 1001 - into);
-      };
-      wait();
-      return () => clearTimeout(id);
-    },
+    (onChange: () => void) => (anchor === undefined ? () => {} : secondTicks(anchor, onChange)),
     [anchor],
   );
   // A text snapshot: equal while the words are, whatever the clock reads.

@@ -5,18 +5,29 @@ import { openDatabaseNow } from '../db/db_helper';
 import {
   DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
+  STORAGE_TROUBLE_TEXT,
+  StorageTroubleProvider,
 } from '../providers/database_elsewhere_provider';
 import { useProvider } from '../util/use_provider';
 
 /**
- * One line while another tab of the app holds the database. The database is
- * asked for on mount, so the wait shows at once rather than at the first log.
+ * One line while another tab of the app holds the database, or while the
+ * browser cannot open or write it. The database is asked for on mount, so
+ * the wait shows at once rather than at the first log.
  */
 export function DatabaseElsewhereNotice() {
   const elsewhere = useProvider(DatabaseElsewhereProvider);
+  const trouble = useProvider(StorageTroubleProvider);
   useEffect(() => {
     openDatabaseNow();
   }, []);
+  if (trouble !== undefined) {
+    return (
+      <Text testID="storage-trouble" role="alert" style={styles.notice}>
+        {STORAGE_TROUBLE_TEXT[trouble]}
+      </Text>
+    );
+  }
   if (!elsewhere) return null;
   return (
     <Text testID="database-elsewhere" numberOfLines={2} style={styles.notice}>
@@ -26,5 +37,6 @@ export function DatabaseElsewhereNotice() {
 }
 
 const styles = StyleSheet.create({
-  notice: { color: '#b26a00', textAlign: 'center', marginTop: 8 },
+  // A dark amber: 5:1 on the page's grey.
+  notice: { color: '#8a5300', textAlign: 'center', marginTop: 8, fontSize: 14 },
 });

@@ -10,6 +10,8 @@ export interface DialogBarrierProps {
   focusRef: RefObject<View | null>;
   /** What a screen reader calls the dialog. */
   label: string;
+  /** Ids of the texts that say what the dialog is about: it is then an alert dialog. */
+  describedBy?: string;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface DialogBarrierProps {
  * neither does the back button: an alarm's loops stop only through its button.
  * While it is open the keyboard and the screen reader stay inside it.
  */
-export function DialogBarrier({ children, focusRef, label }: DialogBarrierProps) {
+export function DialogBarrier({ children, focusRef, label, describedBy }: DialogBarrierProps) {
   useSystemBack(false);
   const barrierRef = useRef<View>(null);
   useEffect(() => {
@@ -40,8 +42,9 @@ export function DialogBarrier({ children, focusRef, label }: DialogBarrierProps)
       ref={barrierRef}
       style={styles.barrier}
       testID="dialog-barrier"
-      role="dialog"
+      role={describedBy ? 'alertdialog' : 'dialog'}
       aria-label={label}
+      aria-describedby={describedBy}
       // The web reads the first, iOS the second: the reader stays inside.
       aria-modal
       accessibilityViewIsModal
@@ -130,10 +133,43 @@ function holdDomFocus(node: HTMLElement, first: HTMLElement): () => void {
     const back = entry.returnTo;
     if (below && !inside(below, back)) {
       below.first.focus();
-    } else if (back instanceof HTMLElement && back.isConnected) {
-      back.focus();
+    } else {
+      const usable = back instanceof HTMLElement && back !== document.body;
+      if (usable && back.isConnected) back.focus();
+      if (usable && document.activeElement === back) return;
+      // The page behind may not take the keyboard until the dialog's route is gone.
+      setTimeout(() => {
+        if (usable && back.isConnected) back.focus();
+        focusPageHeading();
+      }, 0);
     }
   };
+}
+
+/** Shown, and not behind a dialog or in a page that is hidden. */
+function isShown(el: Element): boolean {
+  return el.getClientRects().length > 0 && el.closest('[aria-hidden="true"], [inert]') === null;
+}
+
+/**
+ * Gives the focus to the heading of the page in front (or its state line)
+ * when it has nowhere to go: a closed dialog or page took its element along.
+ * Does nothing while something on the page holds it.
+ */
+export function focusPageHeading(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected && isShown(active)) return;
+  const shown = (selector: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+      (el) => isShown(el) && el.closest('[role="dialog"], [role="alertdialog"]') === null,
+    );
+  // The state line says what holds now (after an alarm, the most useful); else
+  // the heading of the page pushed last, which is drawn last.
+  const target = shown('[data-testid="co-state-line"]')[0] ?? shown('[role="heading"]').at(-1);
+  if (!target) return;
+  if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 const styles = StyleSheet.create({
@@ -144,3 +180,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+/** After each change of page, the focus that a closed page took along goes to the new page's heading. */
+export function watchPageFocus(navigation: {
+  addListener(event: 'state', listener: () => void): () => void;
+}): () => void {
+  if (Platform.OS !== 'web') return () => {};
+  let id: ReturnType<typeof setTimeout> | undefined;
+  const stop = navigation.addListener('state', () => {
+    clearTimeout(id);
+    // Once the new page is drawn.
+    id = setTimeout(focusPageHeading, 0);
+  });
+  return () => {
+    clearTimeout(id);
+    stop();
+  };
+}

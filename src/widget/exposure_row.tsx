@@ -15,6 +15,21 @@ const LABELS: Record<Figure, string> = {
   minutesAbove: 'Over',
 };
 
+/** The unit after each figure, so none is a bare number. */
+const UNITS: Record<Figure, string> = {
+  peak: 'ppm',
+  average: 'ppm',
+  max8h: 'ppm',
+  stel: 'ppm',
+  dose: 'ppm·h',
+  minutesAbove: 'min',
+};
+
+/** A figure as drawn: the value with its unit, "--" alone when there is none. */
+export function figureText(figure: Figure, value: string): string {
+  return value === '--' ? value : `${value} ${UNITS[figure]}`;
+}
+
 export function exposureExplanation(figure: Figure, thresholdPpm: number): string {
   switch (figure) {
     case 'peak':
@@ -45,25 +60,31 @@ export function ExposureRow({
   const figures = Object.keys(LABELS) as Figure[];
   return (
     <View style={styles.card} testID="exposure-row">
-      <View style={styles.row}>
-        {figures.map((figure) => (
-          <Pressable
-            key={figure}
-            accessibilityRole="button"
-            accessibilityLabel={`${LABELS[figure]} ${texts[figure]}`}
-            testID={`exposure-${figure}`}
-            onPress={() => setOpen((shown) => (shown === figure ? undefined : figure))}
-            style={[styles.figure, open === figure && styles.figureOpen]}
-          >
-            <Text style={styles.label}>{LABELS[figure]}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {texts[figure]}
-            </Text>
-            {figure === 'peak' && summary ? (
-              <Text style={styles.label}>{`at ${texts.peakAt}`}</Text>
-            ) : null}
-          </Pressable>
-        ))}
+      {/* Three to a row, the label above its value: no label wraps into its value. */}
+      <View style={styles.grid}>
+        {figures.map((figure) => {
+          const value = figureText(figure, texts[figure]);
+          const at = figure === 'peak' && summary ? `at ${texts.peakAt}` : undefined;
+          return (
+            <Pressable
+              key={figure}
+              accessibilityRole="button"
+              // Named by its own words, label, value and time, as drawn.
+              aria-expanded={open === figure}
+              testID={`exposure-${figure}`}
+              onPress={() => setOpen((shown) => (shown === figure ? undefined : figure))}
+              style={[styles.figure, open === figure && styles.figureOpen]}
+            >
+              <Text style={styles.label} numberOfLines={1}>
+                {LABELS[figure]}
+              </Text>
+              <Text style={styles.value} numberOfLines={1}>
+                {value}
+              </Text>
+              {at === undefined ? null : <Text style={styles.label}>{at}</Text>}
+            </Pressable>
+          );
+        })}
       </View>
       {open === undefined ? null : (
         <Text style={styles.explanation} testID="exposure-explanation">
@@ -74,12 +95,22 @@ export function ExposureRow({
   );
 }
 
+// #5c5c5c passes 4.5:1 on white and on the open figure's tint alike.
+const LABEL_GREY = '#5c5c5c';
+
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', borderRadius: 12, paddingVertical: 6, paddingHorizontal: 4 },
-  row: { flexDirection: 'row' },
-  figure: { flex: 1, alignItems: 'center', paddingVertical: 2, borderRadius: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  figure: {
+    width: '33.333%',
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingVertical: 4,
+    borderRadius: 8,
+  },
   figureOpen: { backgroundColor: '#e8eaf6' },
-  label: { color: 'grey', fontSize: 11 },
+  label: { color: LABEL_GREY, fontSize: 12 },
   value: { color: INDIGO, fontSize: 14, fontWeight: '600' },
   explanation: { color: 'black', fontSize: 12, marginTop: 6, marginHorizontal: 6 },
 });

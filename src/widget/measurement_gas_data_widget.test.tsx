@@ -167,13 +167,14 @@ describe('MeasurementGasDataWidget', () => {
   });
 
   it.each([
-    ['3.0', 5.0, 'CO 3.0 ppm, alarm at 5.0'],
-    ['12.0', 5.0, 'CO 12.0 ppm, alarm at 5.0'],
-    ['--', 25, 'CO no reading, alarm at 25.0'],
+    ['3.0', 5.0, 'CO 3.0 ppm, alarm at 5.0 ppm, at or below the alarm'],
+    ['5.0', 5.0, 'CO 5.0 ppm, alarm at 5.0 ppm, at or below the alarm'],
+    ['12.0', 5.0, 'CO 12.0 ppm, alarm at 5.0 ppm, above the alarm'],
+    ['--', 25, 'CO: no reading, alarm at 25.0 ppm'],
   ])('is named for a screen reader: %s against %p', (data, threshold, label) => {
     render(gauge(co(data, threshold)));
-    expect(screen.getByTestId('co-gauge').props['aria-label']).toBe(label);
-    expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByTestId('co-gauge').props['aria-valuetext']).toBe(label);
+    expect(screen.getByLabelText('CO gauge')).toBeTruthy();
   });
 
   it.each([

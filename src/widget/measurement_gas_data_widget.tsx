@@ -61,6 +61,8 @@ export interface MeasurementGasDataWidgetProps {
   unit: string;
   /** The reading is old: grey, whatever the threshold says. */
   stale?: boolean;
+  /** When the old reading came ("last reading HH:mm:ss"), drawn under the value. */
+  staleText?: string;
 }
 
 /**
@@ -73,6 +75,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
   alarmValue,
   unit,
   stale = false,
+  staleText,
 }: MeasurementGasDataWidgetProps) {
   const { width: screenW, height: screenH } = useWindowDimensions();
   const [box, setBox] = useState<{ width: number; height: number }>();
@@ -107,19 +110,29 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
           {data}
         </Text>
         {caption === '' ? null : (
-          <Text testID="co-caption" style={[styles.caption, { fontSize: screenH / 42 }]}>
+          <Text
+            testID="co-caption"
+            style={[styles.caption, { fontSize: Math.max(12, screenH / 42) }]}
+          >
             {caption}
           </Text>
         )}
+        {stale && staleText ? (
+          <Text testID="co-last-reading" style={[styles.lastReading, { fontSize: 12 }]}>
+            {staleText}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
 });
 
-/** What a screen reader says for the gauge. */
+/** What a screen reader says for the gauge: the value, the alarm, and which side of it. */
 export function gaugeLabel(data: string, alarmValue: number): string {
-  const reading = data === ABSENT_TEXT ? 'CO no reading' : `CO ${data} ppm`;
-  return `${reading}, alarm at ${thresholdText(alarmValue)}`;
+  const alarm = `alarm at ${thresholdText(alarmValue)} ppm`;
+  if (data === ABSENT_TEXT) return `CO: no reading, ${alarm}`;
+  const side = isHighGas(data, alarmValue) ? 'above the alarm' : 'at or below the alarm';
+  return `CO ${data} ppm, ${alarm}, ${side}`;
 }
 
 interface GaugeDialProps {
@@ -166,9 +179,11 @@ function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
     <View
       style={styles.dial}
       testID="co-gauge"
-      role="progressbar"
-      aria-label={label}
-      accessibilityLabel={label}
+      // A meter with its value in words: as a bare progress bar it was read as
+      // a percentage of the scale, "100 %" from 10 ppm up.
+      role="meter"
+      aria-label="CO gauge"
+      aria-valuetext={label}
       aria-valuemin={0}
       aria-valuemax={GAUGE_MAX}
       aria-valuenow={Math.round(shown * GAUGE_MAX * 100) / 100}
@@ -283,6 +298,7 @@ const styles = StyleSheet.create({
   },
   value: { fontWeight: 'bold' },
   caption: { color: TEXT_GREY, marginTop: 4 },
+  lastReading: { color: STALE_COLOR, marginTop: 2 },
 });
 
 /** A value of the scale under one end of the arc; readers hear the gauge's own name instead. */

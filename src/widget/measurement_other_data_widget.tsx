@@ -20,11 +20,14 @@ export interface MeasurementOtherDataWidgetProps {
   height: number;
   /** The value is old: drawn grey so it does not pass for a live one. */
   stale?: boolean;
+  /** When the old value was read ("last reading HH:mm:ss"), for a screen reader. */
+  staleText?: string;
   /** The longest caption of the row, so the row's captions share one size. */
   widestCaption?: string;
 }
 
-export const STALE_COLOR = '#9e9e9e';
+/** An old value's grey: plainly not the live colour, and still 6:1 on the white card. */
+export const STALE_COLOR = '#616161';
 export const MIN_TEXT_PX = 12;
 // A glyph is at most this wide for its size, in the fonts the app draws with.
 const GLYPH_WIDTH_EM = 0.62;
@@ -47,6 +50,7 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
   unit,
   height,
   stale = false,
+  staleText,
   widestCaption,
 }: MeasurementOtherDataWidgetProps) {
   const colour = stale ? STALE_COLOR : INDIGO;
@@ -67,6 +71,7 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
       />
       <Text
         testID={`panel-${title}-value`}
+        aria-label={stale && staleText ? `${data}, ${staleText}` : undefined}
         numberOfLines={1}
         style={[
           styles.value,

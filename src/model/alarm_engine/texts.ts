@@ -129,3 +129,56 @@ export function stateLineText(line: StateLine, now: number): string {
 function secondsSince(since: number, now: number): number {
   return Math.max(0, Math.floor((now - since) / 1000));
 }
+
+// ---- the link's status, the dialogs' second lines, what is announced --------
+
+export const LINK_UP_STATUS = 'Connected to Device';
+
+const LOST_STATUS: Readonly<Record<LossReason, string>> = {
+  link: 'Sensor lost, reconnecting',
+  silent: 'Sensor lost, reconnecting',
+  bluetoothOff: 'Bluetooth is off',
+  permission: 'Bluetooth permission withdrawn',
+};
+
+/** The header's short words for a lost link. */
+export function lostStatusText(reason: LossReason): string {
+  return LOST_STATUS[reason];
+}
+
+/** What "Ok" of "High Gas" does, with the silence it starts. */
+export function highGasOkText(repeatCheckMs: number): string {
+  const minutes = Math.round(repeatCheckMs / MINUTE_MS);
+  return `Ok silences it for ${minutes} minutes; a higher level or a new rise alarms again.`;
+}
+
+export const DISCONNECTED_BACK_DETAIL = 'The sensor is back. Ok keeps watching it.';
+
+/** What "Ok" of "Disconnected" does while the sensor stays away. */
+export function disconnectedAwayDetail(lastReadingWall: number | undefined): string {
+  const last =
+    lastReadingWall === undefined
+      ? 'No reading came'
+      : `Last reading at ${secondsClockText(lastReadingWall)}`;
+  return `${last}. Ok returns to the sensor list.`;
+}
+
+export function staleAnnouncement(lastReadingWall: number): string {
+  return `No new reading since ${secondsClockText(lastReadingWall)}`;
+}
+
+export function sensorBackAnnouncement(co: number | undefined): string {
+  return co === undefined ? 'Sensor back' : `Sensor back: CO ${realText(co)} ppm`;
+}
+
+export function levelBackAnnouncement(co: number | undefined, threshold: number): string {
+  const level = co === undefined ? 'CO' : `CO ${realText(co)} ppm`;
+  return `${level}, back at or below your ${thresholdText(threshold)} ppm alarm`;
+}
+
+export const ALARM_ON_TEXT = 'CO alarm is on';
+
+/** Beside a value that is no longer live. */
+export function lastReadingText(wall: number): string {
+  return `last reading ${secondsClockText(wall)}`;
+}

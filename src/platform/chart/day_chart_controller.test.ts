@@ -80,6 +80,24 @@ describe('DayChartController', () => {
     c.dispose();
   });
 
+  it.each([
+    { quantity: 0, line: true },
+    { quantity: 1, line: false },
+  ])(
+    'the alarm threshold is a dashed line on the CO chart only ($quantity)',
+    ({ quantity, line }) => {
+      const c = chart();
+      c.show({ ...PAST_DAY, quantity, threshold: 5 });
+      const svg = c.chart.renderToSVGString();
+      expect(svg.includes('alarm 5.0 ppm')).toBe(line);
+      expect(/stroke-dasharray/.test(svg)).toBe(line);
+      // A changed threshold is drawn again.
+      c.show({ ...PAST_DAY, quantity, threshold: 7.5 });
+      expect(c.chart.renderToSVGString().includes('alarm 7.5 ppm')).toBe(line);
+      c.dispose();
+    },
+  );
+
   it('before the load has finished, the time axis follows the data', () => {
     const c = chart();
     c.show({ quantity: 0, points: [] });

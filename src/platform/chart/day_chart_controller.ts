@@ -33,7 +33,8 @@ export class DayChartController {
       last?.quantity === data.quantity &&
       last.points === data.points &&
       last.minimumTime?.getTime() === data.minimumTime?.getTime() &&
-      last.maximumTime?.getTime() === data.maximumTime?.getTime()
+      last.maximumTime?.getTime() === data.maximumTime?.getTime() &&
+      last.threshold === data.threshold
     ) {
       return;
     }

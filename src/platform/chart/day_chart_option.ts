@@ -23,6 +23,8 @@ export interface DayChartData {
   /** Unset until the day has loaded; the axis then follows the data. */
   readonly minimumTime?: Date;
   readonly maximumTime?: Date;
+  /** The CO alarm threshold (ppm), drawn dashed across the CO chart. */
+  readonly threshold?: number;
 }
 
 export interface DayChartBehaviour {
@@ -32,6 +34,26 @@ export interface DayChartBehaviour {
    * in the browser a real wheel must not zoom, and a pinch arrives as a pinch.
    */
   readonly wheelEventsZoom: boolean;
+}
+
+/** The alarm's red, 5.6:1 on the white panel. */
+const THRESHOLD_COLOUR = '#c62828';
+
+/** The threshold as a dashed line with its value, above the points and deaf to taps. */
+function thresholdLine(threshold: number) {
+  return {
+    silent: true,
+    symbol: 'none',
+    animation: false,
+    lineStyle: { type: 'dashed' as const, color: THRESHOLD_COLOUR, width: 1.5 },
+    label: {
+      position: 'insideEndTop' as const,
+      formatter: `alarm ${threshold.toFixed(1)} ppm`,
+      color: THRESHOLD_COLOUR,
+      fontSize: 12,
+    },
+    data: [{ yAxis: threshold }],
+  };
 }
 
 function quantityIndex(quantity: number): 0 | 1 | 2 | 3 {
@@ -119,6 +141,9 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
         // One path for all markers once a day grows past a few hours of rows.
         large: true,
         largeThreshold: 500,
+        ...(quantity === 0 && data.threshold !== undefined
+          ? { markLine: thresholdLine(data.threshold) }
+          : {}),
       },
     ],
   };
