@@ -6,11 +6,11 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { ms, printPair, spread } from './bench_timing';
+import { ms, printPair, rounds, spread } from './bench_timing';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 
 const POINTS = 2880;
-const RUNS = 9;
+const RUNS = rounds(9);
 const GOAL_RATIO = 1.5;
 
 // Runs inside the page: draws one chart into a fresh element and times it up to

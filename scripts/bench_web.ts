@@ -7,14 +7,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ms, spread, spreadText } from './bench_timing';
+import { ms, rounds, SHORT, spread, spreadText } from './bench_timing';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
 
 /** The splash page's 1.5 s, the 0.5 s pause and the 0.2 s fade, fixed by design. */
 const SPLASH_MS = 2200;
-const START_RUNS = 5;
-const SEED_DAYS = 365;
+const START_RUNS = rounds(7);
+const SEED_DAYS = SHORT ? 3 : 365;
 const VIEWPORT = { width: 390, height: 844 };
 /** The scan page's first line. */
 const SCANNING_TEXT = '주변 장비 검색 중...';
@@ -39,19 +39,44 @@ function printBundle(dir: string): void {
   }
   const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
   console.log(
-    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them   (goal: at most 2.6 MB raw)`,
+    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them   (goal: at most 1.4 MB raw, 0.35 MB brotli)`,
   );
 }
 
-/** Resolves with the page's own clock reading once `text` shows. */
+/**
+ * Resolves with the page's own clock reading once `text` shows in full: in
+ * an element whose every ancestor has faded in.
+ */
 function shownAt(page: Page, text: string): Promise<number> {
   return page
-    .waitForFunction((t) => document.body?.innerText.includes(t) && performance.now(), text, {
-      polling: 'raf',
-      timeout: 120_000,
-    })
+    .waitForFunction(
+      (t) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.includes(t)) continue;
+          for (let el = node.parentElement; el; el = el.parentElement) {
+            if (Number(getComputedStyle(el).opacity) < 1) return false;
+          }
+          return performance.now();
+        }
+        return false;
+      },
+      text,
+      { polling: 'raf', timeout: 120_000 },
+    )
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
+
+/** A dialog shown at start (a first-start notice) is closed by its last button, if there is one. */
+async function dismissDialog(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').or(page.getByRole('alertdialog')).first();
+  if (!(await dialog.isVisible().catch(() => false))) return;
+  await dialog.getByRole('button').last().click();
+  await dialog.waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => {});
+}
+
+const tab = (page: Page, name: 'Measurement' | 'History' | 'Settings') =>
+  page.getByRole('tab', { name, exact: true });
 
 async function startUp(browser: Browser, url: string): Promise<number[]> {
   const overheads: number[] = [];
@@ -66,15 +91,19 @@ async function startUp(browser: Browser, url: string): Promise<number[]> {
 }
 
 async function connect(page: Page): Promise<void> {
-  await page.getByText('KVT ZPA700', { exact: true }).first().click({ timeout: 60_000 });
-  await page.getByTestId('measurement-page').waitFor({ timeout: 60_000 });
+  const sensor = page.getByText('KVT ZPA700', { exact: true }).first();
+  await sensor.waitFor({ timeout: 60_000 });
+  await dismissDialog(page);
+  await sensor.click({ timeout: 60_000 });
+  await tab(page, 'Measurement').waitFor({ timeout: 60_000 });
+  await dismissDialog(page);
 }
 
 /** From the tap on the calendar tab to its month drawn (its load ended), by the page's clock. */
 async function openCalendar(page: Page): Promise<number> {
-  const tab = page.getByLabel('CalendarTab');
-  await tab.waitFor();
-  const start = await tab.evaluate((el) => {
+  const history = tab(page, 'History');
+  await history.waitFor();
+  const start = await history.evaluate((el) => {
     const now = performance.now();
     (el as HTMLElement).click();
     return now;
@@ -113,16 +142,17 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
     await page.goto(`${url}?scenario=normal`);
     await connect(page);
     const first = await openCalendar(page);
-    await page.getByLabel('MeasurementTab').click();
+    await tab(page, 'Measurement').click();
     const later: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < rounds(5); i++) {
       later.push(await openCalendar(page));
-      await page.getByLabel('MeasurementTab').click();
+      await tab(page, 'Measurement').click();
     }
     console.log(
-      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 150 ms)`,
+      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 250 ms)`,
     );
 
+    if (SHORT) return;
     // Started again, the calendar tapped after 5 s on the measurement page.
     await page.goto(`${url}?scenario=normal`);
     await connect(page);
@@ -147,7 +177,7 @@ export async function runWebBench(): Promise<void> {
   try {
     const overheads = await startUp(browser, server.url);
     console.log(
-      `start-up to the scan page beyond the ${SPLASH_MS} ms splash, ${START_RUNS} cold starts: ${spreadText(spread(overheads))}   (goal: at most 250 ms)`,
+      `start-up: the scan page's first line in full beyond the ${SPLASH_MS} ms of the splash's timers and fade, ${START_RUNS} cold starts: ${spreadText(spread(overheads))}   (goal: median at most 250 ms)`,
     );
     await seedAndCalendar(browser, server.url);
   } finally {
