@@ -7,6 +7,7 @@ import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { AlertView, INDIGO } from '../widget/alert_widget';
+import { calendarScreenModule } from './history_modules';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
@@ -44,6 +45,10 @@ async function openShell(scenario: ScenarioName = 'normal') {
   fireEvent.press(screen.getByText('KVT ZPA700'));
   await advance(2000);
   expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
+  // The calendar is made once its code, prefetched in idle time, has arrived.
+  await act(async () => {
+    await calendarScreenModule.load();
+  });
 }
 
 /** Runs `ms` of fake time and returns how many records were published meanwhile. */

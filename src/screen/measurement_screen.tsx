@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { createStore, useStore, type StoreApi } from 'zustand';
@@ -15,6 +13,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../widget/icons';
 import deviceImage from '../../assets/images/zpa700_device_image.png';
 import { useIsFocused } from '@react-navigation/native';
 
