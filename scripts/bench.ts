@@ -47,11 +47,12 @@ async function main(): Promise<void> {
   console.log('\n== Day graph ==');
   const chart = await runChartBench();
   console.log('\n== Web export ==');
-  await runWebBench();
+  const live = await runWebBench();
   const differ = [
     ['reading database', db.same],
     ['seeding', seed.same],
     ['day graph', chart.same],
+    ['live page', live.same],
   ].filter(([, ok]) => !ok);
   if (differ.length > 0) {
     console.log(`\nANSWERS DIFFER: ${differ.map(([name]) => name).join(', ')}`);

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { ms, rounds, SHORT, spread, spreadText } from './bench_timing';
+import { runLiveBench, type LiveBenchResult } from './bench_live';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
 
@@ -90,7 +91,7 @@ async function startUp(browser: Browser, url: string): Promise<number[]> {
   return overheads;
 }
 
-async function connect(page: Page): Promise<void> {
+export async function connectForBench(page: Page): Promise<void> {
   const sensor = page.getByText('KVT ZPA700', { exact: true }).first();
   await sensor.waitFor({ timeout: 60_000 });
   await dismissDialog(page);
@@ -128,7 +129,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
       });
     });
     await page.goto(`${url}?scenario=normal&history=${SEED_DAYS}`);
-    await connect(page);
+    await connectForBench(page);
     const duringSeed = await openCalendar(page);
     const seedMs = await seeded;
     console.log(
@@ -140,7 +141,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
 
     // The same profile started again without seeding: a cold start with a year.
     await page.goto(`${url}?scenario=normal`);
-    await connect(page);
+    await connectForBench(page);
     const first = await openCalendar(page);
     await tab(page, 'Measurement').click();
     const later: number[] = [];
@@ -155,7 +156,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
     if (SHORT) return;
     // Started again, the calendar tapped after 5 s on the measurement page.
     await page.goto(`${url}?scenario=normal`);
-    await connect(page);
+    await connectForBench(page);
     await page.waitForTimeout(5000);
     console.log(
       `first calendar open with a year, tapped 5 s after the measurement page shows: ${ms(await openCalendar(page))}`,
@@ -165,11 +166,11 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
   }
 }
 
-export async function runWebBench(): Promise<void> {
+export async function runWebBench(): Promise<LiveBenchResult> {
   const dir = distDir();
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     console.log(`No web export in ${dir}: run \`npm run export:web\` first; skipped.`);
-    return;
+    return { same: true };
   }
   printBundle(dir);
   const server = await startServer({ root: dir, port: 0 });
@@ -179,7 +180,9 @@ export async function runWebBench(): Promise<void> {
     console.log(
       `start-up: the scan page's first line in full beyond the ${SPLASH_MS} ms of the splash's timers and fade, ${START_RUNS} cold starts: ${spreadText(spread(overheads))}   (goal: median at most 250 ms)`,
     );
+    const live = await runLiveBench(browser, server.url, connectForBench);
     await seedAndCalendar(browser, server.url);
+    return live;
   } finally {
     await browser.close();
     await server.close();

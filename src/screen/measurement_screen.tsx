@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import {
   AccessibilityInfo,
@@ -19,14 +19,13 @@ import { useIsFocused } from '@react-navigation/native';
 
 import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
-import type { SensorItemModel } from '../model/sensor_item_model';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import type { StateLine as EngineLine } from '../model/alarm_engine/types';
 import type { BackgroundAlarms } from '../monitor/background_alarms';
 import { backgroundOf, MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
-import { useProvider } from '../util/use_provider';
+import { useProvider, useProviderValue } from '../util/use_provider';
 import { BackgroundHintLine } from '../widget/background_hint';
 import { CoStateLine, useCoState } from '../widget/co_state_line_view';
 import {
@@ -77,7 +76,8 @@ export function MeasurementScreen() {
     return () => state.dispose();
   }, [state]);
 
-  const record = useProvider(BleConnectProvider);
+  // Each part watches the values it draws: a reading that changes none of them draws nothing.
+  const gas = useProviderValue(BleConnectProvider, (r) => r.gas);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   const line = useEngineLine();
   const stale = line?.kind === 'stale' || line?.kind === 'staleHigh';
@@ -88,14 +88,14 @@ export function MeasurementScreen() {
       accessibilityRole="button"
       accessibilityLabel="back"
       hitSlop={8}
-      onPress={() => state.backPageAndDisconnectAlert(record.uuid)}
+      onPress={() => state.backPageAndDisconnectAlert(BleConnectProvider.state.uuid)}
       style={styles.back}
     >
       <Ionicons name="chevron-back" size={28} color="black" />
     </Pressable>
   );
 
-  const hasGas = record.gas !== undefined;
+  const hasGas = gas !== undefined;
   return (
     <DefaultLayout
       title=""
@@ -106,18 +106,18 @@ export function MeasurementScreen() {
       body={
         <View style={styles.page} testID="measurement-page">
           <DatabaseElsewhereNotice />
-          <HeaderCard name={state.deviceName} mac={state.deviceMac} record={record} />
+          <HeaderCard name={state.deviceName} mac={state.deviceMac} />
           <View style={[styles.card, styles.coCard, { height: screenH / 2.6 }]}>
             <MeasurementGasDataWidget
               title={hasGas ? 'CO' : ''}
-              data={realText(record.gas)}
+              data={realText(gas)}
               alarmValue={threshold}
               unit={hasGas ? '(ppm)' : ''}
               stale={stale}
             />
             <StateLine line={line} threshold={threshold} />
           </View>
-          <PanelRow record={record} stale={stale} />
+          <PanelRow stale={stale} />
           {background === undefined ? null : <HintLine background={background} />}
         </View>
       }
@@ -156,7 +156,6 @@ function StateLine({ line, threshold }: StateLineProps) {
 interface HeaderCardProps {
   name: string;
   mac: string;
-  record: SensorItemModel;
 }
 
 /** The page's heading takes the focus when the tab shell opens, not the document body. */
@@ -175,12 +174,14 @@ function useFocusOnOpen(ref: RefObject<Text | null>): void {
   }, [ref]);
 }
 
-function HeaderCard({ name, mac, record }: HeaderCardProps) {
+const HeaderCard = memo(function HeaderCard({ name, mac }: HeaderCardProps) {
+  const isConnected = useProviderValue(BleConnectProvider, (r) => r.isConnected);
+  const level = useProviderValue(BleConnectProvider, (r) => r.battery);
   const { height: screenH } = useWindowDimensions();
   const headingRef = useRef<Text>(null);
   useFocusOnOpen(headingRef);
   const H = screenH / 6;
-  const battery = batteryText(record.battery);
+  const battery = batteryText(level);
   return (
     <View style={[styles.card, styles.header, { height: H }]} testID="header-card">
       <View style={styles.identity}>
@@ -204,12 +205,12 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
         <View style={styles.row}>
           <View
             testID="link-dot"
-            accessibilityLabel={record.isConnected === true ? 'link up' : 'link down'}
+            accessibilityLabel={isConnected === true ? 'link up' : 'link down'}
             style={{
               width: H / 12,
               height: H / 12,
               borderRadius: H / 24,
-              backgroundColor: record.isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
+              backgroundColor: isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
             }}
           />
           <Text style={[styles.grey, styles.status, { fontSize: Math.max(12, H / 10) }]}>
@@ -230,7 +231,7 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
           </Text>
           <MaterialIcons
             testID="battery-icon"
-            name={batteryIconName(record.battery)}
+            name={batteryIconName(level)}
             size={H / 8}
             color={battery === ABSENT_TEXT ? LINK_DOWN_COLOR : LINK_UP_COLOR}
             // The level is said by the text beside it.
@@ -240,9 +241,12 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
       </View>
     </View>
   );
-}
+});
 
-function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }) {
+const PanelRow = memo(function PanelRow({ stale }: { stale: boolean }) {
+  const temp = useProviderValue(BleConnectProvider, (r) => r.temp);
+  const humidity = useProviderValue(BleConnectProvider, (r) => r.humidity);
+  const atm = useProviderValue(BleConnectProvider, (r) => r.atm);
   const { height: screenH } = useWindowDimensions();
   // The row takes what is left of the page; until it has been laid out, an
   // estimate of that (title bar, the two cards, margins and the tab bar).
@@ -260,7 +264,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
     <View style={styles.panels} onLayout={onLayout}>
       <MeasurementOtherDataWidget
         title="Temp"
-        data={realText(record.temp)}
+        data={realText(temp)}
         unit="°C"
         height={h}
         stale={stale}
@@ -268,7 +272,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
       />
       <MeasurementOtherDataWidget
         title="Humidity"
-        data={integerText(record.humidity)}
+        data={integerText(humidity)}
         unit="%"
         height={h}
         stale={stale}
@@ -276,7 +280,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
       />
       <MeasurementOtherDataWidget
         title="Atm"
-        data={integerText(record.atm)}
+        data={integerText(atm)}
         unit="hPa"
         height={h}
         stale={stale}
@@ -284,7 +288,7 @@ function PanelRow({ record, stale }: { record: SensorItemModel; stale: boolean }
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 12, paddingVertical: 8 },
