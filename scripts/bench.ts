@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   console.log('\n== Day graph ==');
   const chart = await runChartBench();
   console.log('\n== Web export ==');
-  const live = await runWebBench();
+  const live = await runWebBench(chart.bare);
   const differ = [
     ['reading database', db.same],
     ['seeding', seed.same],

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ms, rounds, SHORT, spread, spreadText } from './bench_timing';
+import { ms, rounds, SHORT, spread, spreadText, type Spread } from './bench_timing';
 import { runLiveBench, type LiveBenchResult } from './bench_live';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
@@ -15,6 +15,7 @@ import { startServer } from './web_server.mjs';
 /** The splash page's 1.5 s, the 0.5 s pause and the 0.2 s fade, fixed by design. */
 const SPLASH_MS = 2200;
 const START_RUNS = rounds(7);
+const GRAPH_RUNS = rounds(5);
 const SEED_DAYS = SHORT ? 3 : 365;
 const VIEWPORT = { width: 390, height: 844 };
 /** The scan page's first line. */
@@ -117,6 +118,82 @@ async function openCalendar(page: Page): Promise<number> {
   return ((await end.jsonValue()) as number) - start;
 }
 
+const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
+
+/**
+ * From a tap on a marked day of the open calendar to the day's CO points on
+ * the graph's canvas, by the page's clock (the graph's code prefetched, the
+ * day's rows read, the chart made and drawn).
+ */
+async function tapToPaint(page: Page, day: string): Promise<number> {
+  const cell = page.getByTestId(`calendar.day_${day}`);
+  await cell.waitFor({ timeout: 60_000 });
+  const start = await cell.evaluate((el) => {
+    const now = performance.now();
+    (el as HTMLElement).click();
+    return now;
+  });
+  const end = await page.waitForFunction(
+    ([r, g, b]) => {
+      const c = document.querySelector(
+        '[data-testid="day-chart"] canvas',
+      ) as HTMLCanvasElement | null;
+      const data =
+        c && c.width > 0
+          ? c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data
+          : undefined;
+      if (!data) return false;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const near =
+          Math.abs(data[i]! - r) < 24 &&
+          Math.abs(data[i + 1]! - g) < 24 &&
+          Math.abs(data[i + 2]! - b) < 24;
+        if (near && data[i + 3]! > 200 && ++n > 200) return performance.now();
+      }
+      return false;
+    },
+    INDIGO_RGB,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return ((await end.jsonValue()) as number) - start;
+}
+
+async function graphPair(browser: Browser, url: string, bare: Spread | undefined): Promise<void> {
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`;
+  const times: number[] = [];
+  for (let run = 0; run < GRAPH_RUNS; run++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      const seeded = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('history: wrote 1 days'),
+        timeout: 120_000,
+      });
+      await page.goto(`${url}?scenario=normal&history=1`);
+      await connectForBench(page);
+      await seeded;
+      await openCalendar(page);
+      times.push(await tapToPaint(page, day));
+    } finally {
+      await context.close();
+    }
+  }
+  const ours = spread(times);
+  console.log(
+    `day graph through the page, a seeded day (2,880 readings), tap on its day to its points painted, ${GRAPH_RUNS} starts   (min / median / max)`,
+  );
+  if (bare) console.log(`  bare echarts setOption (above)      ${spreadText(bare)}`);
+  console.log(`  the app's tap to paint              ${spreadText(ours)}`);
+  if (bare)
+    console.log(
+      `  tap to paint / bare setOption = ${(ours.median / bare.median).toFixed(2)}   (goal: at most 2×)`,
+    );
+}
+
 async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -166,7 +243,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
   }
 }
 
-export async function runWebBench(): Promise<LiveBenchResult> {
+export async function runWebBench(bareChart?: Spread): Promise<LiveBenchResult> {
   const dir = distDir();
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     console.log(`No web export in ${dir}: run \`npm run export:web\` first; skipped.`);
@@ -181,6 +258,7 @@ export async function runWebBench(): Promise<LiveBenchResult> {
       `start-up: the scan page's first line in full beyond the ${SPLASH_MS} ms of the splash's timers and fade, ${START_RUNS} cold starts: ${spreadText(spread(overheads))}   (goal: median at most 250 ms)`,
     );
     const live = await runLiveBench(browser, server.url, connectForBench);
+    await graphPair(browser, server.url, bareChart);
     await seedAndCalendar(browser, server.url);
     return live;
   } finally {

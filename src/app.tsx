@@ -14,6 +14,7 @@ import { SplashScreen } from './screen/splash_screen';
 import { AlarmDialogHost } from './widget/alarm_dialog_host';
 import { AlertDialogRoute } from './widget/alert_widget';
 import { ConnectingDialogRoute } from './widget/connecting_dialog';
+import { REPLACE_FADE_MS, ReplaceFade } from './widget/replace_fade';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,6 +24,15 @@ const dialogOptions = {
   gestureEnabled: false,
   contentStyle: { backgroundColor: 'transparent' },
 } as const;
+
+/** The scan page replaces the splash with a fade, in the browser too. */
+function FadingScanScreen() {
+  return (
+    <ReplaceFade>
+      <BleScanScreen />
+    </ReplaceFade>
+  );
+}
 
 /** The app object: one root stack holding the pages, the tab shell and every dialog. */
 export function App({ permissions }: { permissions?: PermissionService } = {}) {
@@ -45,8 +55,8 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
           </Root.Screen>
           <Root.Screen
             name="BleScanScreen"
-            component={BleScanScreen}
-            options={{ animation: 'fade', animationDuration: 200 }}
+            component={FadingScanScreen}
+            options={{ animation: 'fade', animationDuration: REPLACE_FADE_MS }}
           />
           <Root.Screen
             name="BottomNavigationBarScreen"
