@@ -12,8 +12,6 @@ import { runLiveBench, type LiveBenchResult } from './bench_live';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
 
-/** The splash page's 1.5 s, the 0.5 s pause and the 0.2 s fade, fixed by design. */
-const SPLASH_MS = 2200;
 const START_RUNS = rounds(7);
 const GRAPH_RUNS = rounds(5);
 const SEED_DAYS = SHORT ? 3 : 365;
@@ -80,16 +78,39 @@ async function dismissDialog(page: Page): Promise<void> {
 const tab = (page: Page, name: 'Measurement' | 'History' | 'Settings') =>
   page.getByRole('tab', { name, exact: true });
 
-async function startUp(browser: Browser, url: string): Promise<number[]> {
-  const overheads: number[] = [];
+/** The splash's own timers: 1.5 s, then 0.5 s, before the scan page replaces it. */
+const SPLASH_TIMERS_MS = 2000;
+/** The scan page's fade in over the splash. */
+const REPLACE_FADE_MS = 200;
+
+interface StartUp {
+  /** Until the splash shows: loading, parsing and the first draw of the start-up bytes. */
+  splashShown: number;
+  /** From the end of the splash's timers to the scan page's first line in full (its fade included). */
+  afterTimers: number;
+}
+
+async function startUp(browser: Browser, url: string): Promise<StartUp[]> {
+  const runs: StartUp[] = [];
   for (let run = 0; run < START_RUNS; run++) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.goto(`${url}?scenario=normal`);
-    overheads.push((await shownAt(page, SCANNING_TEXT)) - SPLASH_MS);
+    const splashShown = await page
+      .waitForFunction(
+        () => document.querySelector('[aria-label="logo"]') && performance.now(),
+        undefined,
+        {
+          polling: 'raf',
+          timeout: 120_000,
+        },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    const full = await shownAt(page, SCANNING_TEXT);
+    runs.push({ splashShown, afterTimers: full - splashShown - SPLASH_TIMERS_MS });
     await context.close();
   }
-  return overheads;
+  return runs;
 }
 
 export async function connectForBench(page: Page): Promise<void> {
@@ -253,9 +274,13 @@ export async function runWebBench(bareChart?: Spread): Promise<LiveBenchResult> 
   const server = await startServer({ root: dir, port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const overheads = await startUp(browser, server.url);
+    const starts = await startUp(browser, server.url);
+    console.log(`start-up, ${START_RUNS} cold starts, a fresh profile each   (min / median / max)`);
     console.log(
-      `start-up: the scan page's first line in full beyond the ${SPLASH_MS} ms of the splash's timers and fade, ${START_RUNS} cold starts: ${spreadText(spread(overheads))}   (goal: median at most 250 ms)`,
+      `  load, parse and first draw of the start-up bytes (to the splash shown): ${spreadText(spread(starts.map((s) => s.splashShown)))}`,
+    );
+    console.log(
+      `  from the end of the splash's ${SPLASH_TIMERS_MS} ms of timers to the scan page's first line in full, its ${REPLACE_FADE_MS} ms fade included: ${spreadText(spread(starts.map((s) => s.afterTimers)))}   (goal: median at most 250 ms)`,
     );
     const live = await runLiveBench(browser, server.url, connectForBench);
     await graphPair(browser, server.url, bareChart);
