@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { DbHelper } from '../db/db_helper';
 import { jumpToTab, navigationRef, topmostRouteName } from '../layout/root_navigation';
+import { SensorItemModel } from '../model/sensor_item_model';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
@@ -87,15 +88,27 @@ describe('BottomNavigationBarScreen', () => {
     expect(screen.getByTestId('measurement-page', all)).toBe(measurement);
   });
 
-  it('redraws the measurement page once per published record while it shows, and no page while hidden', async () => {
+  it('draws nothing for a record that changes nothing shown, a changed value at once, and no page while hidden', async () => {
     await openShell();
     // Let the pointer's first sweep end; after it the reading stays the same.
     await advance(1500);
 
     let published = await countRecords(5000);
     expect(published).toBeGreaterThanOrEqual(4);
-    // An animation started again for an unchanged value would add commits here.
-    expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
+    // New records with the same values: an animation started again, or a page
+    // watching the whole record, would add commits here.
+    expect(mockCommits).toEqual({ measurement: 0, calendar: 0, setting: 0 });
+
+    /** Publishes the current record with another temperature; returns the measurement page's commits. */
+    const publishTemp = (temp: number) => {
+      mockCommits.measurement = 0;
+      act(() => {
+        BleConnectProvider.state = new SensorItemModel({ ...BleConnectProvider.state, temp });
+      });
+      return mockCommits.measurement;
+    };
+    expect(publishTemp(30.5)).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText('30.5')).toBeTruthy();
 
     // Hidden behind another tab, the records still arrive but draw nothing.
     for (const tab of ['SettingTab', 'CalendarTab']) {
@@ -103,15 +116,14 @@ describe('BottomNavigationBarScreen', () => {
       await advance(500);
       published = await countRecords(5000);
       expect(published).toBeGreaterThanOrEqual(4);
-      expect(mockCommits.measurement).toBe(0);
+      expect(publishTemp(31.5)).toBe(0);
     }
 
-    // Shown again, it draws the latest record and follows each one as before.
+    // Shown again, it draws the latest record and follows a change as before.
     fireEvent.press(screen.getByTestId('MeasurementTab'));
     await advance(500);
-    published = await countRecords(5000);
-    expect(published).toBeGreaterThanOrEqual(4);
-    expect(mockCommits.measurement).toBeGreaterThanOrEqual(published);
+    expect(publishTemp(32.5)).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText('32.5')).toBeTruthy();
   });
 
   it.each(['CalendarTab', 'SettingTab'])(

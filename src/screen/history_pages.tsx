@@ -8,11 +8,17 @@ import { INDIGO } from '../widget/alert_widget';
 /** The module once it has arrived (asked for here while `wanted`, or prefetched). */
 export function useArrived<T>(module: LazyModule<T>, wanted: boolean): T | undefined {
   const [, arrived] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => module.onLoaded(arrived), [module]);
+  const value = module.loaded;
+  useEffect(() => {
+    const stop = module.onLoaded(arrived);
+    // Arrived between the render and this effect.
+    if (value === undefined && module.loaded !== undefined) arrived();
+    return stop;
+  }, [module, value]);
   useEffect(() => {
     if (wanted && !module.loaded) module.load().catch(logError);
   }, [module, wanted]);
-  return module.loaded;
+  return value;
 }
 
 /** What a history page shows while its code arrives. */
