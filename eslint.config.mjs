@@ -36,6 +36,29 @@ const noSimulatedSensor = {
   message: 'The simulated sensor stays out of the app core; it imports the core, not the reverse.',
 };
 
+// What the start-up bundle must not carry whole: every date-fns function,
+// every chart type, every icon font's glyph names.
+const wholeLibraries = {
+  paths: [
+    {
+      name: 'date-fns',
+      allowTypeImports: true,
+      message: "Import each date-fns function from its own module ('date-fns/format').",
+    },
+    ...['echarts', 'echarts/charts', 'echarts/components'].map((name) => ({
+      name,
+      allowTypeImports: true,
+      message: 'Import the chart pieces from their own modules and use() them.',
+    })),
+  ],
+  patterns: [
+    {
+      group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+      message: 'Icons come from src/widget/icons, which carries only the glyphs the app draws.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,7 +82,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'off',
       'no-restricted-imports': ['error', { paths: nativeLibraryPaths }],
+      '@typescript-eslint/no-restricted-imports': ['error', wholeLibraries],
     },
+  },
+  {
+    files: ['src/widget/icons.ts', '**/*.test.{ts,tsx}', 'scripts/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['src/platform/**'],

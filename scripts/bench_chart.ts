@@ -6,11 +6,11 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { ms, printPair, spread } from './bench_timing';
+import { ms, printPair, rounds, spread, type Spread } from './bench_timing';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 
 const POINTS = 2880;
-const RUNS = 9;
+const RUNS = rounds(9);
 const GOAL_RATIO = 1.5;
 
 // Runs inside the page: draws one chart into a fresh element and times it up to
@@ -109,6 +109,8 @@ interface Draw {
 export interface ChartBenchResult {
   /** Both sides drew the same series. */
   readonly same: boolean;
+  /** The bare setOption's draw times, the baseline of the page's tap to paint. */
+  readonly bare: Spread;
 }
 
 export async function runChartBench(): Promise<ChartBenchResult> {
@@ -153,7 +155,7 @@ export async function runChartBench(): Promise<ChartBenchResult> {
     console.log(`  draws per open: ours ${draws('ours')}, bare ${draws('bare')}`);
     const same = [...results.ours, ...results.bare].every((r) => r.series === firstBare.series);
     console.log(`  series drawn: ${same ? 'same' : 'DIFFERENT'}`);
-    return { same };
+    return { same, bare };
   } finally {
     await browser.close();
   }

@@ -11,12 +11,26 @@ import { variedDayRows } from '../src/sim/history_seed';
 import { openConnection, type SqlValue } from '../src/platform/sqlite';
 import { formatDate } from '../src/util/date_format';
 import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';
-import { firstCallInFreshProcess, interleaved, ms, printPair, spread } from './bench_timing';
+import fs_os from 'node:os';
+
+import {
+  firstCallInFreshProcess,
+  interleaved,
+  ms,
+  printPair,
+  rounds,
+  SHORT,
+  spread,
+  spreadText,
+} from './bench_timing';
 
 const YEAR = 2023;
 /** Bumped whenever buildYear writes other rows, so an older cached file is made again. */
 const SHAPE = 2;
-const ROUNDS = 20;
+const ROUNDS = rounds(20);
+/** Days of the fixture: the whole year, or its first weeks in the short mode. */
+const FIXTURE_DAYS = SHORT ? 20 : 366;
+const FIRST_CALLS = rounds(5);
 const SENSORS = [
   { mac: '0A:1B:2C:3D:4E:5F', name: 'KVT ZPA700', uuid: 'SIM-0A1B2C3D4E5F' },
   { mac: '0A:1B:2C:3D:4E:60', name: 'KVT ZPA700 B', uuid: 'SIM-0A1B2C3D4E60' },
@@ -40,6 +54,8 @@ interface YearFile {
 }
 
 function benchDirectory(): string {
+  // The short mode's small file is made afresh each time and never cached.
+  if (SHORT) return fs.mkdtempSync(path.join(fs_os.tmpdir(), 'kvt-bench-short-'));
   return path.resolve(process.env.KVT_DATA_DIR || './data', 'bench-year');
 }
 
@@ -70,7 +86,7 @@ async function buildYear(file: string): Promise<number> {
   await c.execute('PRAGMA user_version = 1');
   await c.execute('BEGIN');
   let rows = 0;
-  for (let i = 0; dayOf(i).getFullYear() === YEAR; i++) {
+  for (let i = 0; i < FIXTURE_DAYS && dayOf(i).getFullYear() === YEAR; i++) {
     const day = variedDayRows(dayOf(i));
     const lists = asSensor(day, sensorOf(i));
     if (i % SHARED_DAY_EVERY === 0) {
@@ -99,14 +115,14 @@ async function yearFile(): Promise<YearFile> {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, DATABASE_FILE_NAME);
   const marker = path.join(dir, 'year.json');
-  if (fs.existsSync(file) && fs.existsSync(marker)) {
+  if (!SHORT && fs.existsSync(file) && fs.existsSync(marker)) {
     const known = JSON.parse(fs.readFileSync(marker, 'utf8')) as { rows: number; shape?: number };
     if (known.shape === SHAPE) return { file, rows: known.rows, built: false };
   }
   fs.rmSync(marker, { force: true });
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   const rows = await buildYear(file);
-  fs.writeFileSync(marker, JSON.stringify({ year: YEAR, rows, shape: SHAPE }));
+  if (!SHORT) fs.writeFileSync(marker, JSON.stringify({ year: YEAR, rows, shape: SHAPE }));
   return { file, rows, built: true };
 }
 
@@ -122,7 +138,7 @@ export async function runDbBench(): Promise<DbBenchResult> {
   const year = await yearFile();
   console.log(
     year.built
-      ? `Built ${year.file}: ${year.rows} rows in ${ms(performance.now() - started)} (cached for later runs)`
+      ? `Built ${year.file}: ${year.rows} rows in ${ms(performance.now() - started)} ${SHORT ? '(short mode: not cached)' : '(cached for later runs)'}`
       : `Using cached ${year.file}: ${year.rows} rows`,
   );
 
@@ -144,15 +160,18 @@ export async function runDbBench(): Promise<DbBenchResult> {
   };
   const plainDays = (await conn.all(PLAIN_DAY_LIST)).map((r) => String(r.saveDate));
   check('day list', same(plainDays, await db.selectSaveDate()));
-  const expectedDays = Array.from({ length: 365 }, (_, i) => formatDate(dayOf(i)));
+  const expectedDays = Array.from({ length: Math.min(FIXTURE_DAYS, 365) }, (_, i) =>
+    formatDate(dayOf(i)),
+  );
   check('day list holds every day of the year, and no undated one', same(plainDays, expectedDays));
   const probes: { mac: string; day: string }[] = [];
-  for (const i of [0, 5, 180, 360]) {
+  for (const i of SHORT ? [0, 5, 10, 15] : [0, 5, 180, 360]) {
     probes.push({ mac: sensorOf(i).mac, day: formatDate(dayOf(i)) });
     probes.push({ mac: secondSensorOf(i).mac, day: formatDate(dayOf(i)) });
   }
-  probes.push({ mac: sensorOf(181).mac, day: formatDate(dayOf(181)) });
-  probes.push({ mac: secondSensorOf(181).mac, day: formatDate(dayOf(181)) });
+  const single = SHORT ? 11 : 181;
+  probes.push({ mac: sensorOf(single).mac, day: formatDate(dayOf(single)) });
+  probes.push({ mac: secondSensorOf(single).mac, day: formatDate(dayOf(single)) });
   let probedRows = 0;
   for (const { mac, day } of probes) {
     const plain = await conn.all(PLAIN_DAY_QUERY, [mac, day]);
@@ -164,8 +183,9 @@ export async function runDbBench(): Promise<DbBenchResult> {
   );
 
   // Timed: a shared day in the middle of the year, its second sensor's half day.
-  const mac = secondSensorOf(180).mac;
-  const day = formatDate(dayOf(180));
+  const middle = SHORT ? 10 : 180;
+  const mac = secondSensorOf(middle).mac;
+  const day = formatDate(dayOf(middle));
   const dayRows = (await conn.all(PLAIN_DAY_QUERY, [mac, day])).length;
   const lists = await interleaved(ROUNDS, {
     plain: () => conn.all(PLAIN_DAY_LIST),
@@ -191,18 +211,33 @@ export async function runDbBench(): Promise<DbBenchResult> {
     spread(days.ours),
   );
 
-  console.log('\nfirst call in a new process (file in the page cache, nothing else warm):');
-  const first = (side: string, query: string, ...more: string[]) =>
-    firstCallInFreshProcess([side, query, year.file, ...more]);
-  const firstPlainList = first('plain', 'days');
-  const firstOursList = first('ours', 'days');
-  const firstPlainDay = first('plain', 'day', mac, day);
-  const firstOursDay = first('ours', 'day', mac, day);
   console.log(
-    `  day list    plain ${ms(firstPlainList)}, ours ${ms(firstOursList)}: ${(firstPlainList / firstOursList).toFixed(0)}×`,
+    `\nfirst call in a new process, the app's open included (file in the page cache, nothing else warm), ${FIRST_CALLS} alternating runs (min / median / max):`,
   );
-  console.log(
-    `  day query   plain ${ms(firstPlainDay)}, ours ${ms(firstOursDay)}: ${(firstPlainDay / firstOursDay).toFixed(0)}×`,
-  );
+  const first =
+    (side: string, query: string, ...more: string[]) =>
+    () =>
+      firstCallInFreshProcess([side, query, year.file, ...more]);
+  for (const [label, query, more, goal] of [
+    ['day list ', 'days', [], 'at most 5 ms after the open'],
+    ['day query', 'day', [mac, day], ''],
+  ] as const) {
+    const totals = { plain: [] as number[], ours: [] as number[] };
+    const queries = { plain: [] as number[], ours: [] as number[] };
+    for (let run = 0; run < FIRST_CALLS; run++) {
+      for (const side of run % 2 ? (['ours', 'plain'] as const) : (['plain', 'ours'] as const)) {
+        const { open, query: took } = first(side, query, ...more)();
+        totals[side].push(open + took);
+        queries[side].push(took);
+      }
+    }
+    console.log(
+      `  ${label}   open + query: plain ${spreadText(spread(totals.plain))}, DbHelper ${spreadText(spread(totals.ours))}`,
+    );
+    console.log(
+      `               query after the open: plain ${spreadText(spread(queries.plain))}, DbHelper ${spreadText(spread(queries.ours))}${goal ? `   (goal: ${goal})` : ''}`,
+    );
+  }
+  if (SHORT) fs.rmSync(path.dirname(year.file), { recursive: true, force: true });
   return { same: allSame };
 }

@@ -1,4 +1,5 @@
-// One query, timed as the first call of a new process (see firstCallInFreshProcess):
+// One query, timed with the open before it as the first call of a new process
+// (see firstCallInFreshProcess); prints the open's and the query's ms:
 //   bench_first_call.ts <plain|ours> <days|day> <database file> [mac day]
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -7,28 +8,30 @@ import { closeDatabases, DbHelper } from '../src/db/db_helper';
 import { openConnection } from '../src/platform/sqlite';
 import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';
 
-async function run([side, query, file, mac, day]: string[]): Promise<number> {
+/** The open and the query after it, in ms. */
+async function run([side, query, file, mac, day]: string[]): Promise<[number, number]> {
   if (!file || (query === 'day' && (!mac || !day))) throw new Error('missing arguments');
+  const start = performance.now();
   if (side === 'plain') {
     const c = await openConnection(file);
-    const start = performance.now();
+    const opened = performance.now();
     await (query === 'days' ? c.all(PLAIN_DAY_LIST) : c.all(PLAIN_DAY_QUERY, [mac!, day!]));
-    const took = performance.now() - start;
+    const end = performance.now();
     await c.close();
-    return took;
+    return [opened - start, end - opened];
   }
   process.env.KVT_DATA_DIR = path.dirname(file);
   const db = new DbHelper();
   await db.database;
-  const start = performance.now();
+  const opened = performance.now();
   await (query === 'days' ? db.selectSaveDate() : db.selectSensorData(mac, day!));
-  const took = performance.now() - start;
+  const end = performance.now();
   await closeDatabases();
-  return took;
+  return [opened - start, end - opened];
 }
 
 run(process.argv.slice(2)).then(
-  (value) => console.log(String(value)),
+  (value) => console.log(value.join(' ')),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

@@ -1,6 +1,6 @@
-// `npm run seed -- --days 365` against a bare better-sqlite3 insert of the
-// same rows (made beforehand, untimed) with the same indexes in one
-// transaction: the floor any seeding could reach on this machine.
+// `npm run seed -- --days 365` against the fastest plain way to write the same
+// rows with the same indexes in one transaction: a day's rows written once into
+// a temporary table and copied under each date by SQL.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,14 +11,17 @@ import {
   CREATE_TABLE_SQL,
   DATABASE_FILE_NAME,
   DbHelper,
+  INSERT_COLUMNS,
   INSERT_SQL,
 } from '../src/db/db_helper';
 import { seedHistory, variedDayRows } from '../src/sim/history_seed';
 import { openConnection } from '../src/platform/sqlite';
-import { interleaved, printPair, spread } from './bench_timing';
+import { interleaved, printPair, rounds, SHORT, spread } from './bench_timing';
 
-const DAYS = 365;
-const ROUNDS = 3;
+const DAYS = SHORT ? 10 : 365;
+const ROUNDS = rounds(5);
+const DAY_ROWS = 2880;
+const SAVE_DATE = INSERT_COLUMNS.indexOf('savedate');
 const GOAL_RATIO = 2;
 
 function removeDatabase(file: string): void {
@@ -57,7 +60,8 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
     { length: DAYS },
     (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - DAYS + i),
   );
-  const rows = wanted.flatMap((day) => variedDayRows(day));
+  const dayRows = wanted.map((day) => variedDayRows(day));
+  const rows = dayRows.flat();
   const bareFile = path.join(root, 'bare', DATABASE_FILE_NAME);
   const oursDir = path.join(root, 'ours');
   fs.mkdirSync(path.dirname(bareFile), { recursive: true });
@@ -67,14 +71,23 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
     const times = await interleaved(
       ROUNDS,
       {
-        // better-sqlite3 through the Node adapter: one prepared insert run for each row.
+        // The fastest plain way: one 24-hour day's rows in a temporary table,
+        // copied under each date by SQL (days of another length row by row).
         bare: async () => {
           removeDatabase(bareFile);
           const c = await openConnection(bareFile);
           await c.execute(CREATE_TABLE_SQL);
           for (const sql of CREATE_INDEX_SQL) await c.execute(sql);
+          await c.execute('CREATE TEMP TABLE day AS SELECT * FROM sensorData WHERE 0');
+          const template = dayRows.find((day) => day.length === DAY_ROWS);
+          if (template)
+            await c.runEach(INSERT_SQL.replace('INTO sensorData', 'INTO temp.day'), template);
+          const copy = `INSERT INTO sensorData (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map((col) => (col === 'savedate' ? '?' : col)).join(', ')} FROM temp.day ORDER BY rowid`;
           await c.execute('BEGIN');
-          await c.runEach(INSERT_SQL, rows);
+          for (const day of dayRows) {
+            if (day.length === DAY_ROWS && template) await c.run(copy, [day[0]![SAVE_DATE]!]);
+            else await c.runEach(INSERT_SQL, day);
+          }
           await c.execute('COMMIT');
           await c.close();
         },
@@ -94,11 +107,11 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
     const same = (await digest(bareFile)) === (await digest(oursFile));
     printPair(
       `seeding ${DAYS} days (${rows.length} rows), ${ROUNDS} rounds`,
-      'bare insert, rows made beforehand',
+      'SQL copy of a day template',
       spread(times.bare),
       'seedHistory (npm run seed)',
       spread(times.ours),
-      `at most ${GOAL_RATIO}× the bare insert`,
+      `at most ${GOAL_RATIO}× the SQL copy`,
     );
     const ratio = spread(times.ours).median / spread(times.bare).median;
     console.log(`  seedHistory / bare = ${ratio.toFixed(2)}; rows: ${same ? 'same' : 'DIFFERENT'}`);

@@ -5,6 +5,16 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+/**
+ * `npm run bench -- --short` (what `npm test` runs): a small fixture, few
+ * rounds, never the year cache and no docs written. It checks the bench
+ * still runs to the end and every pair still agrees; its figures mean little.
+ */
+export const SHORT = process.argv.includes('--short');
+
+/** Full rounds, or one in the short mode. */
+export const rounds = (full: number): number => (SHORT ? 1 : full);
+
 export interface Spread {
   readonly min: number;
   readonly median: number;
@@ -75,7 +85,10 @@ export function printPair(
  * Times one call in a new Node process, which has no warm statement cache,
  * JIT or page cache of its own: `scripts/bench_first_call.ts <args>` prints it.
  */
-export function firstCallInFreshProcess(args: readonly string[]): number {
+export function firstCallInFreshProcess(args: readonly string[]): {
+  open: number;
+  query: number;
+} {
   const script = path.join(__dirname, 'bench_first_call.ts');
   const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
     encoding: 'utf8',
@@ -84,7 +97,9 @@ export function firstCallInFreshProcess(args: readonly string[]): number {
   if (result.status !== 0) {
     throw new Error(`first call (${args.join(' ')}) failed: ${result.stderr}`);
   }
-  const value = Number(result.stdout.trim().split('\n').at(-1));
-  if (!Number.isFinite(value)) throw new Error(`first call printed no time: ${result.stdout}`);
-  return value;
+  const [open, query] = (result.stdout.trim().split('\n').at(-1) ?? '').split(' ').map(Number);
+  if (!Number.isFinite(open) || !Number.isFinite(query)) {
+    throw new Error(`first call printed no time: ${result.stdout}`);
+  }
+  return { open: open!, query: query! };
 }

@@ -7,14 +7,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ms, spread, spreadText } from './bench_timing';
+import { ms, rounds, SHORT, spread, spreadText, type Spread } from './bench_timing';
+import { runLiveBench, type LiveBenchResult } from './bench_live';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
 
-/** The splash page's 1.5 s, the 0.5 s pause and the 0.2 s fade, fixed by design. */
-const SPLASH_MS = 2200;
-const START_RUNS = 5;
-const SEED_DAYS = 365;
+const START_RUNS = rounds(7);
+const GRAPH_RUNS = rounds(5);
+const SEED_DAYS = SHORT ? 3 : 365;
 const VIEWPORT = { width: 390, height: 844 };
 /** The scan page's first line. */
 const SCANNING_TEXT = '주변 장비 검색 중...';
@@ -39,42 +39,94 @@ function printBundle(dir: string): void {
   }
   const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
   console.log(
-    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them   (goal: at most 2.6 MB raw)`,
+    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them   (goal: at most 1.4 MB raw, 0.35 MB brotli)`,
   );
 }
 
-/** Resolves with the page's own clock reading once `text` shows. */
+/**
+ * Resolves with the page's own clock reading once `text` shows in full: in
+ * an element whose every ancestor has faded in.
+ */
 function shownAt(page: Page, text: string): Promise<number> {
   return page
-    .waitForFunction((t) => document.body?.innerText.includes(t) && performance.now(), text, {
-      polling: 'raf',
-      timeout: 120_000,
-    })
+    .waitForFunction(
+      (t) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.includes(t)) continue;
+          for (let el = node.parentElement; el; el = el.parentElement) {
+            if (Number(getComputedStyle(el).opacity) < 1) return false;
+          }
+          return performance.now();
+        }
+        return false;
+      },
+      text,
+      { polling: 'raf', timeout: 120_000 },
+    )
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-async function startUp(browser: Browser, url: string): Promise<number[]> {
-  const overheads: number[] = [];
+/** A dialog shown at start (a first-start notice) is closed by its last button, if there is one. */
+async function dismissDialog(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').or(page.getByRole('alertdialog')).first();
+  if (!(await dialog.isVisible().catch(() => false))) return;
+  await dialog.getByRole('button').last().click();
+  await dialog.waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => {});
+}
+
+const tab = (page: Page, name: 'Measurement' | 'History' | 'Settings') =>
+  page.getByRole('tab', { name, exact: true });
+
+/** The splash's own timers: 1.5 s, then 0.5 s, before the scan page replaces it. */
+const SPLASH_TIMERS_MS = 2000;
+/** The scan page's fade in over the splash. */
+const REPLACE_FADE_MS = 200;
+
+interface StartUp {
+  /** Until the splash shows: loading, parsing and the first draw of the start-up bytes. */
+  splashShown: number;
+  /** From the end of the splash's timers to the scan page's first line in full (its fade included). */
+  afterTimers: number;
+}
+
+async function startUp(browser: Browser, url: string): Promise<StartUp[]> {
+  const runs: StartUp[] = [];
   for (let run = 0; run < START_RUNS; run++) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.goto(`${url}?scenario=normal`);
-    overheads.push((await shownAt(page, SCANNING_TEXT)) - SPLASH_MS);
+    const splashShown = await page
+      .waitForFunction(
+        () => document.querySelector('[aria-label="logo"]') && performance.now(),
+        undefined,
+        {
+          polling: 'raf',
+          timeout: 120_000,
+        },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    const full = await shownAt(page, SCANNING_TEXT);
+    runs.push({ splashShown, afterTimers: full - splashShown - SPLASH_TIMERS_MS });
     await context.close();
   }
-  return overheads;
+  return runs;
 }
 
-async function connect(page: Page): Promise<void> {
-  await page.getByText('KVT ZPA700', { exact: true }).first().click({ timeout: 60_000 });
-  await page.getByTestId('measurement-page').waitFor({ timeout: 60_000 });
+export async function connectForBench(page: Page): Promise<void> {
+  const sensor = page.getByText('KVT ZPA700', { exact: true }).first();
+  await sensor.waitFor({ timeout: 60_000 });
+  await dismissDialog(page);
+  await sensor.click({ timeout: 60_000 });
+  await tab(page, 'Measurement').waitFor({ timeout: 60_000 });
+  await dismissDialog(page);
 }
 
 /** From the tap on the calendar tab to its month drawn (its load ended), by the page's clock. */
 async function openCalendar(page: Page): Promise<number> {
-  const tab = page.getByLabel('CalendarTab');
-  await tab.waitFor();
-  const start = await tab.evaluate((el) => {
+  const history = tab(page, 'History');
+  await history.waitFor();
+  const start = await history.evaluate((el) => {
     const now = performance.now();
     (el as HTMLElement).click();
     return now;
@@ -85,6 +137,94 @@ async function openCalendar(page: Page): Promise<number> {
     { polling: 'raf', timeout: 300_000 },
   );
   return ((await end.jsonValue()) as number) - start;
+}
+
+const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
+const GREEN_RGB = [0x4c, 0xaf, 0x50] as const;
+
+/**
+ * From a tap on a marked day of the open calendar to the day's CO points on
+ * the graph's canvas, by the page's clock (the graph's code prefetched, the
+ * day's rows read, the chart made and drawn).
+ */
+async function tapToPaint(
+  page: Page,
+  testId: string,
+  colour: readonly [number, number, number],
+): Promise<number> {
+  const cell = page.getByTestId(testId);
+  await cell.waitFor({ timeout: 60_000 });
+  const start = await cell.evaluate((el) => {
+    const now = performance.now();
+    (el as HTMLElement).click();
+    return now;
+  });
+  const end = await page.waitForFunction(
+    ([r, g, b]) => {
+      const c = document.querySelector(
+        '[data-testid="day-chart"] canvas',
+      ) as HTMLCanvasElement | null;
+      const data =
+        c && c.width > 0
+          ? c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data
+          : undefined;
+      if (!data) return false;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const near =
+          Math.abs(data[i]! - r) < 24 &&
+          Math.abs(data[i + 1]! - g) < 24 &&
+          Math.abs(data[i + 2]! - b) < 24;
+        if (near && data[i + 3]! > 200 && ++n > 200) return performance.now();
+      }
+      return false;
+    },
+    colour,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return ((await end.jsonValue()) as number) - start;
+}
+
+async function graphPair(browser: Browser, url: string, bare: Spread | undefined): Promise<void> {
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`;
+  const opens: number[] = [];
+  const switches: number[] = [];
+  for (let run = 0; run < GRAPH_RUNS; run++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      const seeded = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('history: wrote 1 days'),
+        timeout: 120_000,
+      });
+      await page.goto(`${url}?scenario=normal&history=1`);
+      await connectForBench(page);
+      await seeded;
+      await openCalendar(page);
+      opens.push(await tapToPaint(page, `calendar.day_${day}`, INDIGO_RGB));
+      // The redraw from the lists already loaded: what a bare setOption does.
+      switches.push(await tapToPaint(page, 'segment-temp', GREEN_RGB));
+    } finally {
+      await context.close();
+    }
+  }
+  const open = spread(opens);
+  const redraw = spread(switches);
+  console.log(
+    `day graph through the page, a seeded day (2,880 readings), ${GRAPH_RUNS} starts, by the page's clock to the points painted   (min / median / max)`,
+  );
+  if (bare) console.log(`  bare echarts setOption (above)          ${spreadText(bare)}`);
+  console.log(`  tap on "temp" to its points             ${spreadText(redraw)}`);
+  console.log(
+    `  tap on the day to its CO points         ${spreadText(open)} (the day's rows read through the database worker first)`,
+  );
+  if (bare)
+    console.log(
+      `  "temp" tap to paint / bare setOption = ${(redraw.median / bare.median).toFixed(2)}   (goal: at most 2×)`,
+    );
 }
 
 async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
@@ -99,7 +239,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
       });
     });
     await page.goto(`${url}?scenario=normal&history=${SEED_DAYS}`);
-    await connect(page);
+    await connectForBench(page);
     const duringSeed = await openCalendar(page);
     const seedMs = await seeded;
     console.log(
@@ -111,21 +251,22 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
 
     // The same profile started again without seeding: a cold start with a year.
     await page.goto(`${url}?scenario=normal`);
-    await connect(page);
+    await connectForBench(page);
     const first = await openCalendar(page);
-    await page.getByLabel('MeasurementTab').click();
+    await tab(page, 'Measurement').click();
     const later: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < rounds(5); i++) {
       later.push(await openCalendar(page));
-      await page.getByLabel('MeasurementTab').click();
+      await tab(page, 'Measurement').click();
     }
     console.log(
-      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 150 ms)`,
+      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 250 ms)`,
     );
 
+    if (SHORT) return;
     // Started again, the calendar tapped after 5 s on the measurement page.
     await page.goto(`${url}?scenario=normal`);
-    await connect(page);
+    await connectForBench(page);
     await page.waitForTimeout(5000);
     console.log(
       `first calendar open with a year, tapped 5 s after the measurement page shows: ${ms(await openCalendar(page))}`,
@@ -135,21 +276,28 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
   }
 }
 
-export async function runWebBench(): Promise<void> {
+export async function runWebBench(bareChart?: Spread): Promise<LiveBenchResult> {
   const dir = distDir();
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     console.log(`No web export in ${dir}: run \`npm run export:web\` first; skipped.`);
-    return;
+    return { same: true };
   }
   printBundle(dir);
   const server = await startServer({ root: dir, port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const overheads = await startUp(browser, server.url);
+    const starts = await startUp(browser, server.url);
+    console.log(`start-up, ${START_RUNS} cold starts, a fresh profile each   (min / median / max)`);
     console.log(
-      `start-up to the scan page beyond the ${SPLASH_MS} ms splash, ${START_RUNS} cold starts: ${spreadText(spread(overheads))}   (goal: at most 250 ms)`,
+      `  load, parse and first draw of the start-up bytes (to the splash shown): ${spreadText(spread(starts.map((s) => s.splashShown)))}`,
     );
+    console.log(
+      `  from the end of the splash's ${SPLASH_TIMERS_MS} ms of timers to the scan page's first line in full, its ${REPLACE_FADE_MS} ms fade included: ${spreadText(spread(starts.map((s) => s.afterTimers)))}   (goal: median at most 250 ms)`,
+    );
+    const live = await runLiveBench(browser, server.url, connectForBench);
+    await graphPair(browser, server.url, bareChart);
     await seedAndCalendar(browser, server.url);
+    return live;
   } finally {
     await browser.close();
     await server.close();

@@ -15,6 +15,7 @@ import { AlarmDialogHost } from './widget/alarm_dialog_host';
 import { AlertDialogRoute } from './widget/alert_widget';
 import { ConnectingDialogRoute } from './widget/connecting_dialog';
 import { watchPageFocus } from './widget/dialog_barrier';
+import { REPLACE_FADE_MS, ReplaceFade } from './widget/replace_fade';
 import { StateAnnouncer } from './widget/state_announcer';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -25,6 +26,15 @@ const dialogOptions = {
   gestureEnabled: false,
   contentStyle: { backgroundColor: 'transparent' },
 } as const;
+
+/** The scan page replaces the splash with a fade, in the browser too. */
+function FadingScanScreen() {
+  return (
+    <ReplaceFade>
+      <BleScanScreen />
+    </ReplaceFade>
+  );
+}
 
 /** The app object: one root stack holding the pages, the tab shell and every dialog. */
 export function App({ permissions }: { permissions?: PermissionService } = {}) {
@@ -48,8 +58,8 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
           </Root.Screen>
           <Root.Screen
             name="BleScanScreen"
-            component={BleScanScreen}
-            options={{ animation: 'fade', animationDuration: 200 }}
+            component={FadingScanScreen}
+            options={{ animation: 'fade', animationDuration: REPLACE_FADE_MS }}
           />
           <Root.Screen
             name="BottomNavigationBarScreen"

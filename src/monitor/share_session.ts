@@ -1,4 +1,3 @@
-import { connectStatusClient } from '../mqtt/status_connection';
 import { startStatusPublisher, type StatusSource } from '../mqtt/status_publisher';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
@@ -6,7 +5,11 @@ import {
   ShareStatusSwitchProvider,
   shareSettings,
 } from '../providers/share_status_provider';
+import { LazyModule } from '../util/lazy_module';
 import { logError } from '../util/log_error';
+
+// mqtt.js is a third of the browser's start-up script; it comes with the first share.
+const statusConnection = new LazyModule(() => import('../mqtt/status_connection'));
 
 /** How monitoring says it has ended (the session's `endedBy`). */
 interface EndWatch {
@@ -27,19 +30,28 @@ export function shareSession(
   },
 ): () => void {
   let stopPublisher: (() => void) | undefined;
+  // Counts restarts and the stop, so a client module arriving late starts nothing stale.
+  let generation = 0;
   const restart = () => {
+    const mine = ++generation;
     stopPublisher?.();
     stopPublisher = undefined;
     try {
       const settings = shareSettings();
       if (!settings) return;
-      stopPublisher = startStatusPublisher(session, {
-        device: () => {
-          const mac = BleConnectProvider.state?.mac;
-          return mac ? { mac, name: session.device.name } : undefined;
-        },
-        connect: (will) => connectStatusClient(settings, will),
-      });
+      statusConnection
+        .load()
+        .then(({ connectStatusClient }) => {
+          if (mine !== generation) return;
+          stopPublisher = startStatusPublisher(session, {
+            device: () => {
+              const mac = BleConnectProvider.state?.mac;
+              return mac ? { mac, name: session.device.name } : undefined;
+            },
+            connect: (will) => connectStatusClient(settings, will),
+          });
+        })
+        .catch(logError);
     } catch (e) {
       logError(e);
     }
@@ -49,6 +61,7 @@ export function shareSession(
     ShareCredentialsProvider.subscribe(restart),
   ];
   const stopAll = () => {
+    generation++;
     for (const stop of stops.splice(0)) stop();
     stopPublisher?.();
     stopPublisher = undefined;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../widget/icons';
 import deviceImage from '../../assets/images/zpa700_device_image.png';
 import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
@@ -22,6 +22,7 @@ import { INDIGO } from '../widget/alert_widget';
 import { SafetyNoteCard, StartNotices } from '../widget/safety_note';
 import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
 import { BleScanScreenState } from './ble_scan_screen_state';
+import { prefetchHistoryPages } from './history_modules';
 
 export const SCANNING_TEXT = '주변 장비 검색 중...';
 export const NOT_FOUND_TEXT = '디바이스를 찾을 수 없습니다.';
@@ -42,6 +43,8 @@ export function BleScanScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // The history pages' code comes while the user picks a sensor, so the shell finds it here.
+  useEffect(() => prefetchHistoryPages(), []);
   const devices = useProvider(BleDiscoverDeviceProvider);
   const scanning = useProvider(BleScanStateProvider);
 

@@ -3,10 +3,12 @@ import type { ComponentType } from 'react';
 
 import { DbHelper } from '../db/db_helper';
 import { jumpToTab, navigationRef, topmostRouteName } from '../layout/root_navigation';
+import { SensorItemModel } from '../model/sensor_item_model';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
 import { AlertView, INDIGO } from '../widget/alert_widget';
+import { calendarScreenModule } from './history_modules';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
@@ -44,6 +46,10 @@ async function openShell(scenario: ScenarioName = 'normal') {
   fireEvent.press(screen.getByText('KVT ZPA700'));
   await advance(2000);
   expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
+  // The calendar is made once its code, prefetched in idle time, has arrived.
+  await act(async () => {
+    await calendarScreenModule.load();
+  });
 }
 
 /** Runs `ms` of fake time and returns how many records were published meanwhile. */
@@ -82,15 +88,27 @@ describe('BottomNavigationBarScreen', () => {
     expect(screen.getByTestId('measurement-page', all)).toBe(measurement);
   });
 
-  it('redraws the measurement page once per published record while it shows, and no page while hidden', async () => {
+  it('draws nothing for a record that changes nothing shown, a changed value at once, and no page while hidden', async () => {
     await openShell();
     // Let the pointer's first sweep end; after it the reading stays the same.
     await advance(1500);
 
     let published = await countRecords(5000);
     expect(published).toBeGreaterThanOrEqual(4);
-    // An animation started again for an unchanged value would add commits here.
-    expect(mockCommits).toEqual({ measurement: published, calendar: 0, setting: 0 });
+    // New records with the same values: an animation started again, or a page
+    // watching the whole record, would add commits here.
+    expect(mockCommits).toEqual({ measurement: 0, calendar: 0, setting: 0 });
+
+    /** Publishes the current record with another temperature; returns the measurement page's commits. */
+    const publishTemp = (temp: number) => {
+      mockCommits.measurement = 0;
+      act(() => {
+        BleConnectProvider.state = new SensorItemModel({ ...BleConnectProvider.state, temp });
+      });
+      return mockCommits.measurement;
+    };
+    expect(publishTemp(30.5)).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText('30.5')).toBeTruthy();
 
     // Hidden behind another tab, the records still arrive but draw nothing.
     for (const tab of ['SettingTab', 'CalendarTab']) {
@@ -98,15 +116,14 @@ describe('BottomNavigationBarScreen', () => {
       await advance(500);
       published = await countRecords(5000);
       expect(published).toBeGreaterThanOrEqual(4);
-      expect(mockCommits.measurement).toBe(0);
+      expect(publishTemp(31.5)).toBe(0);
     }
 
-    // Shown again, it draws the latest record and follows each one as before.
+    // Shown again, it draws the latest record and follows a change as before.
     fireEvent.press(screen.getByTestId('MeasurementTab'));
     await advance(500);
-    published = await countRecords(5000);
-    expect(published).toBeGreaterThanOrEqual(4);
-    expect(mockCommits.measurement).toBeGreaterThanOrEqual(published);
+    expect(publishTemp(32.5)).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText('32.5')).toBeTruthy();
   });
 
   it.each(['CalendarTab', 'SettingTab'])(

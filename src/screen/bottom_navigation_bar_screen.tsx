@@ -1,18 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef, type CalendarStackParamList } from '../layout/root_navigation';
+import { navigationRef } from '../layout/root_navigation';
 import {
   BottomNavigationBarProvider,
   setBottomNavigationBarContext,
 } from '../providers/bottom_navigation_bar_provider';
 import { INDIGO } from '../widget/alert_widget';
+import { Ionicons } from '../widget/icons';
 import { TabPage } from '../widget/tab_page';
-import { CalendarScreen } from './calendar_screen';
-import { GraphScreen } from './graph_screen';
+import { CalendarTab } from './calendar_tab';
 import { MeasurementScreen } from './measurement_screen';
 import { SettingScreen } from './setting_screen';
 
@@ -25,18 +23,6 @@ const TABS: readonly { name: string; label: string; icon: IconName; outline: Ico
 ];
 
 const Tab = createBottomTabNavigator();
-const CalendarStack = createNativeStackNavigator<CalendarStackParamList>();
-
-/** The calendar tab's own stack, so the day graph opens with the bar still showing. */
-function CalendarTab() {
-  return (
-    <CalendarStack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false }}>
-      <CalendarStack.Screen name="CalendarScreen" component={CalendarScreen} />
-      <CalendarStack.Screen name="GraphScreen" component={GraphScreen} />
-    </CalendarStack.Navigator>
-  );
-}
-
 function MeasurementPage() {
   return (
     <TabPage>

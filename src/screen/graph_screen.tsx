@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { Ionicons } from '../widget/icons';
 import { DefaultLayout } from '../layout/default_layout';
 import { DayChart } from '../platform/chart';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';

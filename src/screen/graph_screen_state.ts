@@ -1,5 +1,4 @@
 import { DbHelper } from '../db/db_helper';
-import { dayCsv, dayCsvFileName } from '../model/day_csv';
 import { summarizeExposure, type ExposureSummary } from '../model/exposure';
 import { fileSharer } from '../platform/share';
 import type { FileSharer } from '../platform/share/types';
@@ -8,6 +7,7 @@ import { SelectDateProvider } from '../providers/select_date_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { formatDate, formatTime, parseTime } from '../util/date_format';
 import { logError } from '../util/log_error';
+import { dayCsvModule } from './history_modules';
 import { StateHolder } from '../util/state_holder';
 
 export class GasData {
@@ -164,6 +164,8 @@ export class GraphScreenState {
   async exportCsv(): Promise<void> {
     if (!this.rows) return;
     try {
+      // papaparse arrives with the first export (or before it, in idle time).
+      const { dayCsv, dayCsvFileName } = await this.scope.track(dayCsvModule.load());
       await this.scope.track(
         this.sharer.shareTextFile(
           dayCsvFileName(this.mac, this.day),

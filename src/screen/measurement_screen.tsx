@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import {
+  memo,
   useCallback,
   useEffect,
   useReducer,
@@ -23,12 +22,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../widget/icons';
 import deviceImage from '../../assets/images/zpa700_device_image.png';
 import { useIsFocused } from '@react-navigation/native';
 
 import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
-import type { SensorItemModel } from '../model/sensor_item_model';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import { linkStatus } from '../model/alarm_engine/announcement';
 import { lastReadingText } from '../model/alarm_engine/texts';
@@ -37,7 +36,7 @@ import type { BackgroundAlarms } from '../monitor/background_alarms';
 import { backgroundOf, MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
-import { useProvider } from '../util/use_provider';
+import { useProvider, useProviderValue } from '../util/use_provider';
 import { BackgroundHintLine } from '../widget/background_hint';
 import { CoStateLine, secondTicks, useCoState } from '../widget/co_state_line_view';
 import {
@@ -76,19 +75,22 @@ function useEngineLine(): EngineLine | undefined {
 /** The header's words for the link: they follow the session, and count while a reading is old. */
 function useLinkStatus(): string {
   const session = useProvider(MonitoringSessionProvider);
-  const engine = useStore(session?.engine.store ?? NO_STATE);
-  // It counts only while the reading is old; the engine wakes as it turns old.
-  const line = engine?.stateLine;
-  const anchor =
-    line?.kind === 'stale' || line?.kind === 'staleHigh' ? engine?.lastReading?.at : undefined;
+  const store = session?.engine.store ?? NO_STATE;
+  // Only the count's start is watched; the words are read on each change and tick, so a
+  // reading that leaves them as they are draws nothing.
+  const anchor = useStore(store, (s) => linkStatus(s, performance.now()).countsFrom);
   const subscribe = useCallback(
-    (onChange: () => void) => (anchor === undefined ? () => {} : secondTicks(anchor, onChange)),
-    [anchor],
+    (onChange: () => void) => {
+      const stopStore = store.subscribe(onChange);
+      const stopTicks = anchor === undefined ? undefined : secondTicks(anchor, onChange);
+      return () => {
+        stopStore();
+        stopTicks?.();
+      };
+    },
+    [store, anchor],
   );
-  const read = useCallback(
-    () => linkStatus(session === undefined ? undefined : engine, performance.now()).text,
-    [session, engine],
-  );
+  const read = useCallback(() => linkStatus(store.getState(), performance.now()).text, [store]);
   return useSyncExternalStore(subscribe, read);
 }
 
@@ -107,12 +109,17 @@ export function MeasurementScreen() {
     return () => state.dispose();
   }, [state]);
 
-  const record = useProvider(BleConnectProvider);
+  // Each part watches the values it draws: a reading that changes none of them draws nothing.
+  const gas = useProviderValue(BleConnectProvider, (r) => r.gas);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   const line = useEngineLine();
   const stale = line?.kind === 'stale' || line?.kind === 'staleHigh';
-  const lastWall = useStore(session?.engine.store ?? NO_STATE, (s) => s?.lastReading?.wall);
-  const staleText = stale && lastWall !== undefined ? lastReadingText(lastWall) : undefined;
+  // Watched only while old: a fresh reading's time is not drawn.
+  const staleWall = useStore(session?.engine.store ?? NO_STATE, (s) => {
+    const kind = s?.stateLine?.kind;
+    return kind === 'stale' || kind === 'staleHigh' ? s?.lastReading?.wall : undefined;
+  });
+  const staleText = stale && staleWall !== undefined ? lastReadingText(staleWall) : undefined;
   const { height: screenH } = useWindowDimensions();
 
   const back = (
@@ -120,14 +127,14 @@ export function MeasurementScreen() {
       accessibilityRole="button"
       accessibilityLabel="back"
       hitSlop={8}
-      onPress={() => state.backPageAndDisconnectAlert(record.uuid)}
+      onPress={() => state.backPageAndDisconnectAlert(BleConnectProvider.state.uuid)}
       style={styles.back}
     >
       <Ionicons name="chevron-back" size={28} color="black" />
     </Pressable>
   );
 
-  const hasGas = record.gas !== undefined;
+  const hasGas = gas !== undefined;
   return (
     <DefaultLayout
       title=""
@@ -138,11 +145,11 @@ export function MeasurementScreen() {
       body={
         <View style={styles.page} testID="measurement-page">
           <DatabaseElsewhereNotice />
-          <HeaderCard name={state.deviceName} mac={state.deviceMac} record={record} />
+          <HeaderCard name={state.deviceName} mac={state.deviceMac} />
           <View style={[styles.card, styles.coCard, { height: screenH / 2.6 }]}>
             <MeasurementGasDataWidget
               title={hasGas ? 'CO' : ''}
-              data={realText(record.gas)}
+              data={realText(gas)}
               alarmValue={threshold}
               unit={hasGas ? '(ppm)' : ''}
               stale={stale}
@@ -150,7 +157,7 @@ export function MeasurementScreen() {
             />
             <StateLine line={line} threshold={threshold} />
           </View>
-          <PanelRow record={record} stale={stale} staleText={staleText} />
+          <PanelRow stale={stale} staleText={staleText} />
           {background === undefined ? null : <HintLine background={background} />}
         </View>
       }
@@ -189,7 +196,6 @@ function StateLine({ line, threshold }: StateLineProps) {
 interface HeaderCardProps {
   name: string;
   mac: string;
-  record: SensorItemModel;
 }
 
 /** The page's heading takes the focus when the tab shell opens, not the document body. */
@@ -208,12 +214,14 @@ function useFocusOnOpen(ref: RefObject<Text | null>): void {
   }, [ref]);
 }
 
-function HeaderCard({ name, mac, record }: HeaderCardProps) {
+const HeaderCard = memo(function HeaderCard({ name, mac }: HeaderCardProps) {
+  const isConnected = useProviderValue(BleConnectProvider, (r) => r.isConnected);
+  const level = useProviderValue(BleConnectProvider, (r) => r.battery);
   const { height: screenH } = useWindowDimensions();
   const headingRef = useRef<Text>(null);
   useFocusOnOpen(headingRef);
   const H = screenH / 6;
-  const battery = batteryText(record.battery);
+  const battery = batteryText(level);
   const status = useLinkStatus();
   return (
     <View style={[styles.card, styles.header, { height: H }]} testID="header-card">
@@ -239,12 +247,12 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
           <View
             testID="link-dot"
             role="img"
-            aria-label={record.isConnected === true ? 'link up' : 'link down'}
+            aria-label={isConnected === true ? 'link up' : 'link down'}
             style={{
               width: H / 12,
               height: H / 12,
               borderRadius: H / 24,
-              backgroundColor: record.isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
+              backgroundColor: isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
             }}
           />
           <Text
@@ -271,7 +279,7 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
           </Text>
           <MaterialIcons
             testID="battery-icon"
-            name={batteryIconName(record.battery)}
+            name={batteryIconName(level)}
             size={H / 8}
             color={battery === ABSENT_TEXT ? LINK_DOWN_COLOR : LINK_UP_COLOR}
             // The level is said by the text beside it.
@@ -281,15 +289,17 @@ function HeaderCard({ name, mac, record }: HeaderCardProps) {
       </View>
     </View>
   );
-}
+});
 
 interface PanelRowProps {
-  record: SensorItemModel;
   stale: boolean;
   staleText: string | undefined;
 }
 
-function PanelRow({ record, stale, staleText }: PanelRowProps) {
+const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
+  const temp = useProviderValue(BleConnectProvider, (r) => r.temp);
+  const humidity = useProviderValue(BleConnectProvider, (r) => r.humidity);
+  const atm = useProviderValue(BleConnectProvider, (r) => r.atm);
   const { height: screenH } = useWindowDimensions();
   // The row takes what is left of the page; until it has been laid out, an
   // estimate of that (title bar, the two cards, margins and the tab bar).
@@ -307,7 +317,7 @@ function PanelRow({ record, stale, staleText }: PanelRowProps) {
     <View style={styles.panels} onLayout={onLayout}>
       <MeasurementOtherDataWidget
         title="Temp"
-        data={realText(record.temp)}
+        data={realText(temp)}
         unit="°C"
         height={h}
         stale={stale}
@@ -316,7 +326,7 @@ function PanelRow({ record, stale, staleText }: PanelRowProps) {
       />
       <MeasurementOtherDataWidget
         title="Humidity"
-        data={integerText(record.humidity)}
+        data={integerText(humidity)}
         unit="%"
         height={h}
         stale={stale}
@@ -325,7 +335,7 @@ function PanelRow({ record, stale, staleText }: PanelRowProps) {
       />
       <MeasurementOtherDataWidget
         title="Atm"
-        data={integerText(record.atm)}
+        data={integerText(atm)}
         unit="hPa"
         height={h}
         stale={stale}
@@ -334,7 +344,7 @@ function PanelRow({ record, stale, staleText }: PanelRowProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialCommunityIcons } from '../widget/icons';
 import { DefaultLayout } from '../layout/default_layout';
 import { shareAvailable } from '../providers/share_status_provider';
 import {

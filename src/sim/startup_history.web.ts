@@ -1,3 +1,4 @@
+import { checkpointDatabases } from '../db/db_helper';
 import { logError } from '../util/log_error';
 import { parseSeedDays, seedHistory } from './history_seed';
 
@@ -16,6 +17,9 @@ export async function seedHistoryFromStartUrl(): Promise<void> {
   }
   try {
     const result = await seedHistory(days);
+    // A year goes into the write-ahead log in one go; folded in and emptied
+    // now, the next start does not read all of it back before its first query.
+    await checkpointDatabases();
     console.log(`history: wrote ${result.written.length} days (${result.rows} rows)`);
     markSeeding('done');
   } catch (e) {

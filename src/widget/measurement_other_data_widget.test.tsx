@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { INDIGO, TEXT_GREY } from './alert_widget';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,0 +1,25 @@
+import { LazyModule } from './lazy_module';
+
+describe('a lazily fetched module', () => {
+  it('is fetched once however often it is asked for, and known once it arrived', async () => {
+    const importer = jest.fn(async () => ({ answer: 42 }));
+    const lazy = new LazyModule(importer);
+    expect(lazy.loaded).toBeUndefined();
+    const [a, b] = await Promise.all([lazy.load(), lazy.load()]);
+    expect(a).toBe(b);
+    expect(lazy.loaded).toBe(a);
+    await lazy.load();
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('is fetched again after a failed fetch', async () => {
+    const importer = jest
+      .fn<Promise<{ answer: number }>, []>()
+      .mockRejectedValueOnce(new Error('network gone'))
+      .mockResolvedValue({ answer: 42 });
+    const lazy = new LazyModule(importer);
+    await expect(lazy.load()).rejects.toThrow('network gone');
+    expect(lazy.loaded).toBeUndefined();
+    await expect(lazy.load()).resolves.toEqual({ answer: 42 });
+  });
+});
