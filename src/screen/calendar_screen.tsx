@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navig
 import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../widget/icons';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 // The package's index also loads its agenda, timeline and lists (with all of

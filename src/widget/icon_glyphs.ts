@@ -9,6 +9,7 @@ export const IONICONS_GLYPHS = {
   settings: 62827,
   'settings-outline': 62828,
   'chevron-back': 61993,
+  'chevron-forward': 62011,
   'share-outline': 62834,
 } as const;
 
