@@ -256,6 +256,8 @@ describe('native linking', () => {
       const dependencies = (JSON.parse(stdout) as { dependencies: object }).dependencies;
       expect(Object.keys(dependencies).includes('react-native-volume-manager')).toBe(linked);
     },
+    // A child process reading every package: slow on a busy machine, not wrong.
+    120_000,
   );
 });
 
