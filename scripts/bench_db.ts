@@ -136,10 +136,12 @@ export interface DbBenchResult {
 export async function runDbBench(): Promise<DbBenchResult> {
   const started = performance.now();
   const year = await yearFile();
+  // Relative, so the figures written to the docs name no one's checkout.
+  const shown = path.relative(process.cwd(), year.file);
   console.log(
     year.built
-      ? `Built ${year.file}: ${year.rows} rows in ${ms(performance.now() - started)} ${SHORT ? '(short mode: not cached)' : '(cached for later runs)'}`
-      : `Using cached ${year.file}: ${year.rows} rows`,
+      ? `Built ${shown}: ${year.rows} rows in ${ms(performance.now() - started)} ${SHORT ? '(short mode: not cached)' : '(cached for later runs)'}`
+      : `Using cached ${shown}: ${year.rows} rows`,
   );
 
   // DbHelper opens the file the app's way, which adds the indexes on a first open.
