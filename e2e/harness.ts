@@ -115,13 +115,7 @@ export async function openApp(scenario: string, opts: OpenAppOptions = {}): Prom
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, storage);
   }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  opened.push({ context, page, errors });
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
+  const page = await newRecordedPage(context);
 
   await page.clock.install(opts.time === undefined ? {} : { time: opts.time });
   const query = new URLSearchParams({ scenario, ...opts.query });
@@ -133,11 +127,8 @@ export async function openApp(scenario: string, opts: OpenAppOptions = {}): Prom
   return page;
 }
 
-/** A fresh desktop-sized page with its errors recorded, for a page outside the app. */
-export async function openPlainPage(viewport = { width: 1024, height: 768 }): Promise<Page> {
-  if (!browser) throw new Error('The harness has not started; import it at the top of the file');
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript('globalThis.__name = (f) => f;');
+/** A page of `context` whose console errors and uncaught errors are kept for the checks. */
+async function newRecordedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   opened.push({ context, page, errors });
@@ -145,6 +136,15 @@ export async function openPlainPage(viewport = { width: 1024, height: 768 }): Pr
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
+  return page;
+}
+
+/** A fresh desktop-sized page with its errors recorded, for a page outside the app. */
+export async function openPlainPage(viewport = { width: 1024, height: 768 }): Promise<Page> {
+  if (!browser) throw new Error('The harness has not started; import it at the top of the file');
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await newRecordedPage(context);
   return page;
 }
 

@@ -6,6 +6,7 @@ import { openConnection, type SqlValue } from '../platform/sqlite';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { CREATE_TABLE_SQL, DATABASE_FILE_NAME, DbHelper } from './db_helper';
 import { freshDatabaseDir } from './testing/temp_database';
+import { captureLogLines } from '../testing/log_lines';
 
 const MAC = '0A:1B:2C:3D:4E:5F';
 const ASIDE = /^tolvane_database\.db\.damaged-\d{8}-\d{6}(-\d+)?$/;
@@ -19,10 +20,7 @@ let lines: string[];
 beforeEach(() => {
   dir = freshDatabaseDir();
   file = path.join(dir, DATABASE_FILE_NAME);
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  lines = captureLogLines().lines;
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -6,6 +6,7 @@ import { moveDatabaseFile } from '../platform/sqlite';
 import { repeatedFailureLog } from '../util/log_error';
 import { DATABASE_FILE_NAME, DbHelper } from './db_helper';
 import { freshDatabaseDir } from './testing/temp_database';
+import { captureLogLines } from '../testing/log_lines';
 
 const MAC = '0A:1B:2C:3D:4E:5F';
 const reading = (savetime: string) =>
@@ -20,10 +21,7 @@ let lines: string[];
 beforeEach(() => {
   dir = freshDatabaseDir();
   file = path.join(dir, DATABASE_FILE_NAME);
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  lines = captureLogLines().lines;
 });
 afterEach(() => jest.restoreAllMocks());
 

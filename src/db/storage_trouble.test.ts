@@ -5,6 +5,7 @@ import { SensorItemModel } from '../model/sensor_item_model';
 import { StorageTroubleProvider } from '../providers/database_elsewhere_provider';
 import { DATABASE_FILE_NAME, DbHelper } from './db_helper';
 import { freshDatabaseDir } from './testing/temp_database';
+import { captureLogLines } from '../testing/log_lines';
 
 const reading = (savetime: string) =>
   new SensorItemModel({ mac: '0A:1B:2C:3D:4E:5F', gas: 3, savedate: '2024-05-14', savetime });
@@ -12,10 +13,7 @@ const reading = (savetime: string) =>
 let lines: string[];
 beforeEach(() => {
   StorageTroubleProvider.reset();
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  lines = captureLogLines().lines;
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -12,6 +12,7 @@ import { resetAllProviders } from '../util/state_holder';
 import * as link from './ble_connect_provider';
 import { BleConnectProvider } from './ble_connect_provider';
 import { resetScanGlobals, setBleCentral } from './ble_scan_provider';
+import { captureLogLines } from '../testing/log_lines';
 
 const SENSOR = 'SIM-0A1B2C3D4E5F';
 const NAME = 'KVT ZPA700';
@@ -34,9 +35,8 @@ beforeEach(() => {
   link.resetConnectionGlobals();
   resetScanGlobals();
   records = [];
-  logs = [];
   stopListening = BleConnectProvider.subscribe((next) => records.push(next));
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => logs.push(String(line)));
+  logs = captureLogLines().lines;
 });
 
 afterEach(async () => {

@@ -12,6 +12,7 @@ import {
   writeFixture,
 } from './damaged_fixture';
 import { freshDatabaseDir } from './temp_database';
+import { captureLogLines } from '../../testing/log_lines';
 
 const ASIDE = /\.damaged-\d{8}-\d{6}(-\d+)?$/;
 
@@ -35,10 +36,7 @@ export async function openDamaged(damage: (typeof FIXTURE_DAMAGES)[number]): Pro
   const lost = await damage.apply(file);
   // The file is new to this run: no clean check of an earlier case counts.
   await preferenceStore.removeMany([LAST_CLEAN_CHECK_KEY]);
-  const lines: string[] = [];
-  const log = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  const { lines, restore } = captureLogLines();
   try {
     const db = new DbHelper();
     await db.selectSaveDate();
@@ -49,24 +47,21 @@ export async function openDamaged(damage: (typeof FIXTURE_DAMAGES)[number]): Pro
     const aside = fs.readdirSync(dir).filter((name) => ASIDE.test(name));
     return { rows, lost, aside, lines, days };
   } finally {
-    log.mockRestore();
+    restore();
   }
 }
 
 /** The next run of the app opens the file as it is: sound, nothing said. */
 export async function reopenQuietly(): Promise<{ rows: number; lines: string[] }> {
   await closeDatabases();
-  const lines: string[] = [];
-  const log = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  const { lines, restore } = captureLogLines();
   try {
     const db = new DbHelper();
     let rows = 0;
     for (const day of FIXTURE_DAYS) rows += (await db.selectSensorData(FIXTURE_MAC, day)).length;
     return { rows, lines };
   } finally {
-    log.mockRestore();
+    restore();
   }
 }
 
