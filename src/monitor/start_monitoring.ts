@@ -1,4 +1,5 @@
 import { DbHelper } from '../db/db_helper';
+import { SENSOR_LOST_TEXT } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { MqttUploader } from '../mqtt/mqtt_uploader';
 import { appActivity } from '../platform/app_activity';
@@ -76,7 +77,7 @@ export const MonitoringSessionProvider = valueProvider<MonitoringSession | undef
 function monitoringText(session: MonitoringSession): NoticeText {
   const title = `Watching ${session.device.name || 'the sensor'}`;
   const state = session.engine.state;
-  if (state.link.phase === 'lost') return { title, body: 'Sensor lost, reconnecting' };
+  if (state.link.phase === 'lost') return { title, body: SENSOR_LOST_TEXT };
   const co = state.lastReading?.values.co;
   if (state.link.phase === 'waiting' || co === undefined) {
     return { title, body: 'Waiting for the first reading' };

@@ -89,9 +89,12 @@ export function frameErrorText(values: ReadingValues, rules: AlarmRules): string
   return undefined;
 }
 
+/** A lost link the radio is not to blame for: the line, the header and the ongoing notice. */
+export const SENSOR_LOST_TEXT = 'Sensor lost, reconnecting';
+
 const LOST_WORDS: Readonly<Record<LossReason, string>> = {
-  link: 'Sensor lost, reconnecting',
-  silent: 'Sensor lost, reconnecting',
+  link: SENSOR_LOST_TEXT,
+  silent: SENSOR_LOST_TEXT,
   bluetoothOff: 'Bluetooth is off: the sensor cannot be reached',
   permission: 'Bluetooth permission withdrawn: the sensor cannot be reached',
 };
@@ -135,8 +138,8 @@ function secondsSince(since: number, now: number): number {
 export const LINK_UP_STATUS = 'Connected to Device';
 
 const LOST_STATUS: Readonly<Record<LossReason, string>> = {
-  link: 'Sensor lost, reconnecting',
-  silent: 'Sensor lost, reconnecting',
+  link: SENSOR_LOST_TEXT,
+  silent: SENSOR_LOST_TEXT,
   bluetoothOff: 'Bluetooth is off',
   permission: 'Bluetooth permission withdrawn',
 };
