@@ -16,3 +16,12 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// Component tests draw with react-test-renderer, so there is no native view for
+// findNodeHandle to find. Left alone it loads React Native's own renderer
+// (a megabyte, seconds on a cold cache inside the first test of each file) and
+// warns under StrictMode; native-driven events then have no view to attach to,
+// exactly as with the real renderer when the view is missing.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/RendererProxy'),
+  findNodeHandle: () => null,
+}));

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { closeDatabases } from '../src/db/db_helper';
 import { runChartBench } from './bench_chart';
 import { runDbBench } from './bench_db';
-import { runSeedBench } from './bench_seed';
+import { runSeedBench, SEED_BENCH_DAYS } from './bench_seed';
 import { SHORT } from './bench_timing';
 import { runWebBench } from './bench_web';
 
@@ -42,7 +42,7 @@ function writeDoc(): void {
 async function main(): Promise<void> {
   console.log('== Reading database ==');
   const db = await runDbBench();
-  console.log('\n== Seeding a year ==');
+  console.log(`\n== Seeding ${SEED_BENCH_DAYS === 365 ? 'a year' : `${SEED_BENCH_DAYS} days`} ==`);
   const seed = await runSeedBench();
   console.log('\n== Day graph ==');
   const chart = await runChartBench();

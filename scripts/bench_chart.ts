@@ -146,7 +146,7 @@ export async function runChartBench(): Promise<ChartBenchResult> {
       bare,
       "the app's DayChartController",
       ours,
-      `at most ${GOAL_RATIO}× the bare setOption`,
+      { text: `at most ${GOAL_RATIO}× the bare setOption`, maxRatio: GOAL_RATIO },
     );
     console.log(
       `  app chart / bare = ${(ours.median / bare.median).toFixed(2)}; first in the page: ours ${ms(firstOurs.ms)}, bare ${ms(firstBare.ms)}`,

@@ -11,14 +11,15 @@ import { variedDayRows } from '../src/sim/history_seed';
 import { openConnection, type SqlValue } from '../src/platform/sqlite';
 import { formatDate } from '../src/util/date_format';
 import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';
-import fs_os from 'node:os';
 
 import {
   firstCallInFreshProcess,
+  goal,
   interleaved,
   ms,
   printPair,
   rounds,
+  scratchDirectory,
   SHORT,
   spread,
   spreadText,
@@ -55,7 +56,7 @@ interface YearFile {
 
 function benchDirectory(): string {
   // The short mode's small file is made afresh each time and never cached.
-  if (SHORT) return fs.mkdtempSync(path.join(fs_os.tmpdir(), 'kvt-bench-short-'));
+  if (SHORT) return scratchDirectory('bench-short-');
   return path.resolve(process.env.KVT_DATA_DIR || './data', 'bench-year');
 }
 
@@ -220,9 +221,9 @@ export async function runDbBench(): Promise<DbBenchResult> {
     (side: string, query: string, ...more: string[]) =>
     () =>
       firstCallInFreshProcess([side, query, year.file, ...more]);
-  for (const [label, query, more, goal] of [
-    ['day list ', 'days', [], 'at most 5 ms after the open'],
-    ['day query', 'day', [mac, day], ''],
+  for (const [label, query, more, target] of [
+    ['day list ', 'days', [], 5],
+    ['day query', 'day', [mac, day], undefined],
   ] as const) {
     const totals = { plain: [] as number[], ours: [] as number[] };
     const queries = { plain: [] as number[], ours: [] as number[] };
@@ -237,7 +238,7 @@ export async function runDbBench(): Promise<DbBenchResult> {
       `  ${label}   open + query: plain ${spreadText(spread(totals.plain))}, DbHelper ${spreadText(spread(totals.ours))}`,
     );
     console.log(
-      `               query after the open: plain ${spreadText(spread(queries.plain))}, DbHelper ${spreadText(spread(queries.ours))}${goal ? `   (goal: ${goal})` : ''}`,
+      `               query after the open: plain ${spreadText(spread(queries.plain))}, DbHelper ${spreadText(spread(queries.ours))}${target === undefined ? '' : goal(`at most ${target} ms after the open`, spread(queries.ours).median <= target)}`,
     );
   }
   if (SHORT) fs.rmSync(path.dirname(year.file), { recursive: true, force: true });

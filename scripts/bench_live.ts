@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { NORMAL_READING } from '../src/sim/scenarios';
 import { realText } from '../src/widget/measurement_format';
-import { ms, rounds, SHORT, spread, type Spread } from './bench_timing';
+import { goal, ms, rounds, SHORT, spread, type Spread } from './bench_timing';
 
 const WINDOW_MS = SHORT ? 2000 : 10_000;
 /** After the page shows: the first draws, the gauge's animation and the first load are over. */
@@ -247,16 +247,16 @@ export async function runLiveBench(
     `live page, scenario "normal" (one unchanged reading a second), ${RUNS} alternating rounds of ${ms(WINDOW_MS)} each, a fresh profile per page   (min / median / max)`,
   );
   console.log(
-    `  main-thread CPU, ms/s     plain page ${perS(plainCpu)}, live page ${perS(appCpu)}: ${(appCpu.median / plainCpu.median).toFixed(1)}×   (goal: at most 2× the plain page)`,
+    `  main-thread CPU, ms/s     plain page ${perS(plainCpu)}, live page ${perS(appCpu)}: ${(appCpu.median / plainCpu.median).toFixed(1)}×${goal('at most 2× the plain page', appCpu.median <= 2 * plainCpu.median)}`,
   );
   console.log(
     `  page process CPU, ms/s    plain page ${perS(of('plain', (s) => s.processMsPerS))}, live page ${perS(of('app', (s) => s.processMsPerS))} (the database worker included)`,
   );
   console.log(
-    `  wake-ups/s (timer, frame and message callbacks)   plain page ${perS(of('plain', (s) => s.wakeupsPerS))}, live page ${perS(of('app', (s) => s.wakeupsPerS))}   (goal: at most 3/s)`,
+    `  wake-ups/s (timer, frame and message callbacks)   plain page ${perS(of('plain', (s) => s.wakeupsPerS))}, live page ${perS(of('app', (s) => s.wakeupsPerS))}${goal('at most 3/s', of('app', (s) => s.wakeupsPerS).median <= 3)}`,
   );
   console.log(
-    `  React commits per unchanged reading   ${perS(of('app', (s) => s.commitsPerS))}; components rendered per commit: ${countsText(results.app.flatMap((s) => s.perCommit))}   (goal: 0 commits)`,
+    `  React commits per unchanged reading   ${perS(of('app', (s) => s.commitsPerS))}; components rendered per commit: ${countsText(results.app.flatMap((s) => s.perCommit))}${goal('0 commits', of('app', (s) => s.commitsPerS).max === 0)}`,
   );
   console.log(
     `  DOM changes per reading   plain page ${perS(of('plain', (s) => s.mutationsPerS))}, live page ${perS(of('app', (s) => s.mutationsPerS))}`,
@@ -264,7 +264,7 @@ export async function runLiveBench(
   const varied = results.varied[0]!;
   const changing = varied.perCommit.filter((n) => n > 0);
   console.log(
-    `  scenario "varied" (values change at each 30 s slot, several at once), ${ms(WINDOW_MS)}: ${varied.commitsPerS.toFixed(2)} commits/s; components per commit: ${countsText(changing)}   (goal: at most 20 when one value changes)`,
+    `  scenario "varied" (values change at each 30 s slot, several at once), ${ms(WINDOW_MS)}: ${varied.commitsPerS.toFixed(2)} commits/s; components per commit: ${countsText(changing)}${goal('median at most 20 when one value changes', changing.length === 0 || spread(changing).median <= 20)}`,
   );
 
   // The same reading reads the same on both pages.

@@ -3,7 +3,6 @@
 // a temporary table and copied under each date by SQL.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -16,9 +15,10 @@ import {
 } from '../src/db/db_helper';
 import { seedHistory, variedDayRows } from '../src/sim/history_seed';
 import { openConnection } from '../src/platform/sqlite';
-import { interleaved, printPair, rounds, SHORT, spread } from './bench_timing';
+import { interleaved, printPair, rounds, scratchDirectory, SHORT, spread } from './bench_timing';
 
-const DAYS = SHORT ? 10 : 365;
+export const SEED_BENCH_DAYS = SHORT ? 10 : 365;
+const DAYS = SEED_BENCH_DAYS;
 const ROUNDS = rounds(5);
 const DAY_ROWS = 2880;
 const SAVE_DATE = INSERT_COLUMNS.indexOf('savedate');
@@ -55,7 +55,7 @@ export interface SeedBenchResult {
 
 export async function runSeedBench(): Promise<SeedBenchResult> {
   const now = new Date();
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-seed-bench-'));
+  const root = scratchDirectory('seed-bench-');
   const wanted = Array.from(
     { length: DAYS },
     (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - DAYS + i),
@@ -111,7 +111,7 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
       spread(times.bare),
       'seedHistory (npm run seed)',
       spread(times.ours),
-      `at most ${GOAL_RATIO}× the SQL copy`,
+      { text: `at most ${GOAL_RATIO}× the SQL copy`, maxRatio: GOAL_RATIO },
     );
     const ratio = spread(times.ours).median / spread(times.bare).median;
     console.log(`  seedHistory / bare = ${ratio.toFixed(2)}; rows: ${same ? 'same' : 'DIFFERENT'}`);

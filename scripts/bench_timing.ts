@@ -2,6 +2,7 @@
 // of times, in alternating rounds, so a slow moment of the machine and a warm
 // cache fall on each alike.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -11,6 +12,13 @@ import { performance } from 'node:perf_hooks';
  * still runs to the end and every pair still agrees; its figures mean little.
  */
 export const SHORT = process.argv.includes('--short');
+
+/** A new folder for throw-away files, inside the checkout's ignored `data/`. */
+export function scratchDirectory(prefix: string): string {
+  const data = path.resolve(__dirname, '..', 'data');
+  fs.mkdirSync(data, { recursive: true });
+  return fs.mkdtempSync(path.join(data, prefix));
+}
 
 /** Full rounds, or one in the short mode. */
 export const rounds = (full: number): number => (SHORT ? 1 : full);
@@ -61,6 +69,25 @@ export function spreadText(s: Spread): string {
   return `${ms(s.min)} / ${ms(s.median)} / ${ms(s.max)}`;
 }
 
+/**
+ * A figure's goal with its verdict. The short mode's few rounds on a small
+ * fixture say nothing about speed, so a miss there is shown but not judged.
+ */
+export function goal(text: string, met: boolean): string {
+  const verdict = met
+    ? 'within goal'
+    : SHORT
+      ? 'outside goal (short mode: not judged)'
+      : 'OUTSIDE GOAL';
+  return `   (goal: ${text}; ${verdict})`;
+}
+
+/** The goal of a pair: `ours` at most `maxRatio` times `plain`'s median. */
+export interface RatioGoal {
+  readonly text: string;
+  readonly maxRatio: number;
+}
+
 /** One printed comparison: both spreads, and how many times faster `ours` is at the median. */
 export function printPair(
   label: string,
@@ -68,7 +95,7 @@ export function printPair(
   plain: Spread,
   oursName: string,
   ours: Spread,
-  goal?: string,
+  target?: RatioGoal,
 ): void {
   console.log(`${label}   (min / median / max)`);
   console.log(`  ${plainName.padEnd(34)} ${spreadText(plain)}`);
@@ -78,7 +105,8 @@ export function printPair(
     ratio >= 1
       ? `${ratio.toFixed(ratio >= 10 ? 0 : 2)}× faster`
       : `${(1 / ratio).toFixed(2)}× slower`;
-  console.log(`  ${oursName} is ${text}${goal ? `   (goal: ${goal})` : ''}`);
+  const judged = target ? goal(target.text, 1 / ratio <= target.maxRatio) : '';
+  console.log(`  ${oursName} is ${text}${judged}`);
 }
 
 /**

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ms, rounds, SHORT, spread, spreadText, type Spread } from './bench_timing';
+import { goal, ms, rounds, SHORT, spread, spreadText, type Spread } from './bench_timing';
 import { runLiveBench, type LiveBenchResult } from './bench_live';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
@@ -39,7 +39,7 @@ function printBundle(dir: string): void {
   }
   const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
   console.log(
-    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them   (goal: at most 1.4 MB raw, 0.35 MB brotli)`,
+    `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them${goal('at most 1.4 MB raw, 0.35 MB brotli', raw <= 1.4e6 && br <= 0.35e6)}`,
   );
 }
 
@@ -223,7 +223,7 @@ async function graphPair(browser: Browser, url: string, bare: Spread | undefined
   );
   if (bare)
     console.log(
-      `  "temp" tap to paint / bare setOption = ${(redraw.median / bare.median).toFixed(2)}   (goal: at most 2×)`,
+      `  "temp" tap to paint / bare setOption = ${(redraw.median / bare.median).toFixed(2)}${goal('at most 2×', redraw.median <= 2 * bare.median)}`,
     );
 }
 
@@ -243,7 +243,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
     const duringSeed = await openCalendar(page);
     const seedMs = await seeded;
     console.log(
-      `?history=${SEED_DAYS}: seeded ${ms(seedMs)} after the page opened   (goal: at most 20 s)`,
+      `?history=${SEED_DAYS}: seeded ${ms(seedMs)} after the page opened${goal('at most 20 s', seedMs <= 20_000)}`,
     );
     console.log(
       `  the calendar opened meanwhile drew its month after ${ms(duringSeed)} (the days written so far)`,
@@ -260,7 +260,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
       await tab(page, 'Measurement').click();
     }
     console.log(
-      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}   (goal: first at most 250 ms)`,
+      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}${goal('first at most 250 ms', first <= 250)}`,
     );
 
     if (SHORT) return;
@@ -292,7 +292,7 @@ export async function runWebBench(bareChart?: Spread): Promise<LiveBenchResult> 
       `  load, parse and first draw of the start-up bytes (to the splash shown): ${spreadText(spread(starts.map((s) => s.splashShown)))}`,
     );
     console.log(
-      `  from the end of the splash's ${SPLASH_TIMERS_MS} ms of timers to the scan page's first line in full, its ${REPLACE_FADE_MS} ms fade included: ${spreadText(spread(starts.map((s) => s.afterTimers)))}   (goal: median at most 250 ms)`,
+      `  from the end of the splash's ${SPLASH_TIMERS_MS} ms of timers to the scan page's first line in full, its ${REPLACE_FADE_MS} ms fade included: ${spreadText(spread(starts.map((s) => s.afterTimers)))}${goal('median at most 250 ms', spread(starts.map((s) => s.afterTimers)).median <= 250)}`,
     );
     const live = await runLiveBench(browser, server.url, connectForBench);
     await graphPair(browser, server.url, bareChart);

@@ -1,6 +1,7 @@
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import type { PermissionService, PermissionStatus } from '../platform/permissions/types';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import { SplashScreenState } from './splash_screen';
 
 interface Outcome {
   platform: PermissionService['platform'];
@@ -138,6 +139,24 @@ describe('SplashScreen permission flow', () => {
     renderApp(p.service);
     await advance(2000);
     expect(p.calls).toEqual(calls);
+    log.mockRestore();
+  });
+});
+
+describe('SplashScreenState', () => {
+  it.each<[string, Outcome]>([
+    ['android, services off', { platform: 'android', request: 'granted', services: false }],
+    ['android, refused for good', { platform: 'android', request: 'permanentlyDenied' }],
+    ['ios, refused', { platform: 'ios', request: 'denied' }],
+  ])('gone while the first answer is awaited, it logs and opens nothing: %s', async (_name, o) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = permissions(o);
+    const state = new SplashScreenState(navigationRef, p.service);
+    const flow = state.requestPermission();
+    state.dispose();
+    await flow;
+    expect(p.openAppSettings).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
 });

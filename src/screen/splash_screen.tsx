@@ -27,6 +27,7 @@ export class SplashScreenState {
     });
   }
 
+  /** Stops the flow: a page that has gone asks nothing more and logs nothing. */
   dispose(): void {
     this.disposed = true;
     this.timer?.cancel();
@@ -47,17 +48,21 @@ export class SplashScreenState {
   async requestLocationPermission(): Promise<void> {
     const result = await this.permissions.requestLocation();
     const status = await this.permissions.locationStatus();
+    if (this.disposed) return;
     if (result === 'granted') {
       // Android 12+ scans and links only with its Bluetooth permissions; a
       // refusal goes the way of a refused location.
       const nearby = await this.permissions.requestNearbyDevices();
+      if (this.disposed) return;
       if (nearby !== 'granted') {
         if (nearby === 'permanentlyDenied' || nearby === 'restricted') {
           await this.permissions.openAppSettings();
         }
         return;
       }
-      if (await this.permissions.isLocationServiceEnabled()) {
+      const enabled = await this.permissions.isLocationServiceEnabled();
+      if (this.disposed) return;
+      if (enabled) {
         console.log('serviceStatusIsEnabled position');
         this.goToScan();
       } else {
@@ -75,6 +80,7 @@ export class SplashScreenState {
   async requestBlePermission(): Promise<void> {
     const result = await this.permissions.requestBluetooth();
     await this.permissions.bluetoothStatus();
+    if (this.disposed) return;
     if (result === 'granted') {
       this.goToScan();
     } else {

@@ -23,10 +23,23 @@ export function freshSession(scenario: ScenarioName): SimulatedBleClient {
   return client;
 }
 
+/**
+ * Moves the fake clock by `ms` inside act(). A test that timed out goes on
+ * running in the background, and its next advance would move the clock of
+ * whichever test runs then: it stops with an error instead, so one slow test
+ * fails alone rather than every test after it.
+ */
 export async function advance(ms: number): Promise<void> {
+  const test = currentTest();
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
+  if (currentTest() !== test) throw new Error(`${test} ended while its fake clock was moving`);
+}
+
+function currentTest(): string {
+  const { testPath, currentTestName } = expect.getState();
+  return `${testPath ?? ''} › ${currentTestName ?? ''}`;
 }
 
 export function renderApp(permissions: PermissionService = grantedPermissions) {
