@@ -35,16 +35,18 @@ jest.mock('./util/date_format', () => ({
   initializeDateFormatting: async () => void steps.push('date formatting'),
 }));
 
+// The app is loaded with the file, after the mocks above: a cold load takes
+// seconds on a busy machine, and no test's timeout should pay for it.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { main } = require('./main') as typeof import('./main');
+const { preferenceStore } =
+  require('./platform/preferences') as typeof import('./platform/preferences');
+const { StartNoticesProvider } =
+  require('./providers/start_notices_provider') as typeof import('./providers/start_notices_provider');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 describe('main', () => {
   it('registers the root at once but shows the first page only once start-up is done', async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { main } = require('./main') as typeof import('./main');
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const { preferenceStore } =
-      require('./platform/preferences') as typeof import('./platform/preferences');
-    const { StartNoticesProvider } =
-      require('./providers/start_notices_provider') as typeof import('./providers/start_notices_provider');
-    /* eslint-enable @typescript-eslint/no-require-imports */
     // The user sees the app start.
     AppState.currentState = 'active';
     // The last run's monitoring died with its process.
@@ -68,6 +70,5 @@ describe('main', () => {
     expect(StartNoticesProvider.state).toEqual([
       expect.stringMatching(/^Monitoring stopped at \d\d:\d\d( on \d{4}-\d\d-\d\d)?$/),
     ]);
-    // Loading the whole app inside the test takes a while on a cold transform cache.
-  }, 60_000);
+  });
 });

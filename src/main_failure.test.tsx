@@ -11,6 +11,11 @@ jest.mock('expo', () => ({
 }));
 jest.mock('./platform/orientation', () => ({ lockPortrait: async () => {} }));
 
+// The app is loaded with the file, after the mocks above: a cold load takes
+// seconds on a busy machine, and no test's timeout should pay for it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { main } = require('./main') as typeof import('./main');
+
 describe('main with a wrong build setting', () => {
   const saved = process.env.EXPO_PUBLIC_KVT_DEVICE_PASSWORD;
   afterEach(() => {
@@ -20,8 +25,6 @@ describe('main with a wrong build setting', () => {
 
   it('shows what to fix on the page, without the value, instead of a blank page', async () => {
     process.env.EXPO_PUBLIC_KVT_DEVICE_PASSWORD = 'abc12';
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { main } = require('./main') as typeof import('./main');
     const Root = root!;
     render(<Root />);
     await act(async () => {
@@ -52,6 +55,5 @@ describe('main with a wrong build setting', () => {
     } finally {
       delete process.env.EXPO_PUBLIC_KVT_MQTT_PORT;
     }
-    // Loading the whole app inside the test takes a while on a cold transform cache.
-  }, 60_000);
+  });
 });

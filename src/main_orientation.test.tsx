@@ -19,11 +19,14 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: (lock: number) => mockLockAsync(lock),
 }));
 
+// The app is loaded with the file, after the mocks above: a cold load takes
+// seconds on a busy machine, and no test's timeout should pay for it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { main } = require('./main') as typeof import('./main');
+
 describe('main on a phone that refuses the orientation lock', () => {
   it('still shows the first page', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { main } = require('./main') as typeof import('./main');
     const Root = root!;
     render(<Root />);
 
@@ -36,6 +39,5 @@ describe('main on a phone that refuses the orientation lock', () => {
     expect(screen.getByLabelText('logo')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('Error: This orientation is not supported on this device');
     log.mockRestore();
-    // Loading the whole app inside the test takes a while on a cold transform cache.
-  }, 180_000);
+  });
 });

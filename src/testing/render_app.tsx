@@ -10,6 +10,13 @@ import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import type { ScenarioName } from '../sim/scenarios';
 import { resetAllProviders } from '../util/state_holder';
 import { endMonitoring } from '../monitor/start_monitoring';
+// The history pages (the calendar, ECharts and its gesture handler) arrive by
+// import() once the measurement page settles; under jest that is a require
+// inside whichever test is running, seconds on a cold cache. Loaded with this
+// file instead, they cost no test its time.
+import '../screen/calendar_screen';
+import '../screen/graph_screen';
+import '../model/day_csv';
 
 /** Fresh holders and a simulated sensor for each test. Call with fake timers on. */
 export function freshSession(scenario: ScenarioName): SimulatedBleClient {
