@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contrastRatio } from '../src/widget/contrast';
-import { connectSensor, openApp, pageErrors, shot } from './harness';
+import { connectSensor, eventually, openApp, pageErrors, shot, transitionsEnded } from './harness';
 import { assertGlyphsHidden, assertReadable, assertTarget, drawnTexts } from './page_checks';
 
 const PHONES = [
@@ -24,15 +24,6 @@ const SWITCHES = [
 
 const exact = { exact: true } as const;
 const tab = (page: Page, name: string) => page.getByLabel(name, exact);
-
-/** Polls in real time: the page's database answers outside its fake clock. */
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 /** The background colour of an element, as #rrggbb. */
 const backgroundOf = (page: Page, selector: string) =>
@@ -104,7 +95,7 @@ for (const phone of PHONES) {
       await assertGlyphsHidden(page.locator('#root'));
       // The off track stands out from the card.
       await page.getByTestId('gas-alarm-sound-switch').locator('input').click();
-      await page.waitForTimeout(300);
+      await transitionsEnded(page, '[data-testid="gas-alarm-sound-switch"]');
       const track = await backgroundOf(page, '[data-testid="gas-alarm-sound-switch"] > div');
       assert.ok(contrastRatio(track, '#ffffff') >= 3, `off track ${track}`);
       await shot(page, `settings-sound-off-${size}`);

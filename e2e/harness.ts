@@ -203,3 +203,31 @@ export async function runUntil(
   }
   throw new Error(`not within ${limitMs} ms of simulated time`);
 }
+
+/**
+ * Polls in real time, for what the page's fake clock does not drive (the
+ * database worker's answers). The limit only ends a run that is stuck.
+ */
+export async function eventually(
+  check: () => Promise<boolean>,
+  what: string,
+  limitMs = 60_000,
+): Promise<void> {
+  for (const started = Date.now(); Date.now() - started < limitMs;) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** Waits for the CSS transitions under `selector` to end: they run in real time, not on the page's clock. */
+export async function transitionsEnded(page: Page, selector: string): Promise<void> {
+  await eventually(
+    () =>
+      page.evaluate(
+        (sel) => (document.querySelector(sel)?.getAnimations({ subtree: true }).length ?? 0) === 0,
+        selector,
+      ),
+    `the transitions of ${selector} to end`,
+  );
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { connectSensor, historySeeded, openApp, openCalendar, shot } from './harness';
+import { connectSensor, eventually, historySeeded, openApp, openCalendar, shot } from './harness';
 
 // A fixed local morning, so "today" and the months paged through are known.
 const NOW = '2024-05-14T10:00:00';
@@ -63,15 +63,6 @@ async function graphLoaded(page: Page): Promise<void> {
 
 const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
 const RED_RGB = [0xf4, 0x43, 0x36] as const;
-
-/** Polls in real time: the page's database answers outside its fake clock. */
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 describe('history: calendar and day graph', () => {
   test('an empty database shows this month only, without marks', async () => {

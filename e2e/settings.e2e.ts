@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { connectSensor, openApp, pageErrors, shot } from './harness';
+import { connectSensor, openApp, pageErrors, shot, transitionsEnded } from './harness';
 
 // The gauge's value text turns this red above the threshold.
 const RED_TEXT = 'rgb(244, 67, 54)';
@@ -58,7 +58,7 @@ describe('settings page', () => {
     await switchInput(page, 'disconnect-alarm-switch').click();
     assert.equal(await page.getByTestId('disconnect-alarm-sound-switch').count(), 0);
     // The switch's slide is a CSS transition, which the fake clock does not drive.
-    await page.waitForTimeout(300);
+    await transitionsEnded(page, '[data-testid="disconnect-alarm-switch"]');
     await shot(page, 'settings-disconnect-card-folded');
     assert.deepEqual(
       await page.evaluate(() => ({
