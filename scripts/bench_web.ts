@@ -15,6 +15,7 @@ import { startServer } from './web_server.mjs';
 const START_RUNS = rounds(7);
 const GRAPH_RUNS = rounds(5);
 const SEED_DAYS = SHORT ? 3 : 365;
+const SEEDED = SEED_DAYS === 365 ? 'a year' : `${SEED_DAYS} days`;
 const VIEWPORT = { width: 390, height: 844 };
 /** The scan page's first line. */
 const SCANNING_TEXT = '주변 장비 검색 중...';
@@ -260,7 +261,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
       await tab(page, 'Measurement').click();
     }
     console.log(
-      `first calendar open with a year, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}${goal('first at most 250 ms', first <= 250)}`,
+      `first calendar open with ${SEEDED}, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}${goal('first at most 250 ms', first <= 250)}`,
     );
 
     if (SHORT) return;
@@ -269,7 +270,7 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
     await connectForBench(page);
     await page.waitForTimeout(5000);
     console.log(
-      `first calendar open with a year, tapped 5 s after the measurement page shows: ${ms(await openCalendar(page))}`,
+      `first calendar open with ${SEEDED}, tapped 5 s after the measurement page shows: ${ms(await openCalendar(page))}`,
     );
   } finally {
     await context.close();
