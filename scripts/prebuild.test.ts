@@ -12,6 +12,13 @@ import type { ExpoConfig } from 'expo/config';
 import appConfig, { DEFAULT_APP_ID } from '../app.config';
 import appJson from '../app.json';
 import { DEFAULT_BROKER_HOST, DEFAULT_BROKER_PORT, DEFAULT_DEVICE_PASSWORD } from '../src/config';
+import { autolinking, linkedAndroidLibraries } from './autolinking';
+import {
+  readLibraryManifest,
+  storeView,
+  type ManifestSource,
+  type StoreView,
+} from './store_manifest';
 
 const root = path.join(__dirname, '..');
 // What prebuild reads; it also rewrites package.json, hence the copy.
@@ -162,6 +169,136 @@ describe('Android manifest of the build', () => {
   });
 });
 
+// What the app relies on, each for a reason; none may be left to a library's manifest.
+const RELIED_ON = [
+  ['BLUETOOTH_SCAN', 'finds the sensor'],
+  ['BLUETOOTH_CONNECT', 'reads the sensor'],
+  ['ACCESS_FINE_LOCATION', 'a Bluetooth scan on Android 11 and older'],
+  ['INTERNET', 'sends readings to the broker'],
+  ['FOREGROUND_SERVICE', 'monitors with the screen off'],
+  ['FOREGROUND_SERVICE_CONNECTED_DEVICE', 'the type of that service'],
+  ['CHANGE_NETWORK_STATE', 'a connected-device service may start before Bluetooth is allowed'],
+  ['POST_NOTIFICATIONS', 'the alarm and ongoing notices'],
+  ['USE_FULL_SCREEN_INTENT', 'the alarm over the lock screen'],
+  ['SCHEDULE_EXACT_ALARM', 'the backstop "Disconnected" on time through Doze'],
+  ['ACCESS_NOTIFICATION_POLICY', 'the alarm channel through Do Not Disturb'],
+  ['RECEIVE_BOOT_COMPLETED', 'the backstop scheduled again after a restart'],
+  ['WAKE_LOCK', 'the backstop delivered while the phone sleeps'],
+  ['VIBRATE', 'the vibration alarm'],
+  ['MODIFY_AUDIO_SETTINGS', 'the beep on the alarm stream'],
+] as const;
+
+describe('what the store sees: the manifest merged with every linked library', () => {
+  let store: StoreView;
+  beforeAll(async () => {
+    const libraries = await linkedAndroidLibraries(root);
+    const sources = await Promise.all([
+      readLibraryManifest(
+        'react-native',
+        path.join(root, 'node_modules/react-native/ReactAndroid'),
+      ),
+      ...libraries.map((l) => readLibraryManifest(l.packageName, l.sourceDir)),
+    ]);
+    const gradle = await fs.promises.readFile(
+      path.join(project, 'android/app/build.gradle'),
+      'utf8',
+    );
+    const app: ManifestSource = {
+      origin: 'app',
+      namespace: /namespace ['"]([\w.]+)['"]/.exec(gradle)?.[1] ?? '',
+      manifest,
+    };
+    store = storeView(
+      app,
+      sources.filter((s) => s !== undefined),
+    );
+    // Autolinking reads every package: slow on a busy machine, not wrong.
+  }, 120_000);
+
+  const permissionNames = () =>
+    store['uses-permission'].map((p) => p.name.replace('android.permission.', ''));
+
+  it('asks for these permissions, and no others', () => {
+    const listing = store['uses-permission'].map((p) => {
+      const upTo = p.attributes['android:maxSdkVersion'];
+      return p.name.replace('android.permission.', '') + (upTo ? ` up to API ${upTo}` : '');
+    });
+    expect(listing).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_NOTIFICATION_POLICY',
+      'BLUETOOTH up to API 30',
+      'BLUETOOTH_ADMIN up to API 30',
+      'BLUETOOTH_CONNECT',
+      'BLUETOOTH_SCAN',
+      'CHANGE_NETWORK_STATE',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_CONNECTED_DEVICE',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+      'SCHEDULE_EXACT_ALARM',
+      'USE_FULL_SCREEN_INTENT',
+      'VIBRATE',
+      'WAKE_LOCK',
+    ]);
+  });
+
+  it('runs no foreground service but the connected-device one: none for location', () => {
+    const foreground = store.service
+      .filter((s) => s.attributes['android:foregroundServiceType'] !== undefined)
+      .map((s) => [s.name, s.attributes['android:foregroundServiceType']]);
+    expect(foreground).toEqual([['app.notifee.core.ForegroundService', 'connectedDevice']]);
+    expect(store.service.map((s) => s.name)).not.toContain(
+      'expo.modules.location.services.LocationTaskService',
+    );
+  });
+
+  it.each(RELIED_ON)('declares %s itself, not only through a library: %s', (name) => {
+    expect(permissionNames()).toContain(name);
+    expect(permission(name)).toBeDefined();
+    expect(permission(name)?.['tools:node']).toBeUndefined();
+  });
+
+  it('asks in app.json only for permissions that reach the store', () => {
+    const asked = appJson.expo.android.permissions.map((p) => p.replace('android.permission.', ''));
+    expect(permissionNames()).toEqual(expect.arrayContaining(asked));
+  });
+});
+
+describe('backups', () => {
+  const application = () =>
+    (manifest.application ?? [])[0] as { $: Record<string, string | undefined> };
+  const rules = (attribute: string) => {
+    const resource = application().$[attribute]?.replace(/^@xml\//, '');
+    return fs.readFileSync(
+      path.join(project, `android/app/src/main/res/xml/${resource}.xml`),
+      'utf8',
+    );
+  };
+  const excluded = (xml: string) =>
+    [...xml.matchAll(/<exclude domain="(\w+)" path="([^"]+)"\/>/g)].map((m) => `${m[1]}:${m[2]}`);
+  const NEVER_BACKED_UP = ['sharedpref:SecureStore.xml', 'file:SQLite'];
+
+  it('leave out the secure store and the readings database on Android 11 and older', () => {
+    expect(application().$['android:allowBackup']).toBe('true');
+    expect(excluded(rules('android:fullBackupContent'))).toEqual(
+      expect.arrayContaining(NEVER_BACKED_UP),
+    );
+  });
+
+  it.each(['cloud-backup', 'device-transfer'])(
+    'leave out the secure store and the readings database on Android 12 and later: %s',
+    (section) => {
+      const xml = rules('android:dataExtractionRules');
+      const part = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+      expect(excluded(part)).toEqual(expect.arrayContaining(NEVER_BACKED_UP));
+    },
+  );
+});
+
 describe('Info.plist of the build', () => {
   it('gives iOS reasons for Bluetooth, location and the local network', () => {
     expect(infoPlist.NSBluetoothAlwaysUsageDescription).toMatch(/Bluetooth/);
@@ -242,18 +379,12 @@ describe('native linking', () => {
   ])(
     'links react-native-volume-manager into %s: %s (its iOS module would set a muted audio session)',
     async (platform, linked) => {
-      const { stdout } = await promisify(execFile)(
-        process.execPath,
-        [
-          path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-          'react-native-config',
-          '--json',
-          '--platform',
-          platform,
-        ],
-        { cwd: root },
-      );
-      const dependencies = (JSON.parse(stdout) as { dependencies: object }).dependencies;
+      const { dependencies } = (await autolinking(root, [
+        'react-native-config',
+        '--json',
+        '--platform',
+        platform,
+      ])) as { dependencies: object };
       expect(Object.keys(dependencies).includes('react-native-volume-manager')).toBe(linked);
     },
     // A child process reading every package: slow on a busy machine, not wrong.
