@@ -5,6 +5,7 @@ import { SensorItemModel } from '../model/sensor_item_model';
 import { openConnection, type SqlValue } from '../platform/sqlite';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { CREATE_TABLE_SQL, DATABASE_FILE_NAME, DbHelper } from './db_helper';
+import { rowsWithin } from './testing/damaged_fixture';
 import { freshDatabaseDir } from './testing/temp_database';
 import { captureLogLines } from '../testing/log_lines';
 
@@ -57,15 +58,16 @@ function overwritePages(from: number, count: number): void {
 
 describe('a damaged database file', () => {
   it.each([7_000_000, 8192, 4096, 100])(
-    'truncated to %i bytes is set aside whole and logging goes on in a new file',
+    'truncated to %i bytes is set aside whole, its rows carried, and logging goes on in a new file',
     async (size) => {
       await writeHistory();
       expect(fs.statSync(file).size).toBeGreaterThan(7_000_000);
+      const within = await rowsWithin(file, size);
       fs.truncateSync(file, size);
 
       const db = new DbHelper();
       await db.insertSensorData(reading());
-      expect(await db.selectSaveDate()).toEqual(['2024-05-14']);
+      expect((await db.selectSaveDate()).at(-1)).toBe('2024-05-14');
       expect(await db.selectSensorData(MAC, '2024-05-14')).toHaveLength(1);
 
       const [aside, ...more] = asideFiles();
@@ -73,11 +75,11 @@ describe('a damaged database file', () => {
       expect(fs.statSync(path.join(dir, aside!)).size).toBe(size);
       const told = lines.filter((line) => line.includes(path.join(dir, aside!)));
       expect(told).toHaveLength(1);
-      expect(told[0]).toContain(`started a new file at ${file}`);
+      expect(told[0]).toContain(`started a new file at ${file} with its ${within} readable rows`);
 
       // The next run opens the new file as it is.
       lines.length = 0;
-      expect(await new DbHelper().selectSaveDate()).toEqual(['2024-05-14']);
+      expect((await new DbHelper().selectSaveDate()).at(-1)).toBe('2024-05-14');
       expect(asideFiles()).toHaveLength(1);
     },
     30_000,

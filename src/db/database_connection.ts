@@ -77,10 +77,14 @@ export class DatabaseConnection implements SqlExecutor {
 
   /**
    * Runs `work` alone on the connection inside one transaction: committed when
-   * it resolves, rolled back when it throws. Statements must go through `tx`;
+   * it resolves, rolled back when it throws. A write transaction takes the
+   * file's write lock at once; a read one sees the file as at its first read. Statements must go through `tx`;
    * awaiting this connection inside `work` would wait for `work` itself.
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(
+    work: (tx: SqlExecutor) => Promise<T>,
+    kind: 'write' | 'read' = 'write',
+  ): Promise<T> {
     return this.withConnection(async (c) => {
       let open = true;
       const live = <A extends unknown[], R>(f: (...args: A) => Promise<R>) => {
@@ -95,7 +99,8 @@ export class DatabaseConnection implements SqlExecutor {
           c.runEach(sql, lists),
         ),
       };
-      await c.execute('BEGIN IMMEDIATE');
+      // A read transaction takes its snapshot at its first statement.
+      await c.execute(kind === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
       try {
         const result = await work(tx);
         open = false;

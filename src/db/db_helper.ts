@@ -7,6 +7,7 @@ import {
   joinDatabasePath,
   moveDatabaseFile,
   openConnection,
+  readDatabaseFile,
   type SqlRow,
   type SqlValue,
   type SqliteConnection,
@@ -14,6 +15,7 @@ import {
 import {
   DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
+  DatabaseMendProvider,
   StorageTroubleProvider,
   storageTroubleOf,
 } from '../providers/database_elsewhere_provider';
@@ -22,7 +24,15 @@ import { errorText, logError, repeatedFailureLog } from '../util/log_error';
 import { DamageCheckSchedule } from './damage_check_schedule';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection, type OpenFile } from './database_connection';
-import { checkFile, copyReadableRows, mendInPlace, mendIndexes } from './mend';
+import {
+  checkFile,
+  copiedRowsText,
+  copyReadableRows,
+  mendInPlace,
+  mendIndexes,
+  type CopiedRows,
+} from './mend';
+import { scanReadingRows } from './page_scan';
 import { CREATE_INDEX_SQL, CREATE_TABLE_SQL, TABLE_COLUMNS, tableDifference } from './schema';
 
 export const DATABASE_FILE_NAME = 'tolvane_database.db';
@@ -125,18 +135,36 @@ async function setAside(path: string): Promise<string> {
   }
 }
 
-/** The rows of the file set aside that can still be read, copied into the new file. */
-async function saveRows(into: SqliteConnection, aside: string): Promise<number> {
+/**
+ * The rows of the file set aside that can still be read, copied into the new
+ * file: through SQLite where it still reads the file, and from the file's
+ * pages themselves for what it no longer reaches.
+ */
+async function saveRows(into: SqliteConnection, aside: string): Promise<CopiedRows> {
+  const attached = await into.run('ATTACH DATABASE ? AS aside', [aside]).then(
+    () => true,
+    () => false,
+  );
+  const scan = async () => {
+    const bytes = await readDatabaseFile(aside);
+    return bytes && scanReadingRows(bytes, await readDatabaseFile(`${aside}-wal`));
+  };
   try {
-    await into.run('ATTACH DATABASE ? AS aside', [aside]);
-  } catch {
-    return 0;
-  }
-  try {
-    return await copyReadableRows(into, 'aside.sensorData', 'main.sensorData');
+    return await copyReadableRows(
+      into,
+      attached ? 'aside.sensorData' : undefined,
+      'main.sensorData',
+      scan,
+    );
   } finally {
-    await into.execute('DETACH DATABASE aside').catch(() => {});
+    if (attached) await into.execute('DETACH DATABASE aside').catch(() => {});
   }
+}
+
+/** Said in the console and, in words, on the page. */
+function sayMend(line: string, words: string): void {
+  console.log(line);
+  DatabaseMendProvider.state = words;
 }
 
 /**
@@ -167,10 +195,16 @@ async function mendOrReplace(
   const aside = await setAside(path);
   const opened = await openHealing(path, false);
   const saved = await saveRows(opened.connection, aside);
-  console.log(
-    `Database ${path} is damaged (${errorText(error)}); moved it to ${aside} and started a new file at ${path} with its ${saved} readable rows`,
+  sayMend(
+    `Database ${path} is damaged (${errorText(error)}); moved it to ${aside} and started a new file at ${path} with its ${copiedRowsText(saved)}`,
+    mendWords(saved),
   );
   return opened;
+}
+
+function mendWords({ saved, rejected }: CopiedRows): string {
+  const left = rejected === 0 ? '' : ` (${rejected} damaged ones left out)`;
+  return `The history’s database was damaged: ${saved} readings were kept${left}, and logging goes on. The damaged file is kept.`;
 }
 
 /** The connection, mended, when the file need not move (or cannot); undefined otherwise. */
@@ -180,13 +214,17 @@ async function mendWhereItLies(
   error: unknown,
 ): Promise<OpenFile | undefined> {
   if (await mendIndexes(current)) {
-    console.log(`Database ${path} was damaged (${errorText(error)}); rebuilt its indexes`);
+    sayMend(
+      `Database ${path} was damaged (${errorText(error)}); rebuilt its indexes`,
+      'The history’s database was damaged and has been repaired; no reading was lost.',
+    );
   } else if (!canMoveDatabaseFiles) {
     const saved = await mendInPlace(current).catch((mendError: unknown) => {
       throw new Error(`Database ${path} is damaged and ${errorText(mendError)}`);
     });
-    console.log(
-      `Database ${path} was damaged (${errorText(error)}); kept its ${saved} readable rows`,
+    sayMend(
+      `Database ${path} was damaged (${errorText(error)}); kept its ${copiedRowsText(saved)}`,
+      mendWords(saved),
     );
   } else {
     return undefined;
@@ -220,14 +258,14 @@ function heal(db: DatabaseConnection, generation: number, error: unknown): Promi
 }
 
 /**
- * The damage check through the shared queue, one statement at a time, so a
- * query issued meanwhile waits for one statement, not the whole check. What
- * it finds damaged heals as a statement's damage does.
+ * The damage check, in one read transaction alone on the shared queue: a
+ * reading logged between two of its counts would read as an index missing a
+ * row. What it finds damaged heals as a statement's damage does.
  */
 async function checkAndHeal(db: DatabaseConnection): Promise<void> {
   const generation = db.generation;
   try {
-    await checkFile(db, db.path);
+    await db.transaction((tx) => checkFile(tx, db.path), 'read');
   } catch (error) {
     if (!isDamagedFileError(error)) throw error;
     await heal(db, generation, error);

@@ -1,9 +1,11 @@
 import type { SqlRow, SqlValue, SqliteConnection } from '../platform/sqlite';
 import { errorText } from '../util/log_error';
 import { DamagedFileError } from './damaged_file';
+import type { ScannedRows } from './page_scan';
+import { POSSIBLE_ROW_SQL, rowIsPossible } from './row_check';
 import { CREATE_TABLE_SQL, TABLE_COLUMNS } from './schema';
 
-type Connection = Omit<SqliteConnection, 'close'>;
+type Connection = Omit<SqliteConnection, 'close' | 'path'>;
 
 /** What `PRAGMA quick_check` found; empty when the file is sound. */
 export async function quickCheckFindings(c: Connection): Promise<string[]> {
@@ -71,14 +73,38 @@ export async function indexShortfalls(c: Connection): Promise<IndexShortfall[]> 
 }
 
 /**
- * The damage check: quick_check, then the row counts through the table and
- * each index. An index that differs is rebuilt, and said in one line.
+ * Rows no reading can have: a damaged page that still reads as rows, which
+ * quick_check does not look into. The day graph would draw them.
+ */
+export async function impossibleRows(c: Connection): Promise<number> {
+  const table = await c.all(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sensorData'",
+  );
+  if (table.length === 0) return 0;
+  return count(
+    c,
+    `SELECT count(1) AS n FROM sensorData NOT INDEXED WHERE NOT (${POSSIBLE_ROW_SQL})`,
+    [],
+  );
+}
+
+/**
+ * The damage check: quick_check, the rows' values, then the row counts
+ * through the table and each index. An index that differs is rebuilt, and
+ * said in one line. `c` must be one read transaction: a row logged between
+ * two counts would read as an index missing it.
  */
 export async function checkFile(c: Connection, path: string): Promise<void> {
   const findings = await quickCheckFindings(c);
   if (findings.length > 0) {
     throw new DamagedFileError(
       `database disk image is malformed: ${findings.slice(0, 3).join('; ')}`,
+    );
+  }
+  const impossible = await impossibleRows(c);
+  if (impossible > 0) {
+    throw new DamagedFileError(
+      `database disk image is malformed: ${impossible} rows hold impossible values`,
     );
   }
   const short = await indexShortfalls(c);
@@ -92,7 +118,11 @@ export async function checkFile(c: Connection, path: string): Promise<void> {
 export async function mendIndexes(c: Connection): Promise<boolean> {
   try {
     await c.execute('REINDEX sensorData');
-    return (await quickCheckFindings(c)).length === 0 && (await indexShortfalls(c)).length === 0;
+    return (
+      (await quickCheckFindings(c)).length === 0 &&
+      (await impossibleRows(c)) === 0 &&
+      (await indexShortfalls(c)).length === 0
+    );
   } catch {
     return false;
   }
@@ -105,30 +135,48 @@ const WRITE_BATCH = 20_000;
 const FIRST = Number.MIN_SAFE_INTEGER;
 const LAST = Number.MAX_SAFE_INTEGER;
 
+export interface CopiedRows {
+  readonly saved: number;
+  /** Rows read whose values no reading can have (a damaged page read as rows): left out. */
+  readonly rejected: number;
+}
+
+/** The readable rows of a damaged file as said in the mend's line. */
+export function copiedRowsText({ saved, rejected }: CopiedRows): string {
+  const left = rejected === 0 ? '' : ` (${rejected} with impossible values left out)`;
+  return `${saved} readable rows${left}`;
+}
+
 /**
- * Copies every row of `from` that can still be read into `to`, in rowid
- * order, and returns how many. Rows are read in rowid ranges; where a read
- * fails, row by row up to the damage, then the nearest rowid past it that
- * reads again is searched for and the rows in between are given up.
+ * Copies every row of `from` that can still be read and can be a reading
+ * into `to`, under its own rowid (so the new table keeps the logging order).
+ * Rows are read in rowid ranges; where a read fails, row by row up to the
+ * damage, then the nearest rowid past it that reads again is searched for.
+ * `scan` then reads the file's pages themselves, for what the table's tree
+ * no longer reaches (a damaged header, schema or interior page, a cut file);
+ * `from` is undefined when SQLite cannot read the file at all.
  * Reads run outside any transaction: one that fails inside a transaction
  * makes SQLite fail the writes after it too.
  */
-export async function copyReadableRows(c: Connection, from: string, to: string): Promise<number> {
-  const insert = `INSERT INTO ${to} (${COLUMNS}) VALUES (${TABLE_COLUMNS.map(() => '?').join(', ')})`;
-  // From a rowid on, not after one: a seek past the last rowid of a leaf
-  // would go through that leaf.
-  const read = (first: number, limit: number) =>
-    c.all(
-      `SELECT rowid AS _rowid, ${COLUMNS} FROM ${from} WHERE rowid >= ? ORDER BY rowid LIMIT ?`,
-      [first, limit],
-    );
-  const readable = (first: number) =>
-    read(first, 1).then(
-      () => true,
-      () => false,
-    );
+export async function copyReadableRows(
+  c: Connection,
+  from: string | undefined,
+  to: string,
+  scan?: () => Promise<ScannedRows | undefined>,
+): Promise<CopiedRows> {
+  const insert = `INSERT INTO ${to} (rowid, ${COLUMNS}) VALUES (?, ${TABLE_COLUMNS.map(() => '?').join(', ')})`;
+  const seen = new Set<number>();
+  const rejected = new Set<number>();
   let pending: SqlValue[][] = [];
   let saved = 0;
+  const take = (rowid: number, values: SqlValue[]) => {
+    seen.add(rowid);
+    if (!rowIsPossible(values)) {
+      rejected.add(rowid);
+      return;
+    }
+    pending.push([rowid, ...values]);
+  };
   const flush = async () => {
     if (pending.length === 0) return;
     await c.execute('BEGIN');
@@ -143,6 +191,45 @@ export async function copyReadableRows(c: Connection, from: string, to: string):
     pending = [];
   };
 
+  if (from !== undefined) {
+    for await (const rows of treeRows(c, from)) {
+      for (const row of rows) {
+        take(
+          Number(row._rowid),
+          TABLE_COLUMNS.map((column) => row[column] ?? null),
+        );
+      }
+      if (pending.length >= WRITE_BATCH) await flush();
+    }
+  }
+  const scanned = await scan?.();
+  if (scanned) {
+    const found = [...scanned.rows.entries()].filter(([rowid]) => !seen.has(rowid));
+    found.sort(([a], [b]) => a - b);
+    for (const [rowid, values] of found) {
+      take(rowid, values);
+      if (pending.length >= WRITE_BATCH) await flush();
+    }
+    for (const rowid of scanned.rejected) if (!seen.has(rowid)) rejected.add(rowid);
+  }
+  await flush();
+  return { saved, rejected: rejected.size };
+}
+
+/** The table's rows through its tree, batch by batch, around the pages that fail to read. */
+async function* treeRows(c: Connection, from: string): AsyncGenerator<SqlRow[]> {
+  // From a rowid on, not after one: a seek past the last rowid of a leaf
+  // would go through that leaf.
+  const read = (first: number, limit: number) =>
+    c.all(
+      `SELECT rowid AS _rowid, ${COLUMNS} FROM ${from} WHERE rowid >= ? ORDER BY rowid LIMIT ?`,
+      [first, limit],
+    );
+  const readable = (first: number) =>
+    read(first, 1).then(
+      () => true,
+      () => false,
+    );
   let first = FIRST;
   let limit = BATCH;
   for (;;) {
@@ -155,18 +242,15 @@ export async function copyReadableRows(c: Connection, from: string, to: string):
         continue;
       }
       const past = await nextReadable(first, readable);
-      if (past === undefined) break;
+      if (past === undefined) return;
       first = past;
       continue;
     }
-    if (rows.length === 0) break;
-    for (const row of rows) pending.push(TABLE_COLUMNS.map((column) => row[column] ?? null));
-    if (pending.length >= WRITE_BATCH) await flush();
+    if (rows.length === 0) return;
+    yield rows;
     first = Number(rows.at(-1)!._rowid) + 1;
     limit = BATCH;
   }
-  await flush();
-  return saved;
 }
 
 /** The smallest rowid past `first` from which the table reads again, doubling then halving. */
@@ -201,7 +285,7 @@ const SCRATCH = 'sensorData_mended';
  * rebuilt. Returns the rows saved. SQLite cannot drop a table or index whose
  * pages it cannot read; the file is then left as it was and this fails.
  */
-export async function mendInPlace(c: Connection): Promise<number> {
+export async function mendInPlace(c: Connection): Promise<CopiedRows> {
   await c.execute(`DROP TABLE IF EXISTS ${SCRATCH}`);
   await c.execute(CREATE_TABLE_SQL.replace('sensorData(', `${SCRATCH}(`));
   try {

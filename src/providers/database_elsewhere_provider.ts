@@ -34,3 +34,10 @@ export function storageTroubleOf(error: unknown): StorageTrouble {
   }
   return 'damaged';
 }
+
+/**
+ * What was done about a damaged database file, in words for the user: set
+ * when a mend ends, kept until the page is reloaded. The history it held is
+ * never removed: a damaged file is kept beside the new one.
+ */
+export const DatabaseMendProvider = valueProvider<string | undefined>(undefined);

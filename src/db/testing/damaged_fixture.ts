@@ -63,6 +63,12 @@ async function pagesOf(file: string, name: string, type: 'leaf' | 'internal') {
   }
 }
 
+/** Rows on the table leaves that lie wholly within the first `bytes` of the file. */
+export async function rowsWithin(file: string, bytes: number): Promise<number> {
+  const leaves = await pagesOf(file, 'sensorData', 'leaf');
+  return leaves.filter((leaf) => leaf.page * PAGE <= bytes).reduce((n, leaf) => n + leaf.cells, 0);
+}
+
 function overwrite(file: string, page: number, offset: number, length: number): void {
   const fd = fs.openSync(file, 'r+');
   try {

@@ -8,6 +8,7 @@ import {
   type DefaultDatabaseDirectory,
   type MoveDatabaseFile,
   type OpenConnection,
+  type ReadDatabaseFile,
 } from './types';
 
 export * from './types';
@@ -47,6 +48,11 @@ export const moveDatabaseFile: MoveDatabaseFile = async (from, to) => {
     }
     throw error;
   }
+};
+
+export const readDatabaseFile: ReadDatabaseFile = async (path) => {
+  const file = fileAt(path);
+  return file.exists ? new Uint8Array(await file.arrayBuffer()) : undefined;
 };
 
 export const canMoveDatabaseFiles = true;

@@ -9,6 +9,7 @@ import {
   type DefaultDatabaseDirectory,
   type MoveDatabaseFile,
   type OpenConnection,
+  type ReadDatabaseFile,
   type SqlRow,
   type SqlValue,
 } from './types';
@@ -74,6 +75,14 @@ export const moveDatabaseFile: MoveDatabaseFile = async (from, to) => {
       }
     }
     throw error;
+  }
+};
+
+export const readDatabaseFile: ReadDatabaseFile = async (file) => {
+  try {
+    return new Uint8Array(fs.readFileSync(file));
+  } catch {
+    return undefined;
   }
 };
 

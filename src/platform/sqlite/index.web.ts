@@ -6,6 +6,7 @@ import type {
   DefaultDatabaseDirectory,
   MoveDatabaseFile,
   OpenConnection,
+  ReadDatabaseFile,
 } from './types';
 
 export * from './types';
@@ -29,6 +30,9 @@ export const openConnection: OpenConnection = async (path) => {
 export const moveDatabaseFile: MoveDatabaseFile = async (from) => {
   throw new Error(`${from} cannot be moved aside in the browser`);
 };
+
+// The worker holds every file of its pool open: the bytes of one are out of reach.
+export const readDatabaseFile: ReadDatabaseFile = async () => undefined;
 
 /** A damaged file is mended where it lies instead. */
 export const canMoveDatabaseFiles = false;

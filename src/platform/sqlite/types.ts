@@ -41,6 +41,12 @@ export type MoveDatabaseFile = (from: string, to: string) => Promise<void>;
  */
 export type AcquireDatabaseAccess = (onWaiting: () => void) => Promise<void>;
 
+/**
+ * The raw bytes of a closed database file (or of its write-ahead log, with
+ * the "-wal" path), for reading rows past damage; undefined when there is none.
+ */
+export type ReadDatabaseFile = (path: string) => Promise<Uint8Array | undefined>;
+
 /** Companion files SQLite keeps beside a database; they move with it. */
 export const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
