@@ -1,6 +1,5 @@
 import {
   FIXTURE_DAMAGES,
-  FIXTURE_DAYS,
   FIXTURE_ROWS,
   openDamaged,
   reopenQuietly,
@@ -11,8 +10,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('a damaged file, where files can be moved aside', () => {
   it.each(FIXTURE_DAMAGES)('$name: every readable row stays in the history', async (damage) => {
     const run = await openDamaged(damage);
-    expect(run.days).toEqual(FIXTURE_DAYS);
+    expect(run.days).toEqual(run.daysWithRows);
     expect(run.rows).toBe(FIXTURE_ROWS - run.lost);
+    expect(run.invented).toBe(0);
     expect(run.lines).toHaveLength(1);
     if (damage.mended === 'in place') {
       expect(run.aside).toEqual([]);

@@ -9,6 +9,7 @@ import {
   FIXTURE_DAYS,
   FIXTURE_MAC,
   FIXTURE_ROWS,
+  fixtureRows,
   writeFixture,
 } from './damaged_fixture';
 import { freshDatabaseDir } from './temp_database';
@@ -22,7 +23,14 @@ export interface DamagedRun {
   readonly aside: string[];
   readonly lines: string[];
   readonly days: string[];
+  /** The days that hold any of the rows read back. */
+  readonly daysWithRows: string[];
+  /** Rows read back that the fixture never wrote. */
+  readonly invented: number;
 }
+
+const rowKey = (values: readonly unknown[]) => JSON.stringify(values);
+const written = new Set(fixtureRows().map(rowKey));
 
 /**
  * Writes the fixture, damages it, opens it the app's way and reads every day
@@ -43,9 +51,19 @@ export async function openDamaged(damage: (typeof FIXTURE_DAMAGES)[number]): Pro
     await runDamageChecks();
     const days = await db.selectSaveDate();
     let rows = 0;
-    for (const day of FIXTURE_DAYS) rows += (await db.selectSensorData(FIXTURE_MAC, day)).length;
+    let invented = 0;
+    const daysWithRows: string[] = [];
+    for (const day of FIXTURE_DAYS) {
+      const found = await db.selectSensorData(FIXTURE_MAC, day);
+      rows += found.length;
+      if (found.length > 0) daysWithRows.push(day);
+      for (const row of found) {
+        const key = rowKey([row.mac, row.saveDate, row.saveTime, row.gas, row.name]);
+        if (!written.has(key)) invented++;
+      }
+    }
     const aside = fs.readdirSync(dir).filter((name) => ASIDE.test(name));
-    return { rows, lost, aside, lines, days };
+    return { rows, lost, aside, lines, days, daysWithRows, invented };
   } finally {
     restore();
   }

@@ -11,7 +11,8 @@ export const FIXTURE_ROWS = FIXTURE_DAYS.length * FIXTURE_DAY_ROWS;
 
 const PAGE = 4096;
 
-function fixtureRows(): SqlValue[][] {
+/** mac, saveDate, saveTime, gas, name of every row the fixture writes. */
+export function fixtureRows(): SqlValue[][] {
   const rows: SqlValue[][] = [];
   for (const day of FIXTURE_DAYS) {
     for (let i = 0; i < FIXTURE_DAY_ROWS; i++) {
@@ -90,6 +91,44 @@ function cutCellCount(file: string, page: number, cells: number, by: number): vo
   }
 }
 
+function writeAt(file: string, at: number, bytes: Uint8Array): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.writeSync(fd, bytes, 0, bytes.length, at);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Where `text` first stands in the file. */
+function offsetOf(file: string, text: Buffer | string): number {
+  const at = fs.readFileSync(file).indexOf(text);
+  if (at < 0) throw new Error(`${String(text)} is not in ${file}`);
+  return at;
+}
+
+/** The file cut to `share` of its length, mid-page as a full disk or a lost write leaves it. */
+function cutTo(share: number): FixtureDamage {
+  return {
+    name: `the file cut to ${share * 100} %`,
+    mended: 'set aside',
+    mendedInPlace: false,
+    apply: async (file) => {
+      const size = Math.floor(fs.statSync(file).size * share);
+      const within = await rowsWithin(file, size);
+      fs.truncateSync(file, size);
+      return FIXTURE_ROWS - within;
+    },
+  };
+}
+
+/** A fixture row's name, CO and date as its record holds them, one after the other. */
+function rowBytes(i: number, day: string): Buffer {
+  const gas = Buffer.alloc(8);
+  gas.writeDoubleBE(i / 100);
+  return Buffer.concat([Buffer.from(`KVT ZPA700 ${i}`), gas, Buffer.from(day)]);
+}
+
 /** The damaged-file cases, each on a fresh fixture. */
 export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
@@ -144,6 +183,53 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
       const hit = [leaves[3]!, leaves.at(-3)!];
       for (const leaf of hit) overwrite(file, leaf.page, 0, PAGE);
       return hit.reduce((sum, leaf) => sum + leaf.cells, 0);
+    },
+  },
+  {
+    name: '16 zero bytes at the start of the file',
+    mended: 'set aside',
+    mendedInPlace: false,
+    apply: async (file) => {
+      writeAt(file, 0, new Uint8Array(16));
+      return 0;
+    },
+  },
+  {
+    name: 'a bad page size in the header',
+    mended: 'set aside',
+    mendedInPlace: false,
+    apply: async (file) => {
+      writeAt(file, 16, Uint8Array.of(0x12, 0x34));
+      return 0;
+    },
+  },
+  {
+    name: 'a garbled schema row',
+    mended: 'set aside',
+    mendedInPlace: false,
+    apply: async (file) => {
+      overwrite(file, 1, offsetOf(file, 'CREATE TABLE sensorData'), 16);
+      return 0;
+    },
+  },
+  cutTo(0.1),
+  cutTo(0.5),
+  cutTo(0.9),
+  {
+    // quick_check reads the page as sound; the day graph would draw these.
+    name: 'impossible values written over five rows',
+    mended: 'set aside',
+    mendedInPlace: true,
+    apply: async (file) => {
+      const day = FIXTURE_DAYS[1];
+      for (const i of [501, 502, 503]) {
+        overwrite(file, 1, offsetOf(file, rowBytes(i, day)) + `KVT ZPA700 ${i}`.length, 8);
+      }
+      for (const i of [504, 505]) {
+        const at = offsetOf(file, rowBytes(i, day)) + rowBytes(i, day).length - day.length;
+        writeAt(file, at, Buffer.from('Z'));
+      }
+      return 5;
     },
   },
 ];
