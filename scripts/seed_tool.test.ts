@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME } from '../src/db/db_helper';
+import { execFileSync } from 'node:child_process';
+
+import { closeDatabases, DATABASE_FILE_NAME } from '../src/db/db_helper';
+import { FIXTURE_DAMAGES, FIXTURE_ROWS, writeFixture } from '../src/db/testing/damaged_fixture';
 import { freshDatabaseDir } from '../src/db/testing/temp_database';
+import { openConnection } from '../src/platform/sqlite';
 import { parseSeedArgs, runSeedCli, SEED_USAGE } from './seed_tool';
 
 async function run(argv: string[]) {
@@ -82,4 +86,88 @@ describe('npm run seed', () => {
       ),
     ]);
   });
+
+  it('checks the file it wrote: a damaged one is said without --verbose, and its rows carried', async () => {
+    const dir = freshDatabaseDir();
+    const file = path.join(dir, DATABASE_FILE_NAME);
+    await writeFixture(file);
+    const damage = FIXTURE_DAMAGES.find((d) => d.name === 'a table leaf overwritten')!;
+    const lost = await damage.apply(file);
+    const { code, out, err } = await run(['--days', '1']);
+    expect(code).toBe(0);
+    expect(out).toEqual([expect.stringMatching(/: wrote 1 day \(2880 rows\)$/)]);
+    expect(err).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Database ${file} is damaged .*moved it to .* with its ${FIXTURE_ROWS - lost + 2880} readable rows$`,
+        ),
+      ),
+    ]);
+    await closeDatabases();
+    const c = await openConnection(file);
+    try {
+      expect(await c.all('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      expect(await c.all('SELECT count(1) AS n FROM sensorData')).toEqual([
+        { n: FIXTURE_ROWS - lost + 2880 },
+      ]);
+    } finally {
+      await c.close();
+    }
+  });
+
+  /** A folder this process cannot write, root or not. */
+  function readOnlyFolder(): string {
+    if (process.getuid?.() === 0) return '/sys';
+    const dir = freshDatabaseDir();
+    fs.chmodSync(dir, 0o555);
+    return dir;
+  }
+
+  it.each([
+    [
+      'a folder that cannot be made',
+      () => '/proc/kvt-no-such',
+      /cannot make the folder \/proc\/kvt-no-such \(ENOENT\)/,
+    ],
+    ['a read-only folder', readOnlyFolder, /the folder .* is read-only \(E[A-Z]+\)/],
+  ])('%s: says so, naming KVT_DATA_DIR, exit 1', async (_, folder, message) => {
+    const dir = folder();
+    process.env.KVT_DATA_DIR = dir;
+    const { code, out, err } = await run(['--days', '1']);
+    expect({ code, out }).toEqual({ code: 1, out: [] });
+    expect(err).toEqual([expect.stringMatching(new RegExp(`KVT_DATA_DIR=${dir}\\): `))]);
+    expect(err[0]).toMatch(message);
+  });
+
+  // A small file system of its own needs the right to mount one.
+  const small = path.join(freshDatabaseDir(), 'small');
+  let mounted = false;
+  try {
+    fs.mkdirSync(small);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', small], { stdio: 'ignore' });
+    mounted = true;
+  } catch {
+    // Said as skipped.
+  }
+  afterAll(() => {
+    if (mounted) execFileSync('umount', [small]);
+  });
+
+  (mounted ? it : it.skip)(
+    'a full disk with the file present: says the disk is full, exit 1',
+    async () => {
+      process.env.KVT_DATA_DIR = small;
+      expect((await run(['--days', '1'])).code).toBe(0);
+      await closeDatabases();
+      try {
+        // Fills what is left, then fails.
+        fs.writeFileSync(path.join(small, 'filler'), Buffer.alloc(2 * 1024 * 1024));
+      } catch {
+        // ENOSPC, as wanted.
+      }
+      const { code, err } = await run(['--days', '3']);
+      expect(code).toBe(1);
+      expect(err).toEqual([expect.stringMatching(/the disk holding it is full \(/)]);
+    },
+  );
 });

@@ -1,5 +1,10 @@
 import { checkSettings, ConfigError } from '../src/config';
-import { DATABASE_FILE_NAME } from '../src/db/db_helper';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { checkDatabasesNow, DATABASE_FILE_NAME } from '../src/db/db_helper';
+import { isDamagedFileError } from '../src/db/damaged_file';
+import { DatabaseMendProvider } from '../src/providers/database_elsewhere_provider';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
 import { defaultDatabaseDirectory, joinDatabasePath } from '../src/platform/sqlite';
 import { errorText } from '../src/util/log_error';
@@ -50,6 +55,29 @@ function dataDirText(): string {
   return dir ? `KVT_DATA_DIR=${dir}` : 'KVT_DATA_DIR is not set, so ./data';
 }
 
+/** Whether the file system holding `dir` has no room left (SQLite then says only "disk I/O error"). */
+function diskIsFull(dir: string): boolean {
+  try {
+    const { bavail, bsize } = fs.statfsSync(dir);
+    // Less than a page of the file and its log.
+    return bavail * bsize < 64 * 1024;
+  } catch {
+    return false;
+  }
+}
+
+/** What went wrong with the file at `file`, in the user's terms where SQLite's are vague. */
+function failureText(error: unknown, file: string): string {
+  const text = errorText(error);
+  if (
+    /disk I\/O error|disk is full|SQLITE_(IOERR|FULL)/i.test(text) &&
+    diskIsFull(path.dirname(file))
+  ) {
+    return `the disk holding it is full (${text})`;
+  }
+  return text;
+}
+
 /** The whole command: arguments in, exit code out. */
 export async function runSeedCli(
   argv: readonly string[],
@@ -72,9 +100,22 @@ export async function runSeedCli(
     return 2;
   }
   let file = DATABASE_FILE_NAME;
+  // A file set aside or mended is said whether or not --verbose shows the debug lines.
+  const stopSaying = DatabaseMendProvider.subscribe((mend) => {
+    if (mend) io.err(mend.line);
+  });
   try {
     file = joinDatabasePath(await defaultDatabaseDirectory(), DATABASE_FILE_NAME);
-    const result = await seedHistory(options.days);
+    let result;
+    try {
+      result = await seedHistory(options.days);
+    } finally {
+      // What was written is checked, and mended if it must be, even after a failure.
+      await checkDatabasesNow().catch((e: unknown) => {
+        if (!isDamagedFileError(e)) throw e;
+        throw new Error(`it is left damaged: ${errorText(e)}`);
+      });
+    }
     io.out(
       `${file}: wrote ${plural(result.written.length, 'day')} (${plural(result.rows, 'row')})`,
     );
@@ -83,7 +124,9 @@ export async function runSeedCli(
     }
     return 0;
   } catch (e) {
-    io.err(`Database ${file} failed (${dataDirText()}): ${errorText(e)}`);
+    io.err(`Database ${file} failed (${dataDirText()}): ${failureText(e, file)}`);
     return 1;
+  } finally {
+    stopSaying();
   }
 }

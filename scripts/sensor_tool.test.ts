@@ -6,7 +6,7 @@ import { resetScanGlobals, setBleCentral } from '../src/providers/ble_scan_provi
 import { SimulatedBleClient } from '../src/sim/simulated_ble_client';
 import type { ScenarioName } from '../src/sim/scenarios';
 import { resetAllProviders } from '../src/util/state_holder';
-import { DEFAULT_SECONDS, parseSensorArgs, runSensorCli, USAGE } from './sensor_tool';
+import { DEFAULT_SECONDS, MAX_SECONDS, parseSensorArgs, runSensorCli, USAGE } from './sensor_tool';
 import { useQuietFakeTimers } from '../src/testing/quiet_fake_timers';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
@@ -162,13 +162,25 @@ describe('npm run sensor', () => {
     [['--seconds=3'], 3],
     [['--seconds', '0.5'], 0.5],
     [['--seconds', '0'], 0],
+    [['--seconds', '31536000'], 31_536_000],
   ])('reads %j as %d seconds', (argv, seconds) => {
     expect(parseSensorArgs(argv)).toEqual({ seconds, help: false });
   });
 
   it.each([
-    [['--seconds', 'abc'], /--seconds needs a number of seconds, 0 or more \(got 'abc'\)/],
-    [['--seconds', '-1'], /--seconds needs a number of seconds, 0 or more \(got '-1'\)/],
+    [
+      ['--seconds', 'abc'],
+      /--seconds needs a number of seconds from 0 to 31536000, in digits \(got 'abc'\)/,
+    ],
+    [
+      ['--seconds', '-1'],
+      /--seconds needs a number of seconds from 0 to 31536000, in digits \(got '-1'\)/,
+    ],
+    [['--seconds', '0x10'], /got '0x10'/],
+    [['--seconds', '1e3'], /got '1e3'/],
+    [['--seconds', '1e20'], /got '1e20'/],
+    [['--seconds', '31536001'], /got '31536001'/],
+    [['--seconds', 'Infinity'], /got 'Infinity'/],
     [['--seconds=-1'], /got '-1'/],
     [['--seconds', ''], /got ''/],
     [['--seconds'], /'--seconds <value>' argument missing/],
@@ -213,7 +225,7 @@ describe('the sensor command as a process', () => {
     expect(result.status).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr).toBe(
-      `--seconds needs a number of seconds, 0 or more (got 'abc')\n${USAGE}\n`,
+      `--seconds needs a number of seconds from 0 to ${MAX_SECONDS}, in digits (got 'abc')\n${USAGE}\n`,
     );
   }, 60_000);
   it.each([

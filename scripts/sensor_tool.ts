@@ -26,11 +26,14 @@ export const LINK_DEADLINE_MS = 15_000 + 2_000;
 /** A sensor that took the password sends data within a second or two. */
 export const FIRST_READING_MS = 10_000;
 
+/** A year: longer is a typing slip, and runs without --seconds end only when stopped anyway. */
+export const MAX_SECONDS = 31_536_000;
+
 export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload [--share]] [--verbose]
   Scans for ${SCAN_SECONDS} s, connects to the first sensor found and prints each of its
   readings as one line of JSON for N seconds after the first (default ${DEFAULT_SECONDS}).
   Only the JSON goes to stdout; what was found, the link and failures go to stderr.
-  --seconds N   how long to print readings, in seconds (0 or more)
+  --seconds N   how long to print readings, in seconds (0 to ${MAX_SECONDS})
   --upload      upload the sensor's telemetry to the broker every 30 s, as the app does
                 with its upload switch on, and print each publication; runs until
                 Ctrl-C unless --seconds is given
@@ -61,13 +64,18 @@ const OPTIONS = {
   share: { type: 'boolean' },
 } as const;
 
+// Digits and a decimal point only: Number() would also take 0x10, 1e3 and Infinity.
+const SECONDS_TEXT = /^\d{1,9}(\.\d{1,3})?$/;
+
 function parseSeconds(raw: string | undefined): number {
   if (raw === undefined) return DEFAULT_SECONDS;
-  const value = raw.trim() === '' ? NaN : Number(raw);
-  if (!Number.isFinite(value) || value < 0) {
-    throw new UsageError(`--seconds needs a number of seconds, 0 or more (got '${raw}')`);
+  const text = raw.trim();
+  if (!SECONDS_TEXT.test(text) || Number(text) > MAX_SECONDS) {
+    throw new UsageError(
+      `--seconds needs a number of seconds from 0 to ${MAX_SECONDS}, in digits (got '${raw}')`,
+    );
   }
-  return value;
+  return Number(text);
 }
 
 export function parseSensorArgs(argv: readonly string[]): SensorToolOptions {

@@ -164,7 +164,7 @@ async function saveRows(into: SqliteConnection, aside: string): Promise<CopiedRo
 /** Said in the console and, in words, on the page. */
 function sayMend(line: string, words: string): void {
   console.log(line);
-  DatabaseMendProvider.state = words;
+  DatabaseMendProvider.state = { line, words };
 }
 
 /**
@@ -443,6 +443,20 @@ export async function runDamageChecks(): Promise<void> {
   for (const pending of connections.values()) {
     const db = await pending.catch(() => undefined);
     if (db && schedules.has(db)) await damageCheckFor(db).runNow();
+  }
+}
+
+/**
+ * Checks every open database now, whatever its schedule says, mending what it
+ * finds; fails when a file is still damaged afterwards. For tools that have
+ * just written one.
+ */
+export async function checkDatabasesNow(): Promise<void> {
+  for (const pending of connections.values()) {
+    const db = await pending.catch(() => undefined);
+    if (!db) continue;
+    await checkAndHeal(db);
+    await db.transaction((tx) => checkFile(tx, db.path), 'read');
   }
 }
 

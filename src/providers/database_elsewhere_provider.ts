@@ -35,9 +35,16 @@ export function storageTroubleOf(error: unknown): StorageTrouble {
   return 'damaged';
 }
 
+export interface DatabaseMend {
+  /** The console line, with the paths. */
+  readonly line: string;
+  /** The same for the user. */
+  readonly words: string;
+}
+
 /**
- * What was done about a damaged database file, in words for the user: set
- * when a mend ends, kept until the page is reloaded. The history it held is
- * never removed: a damaged file is kept beside the new one.
+ * What was done about a damaged database file: set when a mend ends, kept
+ * for the life of the process. The history it held is never removed: a
+ * damaged file is kept beside the new one.
  */
-export const DatabaseMendProvider = valueProvider<string | undefined>(undefined);
+export const DatabaseMendProvider = valueProvider<DatabaseMend | undefined>(undefined);

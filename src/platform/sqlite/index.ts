@@ -19,13 +19,54 @@ export * from './types';
 /** Node tools and tests keep their databases in KVT_DATA_DIR (default ./data). */
 export const defaultDatabaseDirectory: DefaultDatabaseDirectory = async () => {
   const directory = path.resolve(process.env.KVT_DATA_DIR || './data');
-  fs.mkdirSync(directory, { recursive: true });
+  makeFolder(directory);
   return directory;
 };
+
+const errorCode = (error: unknown) => (error as { code?: unknown }).code;
+
+/**
+ * mkdir -p one level at a time: Node's recursive mkdir never returns for a
+ * folder under /proc.
+ */
+function makeFolder(directory: string): void {
+  const missing: string[] = [];
+  for (let dir = directory; !fs.existsSync(dir); dir = path.dirname(dir)) {
+    missing.unshift(dir);
+    if (path.dirname(dir) === dir) break;
+  }
+  for (const dir of missing) {
+    try {
+      fs.mkdirSync(dir);
+    } catch (error) {
+      if (errorCode(error) === 'EEXIST') continue;
+      throw new Error(`cannot make the folder ${directory} (${String(errorCode(error))})`);
+    }
+  }
+  if (!fs.statSync(directory).isDirectory()) throw new Error(`${directory} is not a folder`);
+}
+
+/**
+ * SQLite reports a folder it cannot write as a read-only database, and only
+ * at the first write: the folder is tried first, with a file of its own.
+ */
+function checkWritable(directory: string): void {
+  const probe = path.join(directory, `.kvt-write-check-${process.pid}`);
+  try {
+    fs.writeFileSync(probe, '');
+    fs.unlinkSync(probe);
+  } catch (error) {
+    const code = String(errorCode(error));
+    if (['EACCES', 'EPERM', 'EROFS'].includes(code)) {
+      throw new Error(`the folder ${directory} is read-only (${code})`);
+    }
+  }
+}
 
 // better-sqlite3 works synchronously; each call still completes as a promise,
 // as on the phone, so callers cannot come to rely on it finishing at once.
 export const openConnection: OpenConnection = async (file) => {
+  checkWritable(path.dirname(file));
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
     // Readers and the logging insert then no longer wait for each other.
