@@ -2,13 +2,15 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import { logError } from '../util/log_error';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-/** Where the moment of a file's last clean check is kept. */
+/** Where the moment of the last clean check is kept, with the file it was of: "<ms> <path>". */
 export const LAST_CLEAN_CHECK_KEY = 'damageCheckCleanAt';
 
 export interface DamageCheckOptions {
   /** The check itself: resolves once the file is sound (mended, if it was not). */
   readonly check: () => Promise<void>;
   readonly store: PreferenceStore;
+  /** The file checked now: a clean check of another one (a damaged file's predecessor) does not count. */
+  readonly file?: () => string;
   /** How long no history query must have come before the check starts. */
   readonly quietMs: number;
   readonly now?: () => number;
@@ -18,9 +20,9 @@ export interface DamageCheckOptions {
  * When a file's damage check runs: never before the first history query has
  * answered (the page waiting for it would wait for a whole-file read too), then
  * once queries have been quiet for `quietMs`, and at most once a day, counted
- * from the last check that left the file sound. A statement that meets damage
- * heals on its own path meanwhile; this is for the damage no statement reports
- * (an index missing rows).
+ * from the last check that left the file sound, unless damage was met or the
+ * file replaced since. A statement that meets damage heals on its own path
+ * meanwhile; this is for the damage no statement reports (an index missing rows).
  */
 export class DamageCheckSchedule {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -86,11 +88,18 @@ export class DamageCheckSchedule {
 
   private async checkIfDue(): Promise<void> {
     const { store, check } = this.options;
-    const last = Number((await store.getMany([LAST_CLEAN_CHECK_KEY]))[LAST_CLEAN_CHECK_KEY]);
+    const file = this.options.file?.() ?? '';
+    const mark = (await store.getMany([LAST_CLEAN_CHECK_KEY]))[LAST_CLEAN_CHECK_KEY] ?? '';
+    const space = mark.indexOf(' ');
+    const last = Number(space < 0 ? mark : mark.slice(0, space));
+    const sameFile = (space < 0 ? '' : mark.slice(space + 1)) === file;
     const now = this.now();
     // A clock set back makes the last check lie ahead: it is checked again.
-    if (Number.isFinite(last) && last <= now && now - last < DAY_MS) return;
+    if (mark !== '' && sameFile && Number.isFinite(last) && last <= now && now - last < DAY_MS) {
+      return;
+    }
     await check();
-    await store.set(LAST_CLEAN_CHECK_KEY, String(this.now()));
+    // Of the file as it is after the check: a mend may have moved on to another.
+    await store.set(LAST_CLEAN_CHECK_KEY, `${this.now()} ${this.options.file?.() ?? ''}`.trimEnd());
   }
 }

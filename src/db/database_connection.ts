@@ -40,10 +40,15 @@ export class DatabaseConnection implements SqlExecutor {
   ) {
     this.connection = opened.connection;
     this.isIndexed = opened.indexed;
-    this.path = opened.connection.path;
+    this.currentPath = opened.connection.path;
   }
 
-  readonly path: string;
+  private currentPath: string;
+
+  /** The file's path; where files cannot be moved, a damaged file's successor has a new one. */
+  get path(): string {
+    return this.currentPath;
+  }
 
   get indexed(): boolean {
     return this.isIndexed;
@@ -151,6 +156,7 @@ export class DatabaseConnection implements SqlExecutor {
 
   private adopt(next: OpenFile): void {
     this.connection = next.connection;
+    this.currentPath = next.connection.path;
     this.isIndexed = next.indexed;
     this.replaced++;
   }

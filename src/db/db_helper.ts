@@ -1,3 +1,5 @@
+import { format } from 'date-fns/format';
+
 import { SensorItemModel } from '../model/sensor_item_model';
 import {
   acquireDatabaseAccess,
@@ -21,14 +23,13 @@ import {
 } from '../providers/database_elsewhere_provider';
 import { preferenceStore } from '../platform/preferences';
 import { errorText, logError, repeatedFailureLog } from '../util/log_error';
-import { DamageCheckSchedule } from './damage_check_schedule';
+import { DamageCheckSchedule, LAST_CLEAN_CHECK_KEY } from './damage_check_schedule';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection, type OpenFile } from './database_connection';
 import {
   checkFile,
   copiedRowsText,
   copyReadableRows,
-  mendInPlace,
   mendIndexes,
   type CopiedRows,
 } from './mend';
@@ -167,20 +168,53 @@ function sayMend(line: string, words: string): void {
   DatabaseMendProvider.state = { line, words };
 }
 
+/** Where the browser keeps the name of the file logging goes into (a damaged one's successor). */
+export const CURRENT_FILE_KEY = 'databaseFileName';
+
+const folderOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0)) || '.';
+
+/** The file the app uses for `home`: itself, unless the browser moved on from a damaged one. */
+async function currentPath(home: string): Promise<string> {
+  if (canMoveDatabaseFiles) return home;
+  const name = (await preferenceStore.getMany([CURRENT_FILE_KEY]))[CURRENT_FILE_KEY];
+  return name ? joinDatabasePath(folderOf(home), name) : home;
+}
+
+/** A new file's path beside `path`, for the history that follows a damaged file there. */
+function successorPath(path: string, now: Date, taken: number): string {
+  const stamp = format(now, 'yyyyMMdd-HHmmss') + (taken === 0 ? '' : `-${taken + 1}`);
+  return joinDatabasePath(folderOf(path), DATABASE_FILE_NAME.replace(/\.db$/, `-${stamp}.db`));
+}
+
 /**
- * A damaged file: its indexes are rebuilt when only they are damaged; where
- * the platform can move files, it is otherwise set aside with its journals and
- * its readable rows copied into a new file at its path; in the browser they
- * are copied into a new table of the same file.
+ * Where a file cannot be moved (the browser), the damaged one stays under its
+ * name and a new file, remembered as the current one, takes the history on.
+ */
+async function moveOn(path: string): Promise<{ opened: OpenFile; next: string }> {
+  const now = new Date();
+  let next = successorPath(path, now, 0);
+  for (let taken = 1; next === path; taken++) next = successorPath(path, now, taken);
+  const opened = await openHealing(next, false);
+  await preferenceStore.set(CURRENT_FILE_KEY, next.slice(next.lastIndexOf('/') + 1));
+  return { opened, next };
+}
+
+/**
+ * A damaged file: its indexes are rebuilt when only they are damaged;
+ * otherwise its readable rows are copied into a new file, at its path where
+ * the platform can set it aside with its journals, under a new name (kept as
+ * the current one) where it cannot.
  */
 async function mendOrReplace(
   path: string,
   current: SqliteConnection | undefined,
   error: unknown,
 ): Promise<OpenFile> {
+  // The next damage check runs whatever the last clean one said.
+  await preferenceStore.removeMany([LAST_CLEAN_CHECK_KEY]).catch(logError);
   if (current) {
     try {
-      const kept = await mendWhereItLies(path, current, error);
+      const kept = await mendIndexesWhereTheyLie(path, current, error);
       if (kept) return kept;
     } catch (mendError) {
       await current.close().catch(() => {});
@@ -189,8 +223,15 @@ async function mendOrReplace(
     // Folds the log into the file, so that what moves aside is whole.
     await current.execute('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => {});
     await current.close().catch(() => {});
-  } else if (!canMoveDatabaseFiles) {
-    throw error;
+  }
+  if (!canMoveDatabaseFiles) {
+    const { opened, next } = await moveOn(path);
+    const saved = await saveRows(opened.connection, path);
+    sayMend(
+      `Database ${path} is damaged (${errorText(error)}); left it as it was and started a new file at ${next} with its ${copiedRowsText(saved)}`,
+      mendWords(saved),
+    );
+    return opened;
   }
   const aside = await setAside(path);
   const opened = await openHealing(path, false);
@@ -204,31 +245,20 @@ async function mendOrReplace(
 
 function mendWords({ saved, rejected }: CopiedRows): string {
   const left = rejected === 0 ? '' : ` (${rejected} damaged ones left out)`;
-  return `The history’s database was damaged: ${saved} readings were kept${left}, and logging goes on. The damaged file is kept.`;
+  return `The history’s database was damaged. A new one holds its ${saved} readable readings${left}, and logging goes on in it; the damaged file is kept.`;
 }
 
-/** The connection, mended, when the file need not move (or cannot); undefined otherwise. */
-async function mendWhereItLies(
+/** The connection, when rebuilding the indexes mends the file; undefined otherwise. */
+async function mendIndexesWhereTheyLie(
   path: string,
   current: SqliteConnection,
   error: unknown,
 ): Promise<OpenFile | undefined> {
-  if (await mendIndexes(current)) {
-    sayMend(
-      `Database ${path} was damaged (${errorText(error)}); rebuilt its indexes`,
-      'The history’s database was damaged and has been repaired; no reading was lost.',
-    );
-  } else if (!canMoveDatabaseFiles) {
-    const saved = await mendInPlace(current).catch((mendError: unknown) => {
-      throw new Error(`Database ${path} is damaged and ${errorText(mendError)}`);
-    });
-    sayMend(
-      `Database ${path} was damaged (${errorText(error)}); kept its ${copiedRowsText(saved)}`,
-      mendWords(saved),
-    );
-  } else {
-    return undefined;
-  }
+  if (!(await mendIndexes(current))) return undefined;
+  sayMend(
+    `Database ${path} was damaged (${errorText(error)}); rebuilt its indexes`,
+    'The history’s database was damaged and has been repaired; no reading was lost.',
+  );
   await bringToVersion(current);
   return { connection: current, indexed: await addIndexes(current) };
 }
@@ -280,6 +310,7 @@ function damageCheckFor(db: DatabaseConnection): DamageCheckSchedule {
     schedule = new DamageCheckSchedule({
       check: () => checkAndHeal(db),
       store: preferenceStore,
+      file: () => db.path,
       quietMs: damageCheckQuietMs,
     });
     schedules.set(db, schedule);
@@ -297,8 +328,8 @@ async function openShared(path: string): Promise<DatabaseConnection> {
     DatabaseElsewhereProvider.state = true;
   });
   DatabaseElsewhereProvider.state = false;
-  const opened = await openHealing(path);
-  return new DatabaseConnection(opened, () => openHealing(path));
+  const opened = await openHealing(await currentPath(path));
+  return new DatabaseConnection(opened, async () => openHealing(await currentPath(path)));
 }
 
 function sharedConnection(path: string): Promise<DatabaseConnection> {

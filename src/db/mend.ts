@@ -1,9 +1,8 @@
 import type { SqlRow, SqlValue, SqliteConnection } from '../platform/sqlite';
-import { errorText } from '../util/log_error';
 import { DamagedFileError } from './damaged_file';
 import type { ScannedRows } from './page_scan';
 import { POSSIBLE_ROW_SQL, rowIsPossible } from './row_check';
-import { CREATE_TABLE_SQL, TABLE_COLUMNS } from './schema';
+import { TABLE_COLUMNS } from './schema';
 
 type Connection = Omit<SqliteConnection, 'close' | 'path'>;
 
@@ -275,39 +274,4 @@ async function nextReadable(
     else bad = mid;
   }
   return good;
-}
-
-const SCRATCH = 'sensorData_mended';
-
-/**
- * Where the file cannot be moved aside (the browser): the readable rows go
- * into a new table that then takes the damaged one's place, and the file is
- * rebuilt. Returns the rows saved. SQLite cannot drop a table or index whose
- * pages it cannot read; the file is then left as it was and this fails.
- */
-export async function mendInPlace(c: Connection): Promise<CopiedRows> {
-  await c.execute(`DROP TABLE IF EXISTS ${SCRATCH}`);
-  await c.execute(CREATE_TABLE_SQL.replace('sensorData(', `${SCRATCH}(`));
-  try {
-    const saved = await copyReadableRows(c, 'sensorData', SCRATCH);
-    await c.execute('BEGIN');
-    try {
-      await c.execute('DROP TABLE sensorData');
-      await c.execute(CREATE_TABLE_SQL);
-      await c.execute(`INSERT INTO sensorData SELECT * FROM ${SCRATCH} ORDER BY rowid`);
-      await c.execute(`DROP TABLE ${SCRATCH}`);
-      await c.execute('COMMIT');
-    } catch (error) {
-      await c.execute('ROLLBACK').catch(() => {});
-      throw error;
-    }
-    // Pages the damaged table left behind (its free list among them) go with a rebuild.
-    await c.execute('VACUUM');
-    const findings = await quickCheckFindings(c);
-    if (findings.length > 0) throw new DamagedFileError(findings.slice(0, 3).join('; '));
-    return saved;
-  } catch (error) {
-    await c.execute(`DROP TABLE IF EXISTS ${SCRATCH}`).catch(() => {});
-    throw new Error(`cannot be mended where it lies (${errorText(error)})`);
-  }
 }

@@ -3,7 +3,13 @@ import path from 'node:path';
 
 import { preferenceStore } from '../../platform/preferences';
 import { LAST_CLEAN_CHECK_KEY } from '../damage_check_schedule';
-import { closeDatabases, DATABASE_FILE_NAME, DbHelper, runDamageChecks } from '../db_helper';
+import {
+  closeDatabases,
+  CURRENT_FILE_KEY,
+  DATABASE_FILE_NAME,
+  DbHelper,
+  runDamageChecks,
+} from '../db_helper';
 import {
   FIXTURE_DAMAGES,
   FIXTURE_DAYS,
@@ -23,6 +29,8 @@ export interface DamagedRun {
   readonly aside: string[];
   readonly lines: string[];
   readonly days: string[];
+  /** The folder's files after the run. */
+  readonly files: string[];
   /** The days that hold any of the rows read back. */
   readonly daysWithRows: string[];
   /** Rows read back that the fixture never wrote. */
@@ -43,7 +51,7 @@ export async function openDamaged(damage: (typeof FIXTURE_DAMAGES)[number]): Pro
   await writeFixture(file);
   const lost = await damage.apply(file);
   // The file is new to this run: no clean check of an earlier case counts.
-  await preferenceStore.removeMany([LAST_CLEAN_CHECK_KEY]);
+  await preferenceStore.removeMany([LAST_CLEAN_CHECK_KEY, CURRENT_FILE_KEY]);
   const { lines, restore } = captureLogLines();
   try {
     const db = new DbHelper();
@@ -63,7 +71,8 @@ export async function openDamaged(damage: (typeof FIXTURE_DAMAGES)[number]): Pro
       }
     }
     const aside = fs.readdirSync(dir).filter((name) => ASIDE.test(name));
-    return { rows, lost, aside, lines, days, daysWithRows, invented };
+    const files = fs.readdirSync(dir);
+    return { rows, lost, aside, lines, days, files, daysWithRows, invented };
   } finally {
     restore();
   }
