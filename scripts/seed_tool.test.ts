@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { execFileSync } from 'node:child_process';
-
 import { closeDatabases, DATABASE_FILE_NAME } from '../src/db/db_helper';
 import { FIXTURE_DAMAGES, FIXTURE_ROWS, writeFixture } from '../src/db/testing/damaged_fixture';
+import { mountSmallDisk } from '../src/db/testing/small_disk';
 import { freshDatabaseDir } from '../src/db/testing/temp_database';
 import { openConnection } from '../src/platform/sqlite';
+import { captureLogLines } from '../src/testing/log_lines';
 import { parseSeedArgs, runSeedCli, SEED_USAGE } from './seed_tool';
 
 async function run(argv: string[]) {
@@ -15,6 +15,8 @@ async function run(argv: string[]) {
   const code = await runSeedCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out, err };
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('npm run seed', () => {
   it.each([
@@ -93,6 +95,8 @@ describe('npm run seed', () => {
     await writeFixture(file);
     const damage = FIXTURE_DAMAGES.find((d) => d.name === 'a table leaf overwritten')!;
     const lost = await damage.apply(file);
+    // The app's own debug line of the mend, which only --verbose shows.
+    captureLogLines();
     const { code, out, err } = await run(['--days', '1']);
     expect(code).toBe(0);
     expect(out).toEqual([expect.stringMatching(/: wrote 1 day \(2880 rows\)$/)]);
@@ -139,32 +143,16 @@ describe('npm run seed', () => {
     expect(err[0]).toMatch(message);
   });
 
-  // A small file system of its own needs the right to mount one.
-  const small = path.join(freshDatabaseDir(), 'small');
-  let mounted = false;
-  try {
-    fs.mkdirSync(small);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', small], { stdio: 'ignore' });
-    mounted = true;
-  } catch {
-    // Said as skipped.
-  }
-  afterAll(() => {
-    if (mounted) execFileSync('umount', [small]);
-  });
+  const small = mountSmallDisk(freshDatabaseDir());
+  afterAll(() => small?.unmount());
 
-  (mounted ? it : it.skip)(
+  (small ? it : it.skip)(
     'a full disk with the file present: says the disk is full, exit 1',
     async () => {
-      process.env.KVT_DATA_DIR = small;
+      process.env.KVT_DATA_DIR = small!.dir;
       expect((await run(['--days', '1'])).code).toBe(0);
       await closeDatabases();
-      try {
-        // Fills what is left, then fails.
-        fs.writeFileSync(path.join(small, 'filler'), Buffer.alloc(2 * 1024 * 1024));
-      } catch {
-        // ENOSPC, as wanted.
-      }
+      small!.fill();
       const { code, err } = await run(['--days', '3']);
       expect(code).toBe(1);
       expect(err).toEqual([expect.stringMatching(/the disk holding it is full \(/)]);

@@ -1,12 +1,11 @@
 import { checkSettings, ConfigError } from '../src/config';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { checkDatabasesNow, DATABASE_FILE_NAME } from '../src/db/db_helper';
 import { isDamagedFileError } from '../src/db/damaged_file';
 import { DatabaseMendProvider } from '../src/providers/database_elsewhere_provider';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
-import { defaultDatabaseDirectory, joinDatabasePath } from '../src/platform/sqlite';
+import { defaultDatabaseDirectory, joinDatabasePath, storageIsFull } from '../src/platform/sqlite';
 import { errorText } from '../src/util/log_error';
 import { type ToolOutput, UsageError, parseFlags, parseOrSayUsage } from './tool_io';
 
@@ -55,23 +54,12 @@ function dataDirText(): string {
   return dir ? `KVT_DATA_DIR=${dir}` : 'KVT_DATA_DIR is not set, so ./data';
 }
 
-/** Whether the file system holding `dir` has no room left (SQLite then says only "disk I/O error"). */
-function diskIsFull(dir: string): boolean {
-  try {
-    const { bavail, bsize } = fs.statfsSync(dir);
-    // Less than a page of the file and its log.
-    return bavail * bsize < 64 * 1024;
-  } catch {
-    return false;
-  }
-}
-
 /** What went wrong with the file at `file`, in the user's terms where SQLite's are vague. */
-function failureText(error: unknown, file: string): string {
+async function failureText(error: unknown, file: string): Promise<string> {
   const text = errorText(error);
   if (
     /disk I\/O error|disk is full|SQLITE_(IOERR|FULL)/i.test(text) &&
-    diskIsFull(path.dirname(file))
+    (await storageIsFull(path.dirname(file)))
   ) {
     return `the disk holding it is full (${text})`;
   }
@@ -124,7 +112,7 @@ export async function runSeedCli(
     }
     return 0;
   } catch (e) {
-    io.err(`Database ${file} failed (${dataDirText()}): ${failureText(e, file)}`);
+    io.err(`Database ${file} failed (${dataDirText()}): ${await failureText(e, file)}`);
     return 1;
   } finally {
     stopSaying();

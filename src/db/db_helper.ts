@@ -10,6 +10,7 @@ import {
   moveDatabaseFile,
   openConnection,
   readDatabaseFile,
+  storageIsFull,
   type SqlRow,
   type SqlValue,
   type SqliteConnection,
@@ -20,19 +21,15 @@ import {
   DatabaseMendProvider,
   StorageTroubleProvider,
   storageTroubleOf,
+  UnsavedReadingsProvider,
+  type StorageTrouble,
 } from '../providers/database_elsewhere_provider';
 import { preferenceStore } from '../platform/preferences';
 import { errorText, logError, repeatedFailureLog } from '../util/log_error';
 import { DamageCheckSchedule, LAST_CLEAN_CHECK_KEY } from './damage_check_schedule';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection, type OpenFile } from './database_connection';
-import {
-  checkFile,
-  copiedRowsText,
-  copyReadableRows,
-  mendIndexes,
-  type CopiedRows,
-} from './mend';
+import { checkFile, copiedRowsText, copyReadableRows, mendIndexes, type CopiedRows } from './mend';
 import { scanReadingRows } from './page_scan';
 import { CREATE_INDEX_SQL, CREATE_TABLE_SQL, TABLE_COLUMNS, tableDifference } from './schema';
 
@@ -302,6 +299,22 @@ async function checkAndHeal(db: DatabaseConnection): Promise<void> {
   }
 }
 
+/** A day of readings at one every 30 s. */
+const MAX_WAITING = 2880;
+
+/**
+ * What keeps the history from being saved. A full disk or browser quota
+ * often reaches SQLite as a mere "disk I/O error": the storage is asked.
+ */
+async function troubleOf(error: unknown): Promise<StorageTrouble> {
+  const trouble = storageTroubleOf(error);
+  if (trouble !== 'damaged' || !/disk I\/O error|SQLITE_IOERR/i.test(errorText(error))) {
+    return trouble;
+  }
+  const full = await defaultDatabaseDirectory().then(storageIsFull, () => false);
+  return full ? 'full' : trouble;
+}
+
 const schedules = new WeakMap<DatabaseConnection, DamageCheckSchedule>();
 
 function damageCheckFor(db: DatabaseConnection): DamageCheckSchedule {
@@ -365,10 +378,14 @@ export class DbHelper {
   private unsaved: SensorItemModel | undefined;
   /** Readings given up since the last one logged: the first is said, the rest counted. */
   private lost = 0;
+  /** Readings that met a full storage, oldest first: saved before the next one once there is room. */
+  private waiting: SensorItemModel[] = [];
 
   /**
-   * Inserts the reading. A reading that failed (another process holding a
-   * long write) is inserted first at the next call, once; a damaged file is
+   * Inserts the reading. A reading that met a full storage waits (up to a
+   * day of them) and is inserted, oldest first, before the next reading once
+   * there is room; one that failed otherwise (another process holding a
+   * long write) is inserted first at the next call, once. A damaged file is
    * set aside and the reading goes into a new one.
    */
   async insertSensorData(model: SensorItemModel): Promise<void> {
@@ -383,13 +400,30 @@ export class DbHelper {
       });
     }
     try {
+      while (this.waiting.length > 0) {
+        await this.insertHealing(this.waiting[0]!);
+        this.waiting.shift();
+        UnsavedReadingsProvider.state = this.waiting.length;
+      }
       await this.insertHealing(model);
     } catch (error) {
-      this.unsaved = model;
+      if ((await troubleOf(error)) === 'full') this.wait(model);
+      else this.unsaved = model;
       throw error;
     }
     if (this.lost > 1) console.log(`${this.lost} readings in all not logged`);
     this.lost = 0;
+  }
+
+  private wait(model: SensorItemModel): void {
+    this.waiting.push(model);
+    if (this.waiting.length > MAX_WAITING) {
+      const [dropped] = this.waiting.splice(0, 1);
+      if (this.lost++ === 0) {
+        console.log(`Reading of ${dropped?.savedate} ${dropped?.savetime} not logged`);
+      }
+    }
+    UnsavedReadingsProvider.state = this.waiting.length;
   }
 
   private insertHealing(model: SensorItemModel): Promise<void> {
@@ -431,10 +465,11 @@ export class DbHelper {
   private async healing<T>(work: (db: DatabaseConnection) => Promise<T>): Promise<T> {
     try {
       const result = await this.healingOnce(work);
-      StorageTroubleProvider.state = undefined;
+      // A query reads while the storage is full: readings still waiting keep it said.
+      if (UnsavedReadingsProvider.state === 0) StorageTroubleProvider.state = undefined;
       return result;
     } catch (error) {
-      StorageTroubleProvider.state = storageTroubleOf(error);
+      StorageTroubleProvider.state = await troubleOf(error);
       throw error;
     }
   }

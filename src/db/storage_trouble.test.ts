@@ -2,8 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { SensorItemModel } from '../model/sensor_item_model';
-import { StorageTroubleProvider } from '../providers/database_elsewhere_provider';
-import { DATABASE_FILE_NAME, DbHelper } from './db_helper';
+import {
+  StorageTroubleProvider,
+  UnsavedReadingsProvider,
+} from '../providers/database_elsewhere_provider';
+import { closeDatabases, DATABASE_FILE_NAME, DbHelper } from './db_helper';
+import { mountSmallDisk } from './testing/small_disk';
 import { freshDatabaseDir } from './testing/temp_database';
 import { captureLogLines } from '../testing/log_lines';
 
@@ -32,4 +36,44 @@ describe('a database the logging tick cannot write', () => {
     expect(StorageTroubleProvider.state).toBeUndefined();
     expect(await db.selectSaveDate()).toEqual(['2024-05-14']);
   });
+});
+
+describe('a full disk', () => {
+  const small = mountSmallDisk(freshDatabaseDir());
+  afterAll(async () => {
+    await closeDatabases();
+    small?.unmount();
+  });
+
+  (small ? it : it.skip)(
+    'is said as full with the readings waiting, and they are saved once there is room',
+    async () => {
+      process.env.KVT_DATA_DIR = small!.dir;
+      StorageTroubleProvider.reset();
+      UnsavedReadingsProvider.reset();
+      const db = new DbHelper();
+      await db.logSensorData(reading('11:59:30'));
+      small!.fill();
+      // Enough readings to need a new page of the file.
+      let tick = 0;
+      const time = () =>
+        `12:${String(Math.floor(tick / 2)).padStart(2, '0')}:${tick % 2 ? '30' : '00'}`;
+      while (StorageTroubleProvider.state === undefined && tick < 100) {
+        await db.logSensorData(reading(time()));
+        tick++;
+      }
+      expect(StorageTroubleProvider.state).toBe('full');
+      await db.logSensorData(reading(time()));
+      tick++;
+      const waiting = UnsavedReadingsProvider.state;
+      expect(waiting).toBeGreaterThanOrEqual(2);
+
+      fs.rmSync(path.join(small!.dir, 'filler'));
+      await db.logSensorData(reading(time()));
+      expect(StorageTroubleProvider.state).toBeUndefined();
+      expect(UnsavedReadingsProvider.state).toBe(0);
+      const rows = await db.selectSensorData('0A:1B:2C:3D:4E:5F', '2024-05-14');
+      expect(rows).toHaveLength(tick + 2);
+    },
+  );
 });

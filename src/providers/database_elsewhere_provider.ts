@@ -11,14 +11,23 @@ export type StorageTrouble = 'full' | 'blocked' | 'damaged';
 /** Set while the database cannot be opened or written; cleared by the next success. */
 export const StorageTroubleProvider = valueProvider<StorageTrouble | undefined>(undefined);
 
-/** One line each: what is wrong, and what the user can do. */
-export const STORAGE_TROUBLE_TEXT: Readonly<Record<StorageTrouble, string>> = {
-  full: 'History is not being saved: the storage is full. Free some space; the alarms go on.',
-  blocked:
-    'History is not being saved: this browser blocks the site’s storage. Allow site data for this page and reload; the alarms go on.',
-  damaged:
-    'History is not being saved: its database cannot be opened. Reload the page; if that fails, clear this site’s data. The alarms go on.',
-};
+/** Readings that met a full storage and wait in memory to be saved once there is room. */
+export const UnsavedReadingsProvider = valueProvider(0);
+
+/**
+ * One line each: what is wrong, and what the user can do. None advises
+ * clearing the site's data: that would erase the history.
+ */
+export function storageTroubleText(trouble: StorageTrouble, unsaved: number): string {
+  switch (trouble) {
+    case 'full':
+      return `Storage is full: ${unsaved} ${unsaved === 1 ? 'reading' : 'readings'} not saved; free space and they will be saved again`;
+    case 'blocked':
+      return 'History is not being saved: this browser blocks the site’s storage. Allow site data for this page and reload; the alarms go on.';
+    case 'damaged':
+      return 'History is not being saved: its database cannot be opened. Reload the page to try again; the alarms go on.';
+  }
+}
 
 /** Reads a storage error as the user can act on it. */
 export function storageTroubleOf(error: unknown): StorageTrouble {

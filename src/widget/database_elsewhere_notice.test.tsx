@@ -3,8 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import {
   DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
-  STORAGE_TROUBLE_TEXT,
+  DatabaseMendProvider,
+  storageTroubleText,
   StorageTroubleProvider,
+  UnsavedReadingsProvider,
 } from '../providers/database_elsewhere_provider';
 import { DatabaseElsewhereNotice } from './database_elsewhere_notice';
 
@@ -14,6 +16,8 @@ jest.mock('../db/db_helper', () => ({ openDatabaseNow: jest.fn() }));
 afterEach(() => {
   DatabaseElsewhereProvider.reset();
   StorageTroubleProvider.reset();
+  UnsavedReadingsProvider.reset();
+  DatabaseMendProvider.reset();
 });
 
 describe('the database notice', () => {
@@ -26,14 +30,37 @@ describe('the database notice', () => {
     expect(screen.getByTestId('database-elsewhere')).toHaveTextContent(DATABASE_ELSEWHERE_TEXT);
     await act(async () => {
       StorageTroubleProvider.state = 'full';
+      UnsavedReadingsProvider.state = 3;
     });
     // The failure wins: it is what the user can act on.
     expect(screen.queryByTestId('database-elsewhere')).toBeNull();
-    expect(screen.getByTestId('storage-trouble')).toHaveTextContent(STORAGE_TROUBLE_TEXT.full);
+    expect(screen.getByTestId('storage-trouble')).toHaveTextContent(
+      'Storage is full: 3 readings not saved; free space and they will be saved again',
+    );
     await act(async () => {
       StorageTroubleProvider.state = undefined;
       DatabaseElsewhereProvider.state = false;
     });
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it.each(['full', 'blocked', 'damaged'] as const)(
+    'never advises clearing the site’s data (%s)',
+    (trouble) => {
+      expect(storageTroubleText(trouble, 2)).not.toMatch(/clear|delete|erase/i);
+    },
+  );
+
+  it('says a mended file in words until the page is reloaded', async () => {
+    render(<DatabaseElsewhereNotice />);
+    await act(async () => {
+      DatabaseMendProvider.state = {
+        line: 'Database x is damaged',
+        words: 'The history’s database was damaged.',
+      };
+    });
+    expect(screen.getByTestId('database-mended')).toHaveTextContent(
+      'The history’s database was damaged.',
+    );
   });
 });

@@ -5,26 +5,37 @@ import { openDatabaseNow } from '../db/db_helper';
 import {
   DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
-  STORAGE_TROUBLE_TEXT,
+  DatabaseMendProvider,
+  storageTroubleText,
   StorageTroubleProvider,
+  UnsavedReadingsProvider,
 } from '../providers/database_elsewhere_provider';
 import { useProvider } from '../util/use_provider';
 
 /**
- * One line while another tab of the app holds the database, or while the
- * browser cannot open or write it. The database is asked for on mount, so
+ * One line while another tab of the app holds the database, while the
+ * browser cannot open or write it, or once a damaged file has been mended. The database is asked for on mount, so
  * the wait shows at once rather than at the first log.
  */
 export function DatabaseElsewhereNotice() {
   const elsewhere = useProvider(DatabaseElsewhereProvider);
   const trouble = useProvider(StorageTroubleProvider);
+  const unsaved = useProvider(UnsavedReadingsProvider);
+  const mend = useProvider(DatabaseMendProvider);
   useEffect(() => {
     openDatabaseNow();
   }, []);
   if (trouble !== undefined) {
     return (
       <Text testID="storage-trouble" role="alert" style={styles.notice}>
-        {STORAGE_TROUBLE_TEXT[trouble]}
+        {storageTroubleText(trouble, unsaved)}
+      </Text>
+    );
+  }
+  if (mend) {
+    return (
+      <Text testID="database-mended" role="status" style={styles.notice}>
+        {mend.words}
       </Text>
     );
   }

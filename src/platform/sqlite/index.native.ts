@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
 
 import { expoConnection } from './expo_connection';
@@ -9,6 +9,8 @@ import {
   type MoveDatabaseFile,
   type OpenConnection,
   type ReadDatabaseFile,
+  type StorageIsFull,
+  FULL_BELOW_BYTES,
 } from './types';
 
 export * from './types';
@@ -54,6 +56,8 @@ export const readDatabaseFile: ReadDatabaseFile = async (path) => {
   const file = fileAt(path);
   return file.exists ? new Uint8Array(await file.arrayBuffer()) : undefined;
 };
+
+export const storageIsFull: StorageIsFull = async () => Paths.availableDiskSpace < FULL_BELOW_BYTES;
 
 export const canMoveDatabaseFiles = true;
 

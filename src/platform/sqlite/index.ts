@@ -10,6 +10,8 @@ import {
   type MoveDatabaseFile,
   type OpenConnection,
   type ReadDatabaseFile,
+  type StorageIsFull,
+  FULL_BELOW_BYTES,
   type SqlRow,
   type SqlValue,
 } from './types';
@@ -124,6 +126,15 @@ export const readDatabaseFile: ReadDatabaseFile = async (file) => {
     return new Uint8Array(fs.readFileSync(file));
   } catch {
     return undefined;
+  }
+};
+
+export const storageIsFull: StorageIsFull = async (directory) => {
+  try {
+    const { bavail, bsize } = fs.statfsSync(directory);
+    return bavail * bsize < FULL_BELOW_BYTES;
+  } catch {
+    return false;
   }
 };
 

@@ -1,12 +1,14 @@
 import * as SQLite from 'expo-sqlite';
 
 import { expoConnection } from './expo_connection';
-import type {
-  AcquireDatabaseAccess,
-  DefaultDatabaseDirectory,
-  MoveDatabaseFile,
-  OpenConnection,
-  ReadDatabaseFile,
+import {
+  FULL_BELOW_BYTES,
+  type AcquireDatabaseAccess,
+  type DefaultDatabaseDirectory,
+  type MoveDatabaseFile,
+  type OpenConnection,
+  type ReadDatabaseFile,
+  type StorageIsFull,
 } from './types';
 
 export * from './types';
@@ -34,7 +36,14 @@ export const moveDatabaseFile: MoveDatabaseFile = async (from) => {
 // The worker holds every file of its pool open: the bytes of one are out of reach.
 export const readDatabaseFile: ReadDatabaseFile = async () => undefined;
 
-/** A damaged file is mended where it lies instead. */
+/** The origin's quota, as the browser counts it. */
+export const storageIsFull: StorageIsFull = async () => {
+  const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => undefined);
+  if (estimate?.quota === undefined || estimate.usage === undefined) return false;
+  return estimate.quota - estimate.usage < FULL_BELOW_BYTES;
+};
+
+/** A damaged file stays under its name; a new one takes the history on. */
 export const canMoveDatabaseFiles = false;
 
 const LOCK_NAME = 'kvt-co-monitor-database';

@@ -47,6 +47,15 @@ export type AcquireDatabaseAccess = (onWaiting: () => void) => Promise<void>;
  */
 export type ReadDatabaseFile = (path: string) => Promise<Uint8Array | undefined>;
 
+/**
+ * Whether the storage holding `directory` has no room left for a page: a
+ * full disk or browser quota often reaches SQLite only as "disk I/O error".
+ */
+export type StorageIsFull = (directory: string) => Promise<boolean>;
+
+/** Room below which a storage counts as full: a page of the file and one of its journal. */
+export const FULL_BELOW_BYTES = 256 * 1024;
+
 /** Companion files SQLite keeps beside a database; they move with it. */
 export const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
