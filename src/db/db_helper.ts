@@ -241,8 +241,11 @@ async function mendOrReplace(
 }
 
 function mendWords({ saved, rejected }: CopiedRows): string {
-  const left = rejected === 0 ? '' : ` (${rejected} damaged ones left out)`;
-  return `The history’s database was damaged. A new one holds its ${saved} readable readings${left}, and logging goes on in it; the damaged file is kept.`;
+  const kept =
+    saved === 0
+      ? 'None of its readings could be read here'
+      : `A new one holds its ${saved} readable readings${rejected === 0 ? '' : ` (${rejected} damaged ones left out)`}`;
+  return `The history’s database was damaged. ${kept}; logging goes on in a new file, and the damaged one is kept.`;
 }
 
 /** The connection, when rebuilding the indexes mends the file; undefined otherwise. */

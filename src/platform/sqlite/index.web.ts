@@ -36,11 +36,34 @@ export const moveDatabaseFile: MoveDatabaseFile = async (from) => {
 // The worker holds every file of its pool open: the bytes of one are out of reach.
 export const readDatabaseFile: ReadDatabaseFile = async () => undefined;
 
-/** The origin's quota, as the browser counts it. */
+const SPACE_PROBE = 'kvt-space-probe';
+
+/**
+ * The origin's quota, as the browser counts it, and else as a write of a
+ * page's worth outside the database's folder finds it (an estimate can miss
+ * a quota set lower than the disk's).
+ */
 export const storageIsFull: StorageIsFull = async () => {
-  const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => undefined);
-  if (estimate?.quota === undefined || estimate.usage === undefined) return false;
-  return estimate.quota - estimate.usage < FULL_BELOW_BYTES;
+  const storage = globalThis.navigator?.storage;
+  if (!storage) return false;
+  const estimate = await storage.estimate?.().catch(() => undefined);
+  if (estimate?.quota !== undefined && estimate.usage !== undefined) {
+    if (estimate.quota - estimate.usage < FULL_BELOW_BYTES) return true;
+  }
+  try {
+    const root = await storage.getDirectory();
+    try {
+      const probe = await root.getFileHandle(SPACE_PROBE, { create: true });
+      const out = await probe.createWritable();
+      await out.write(new Uint8Array(FULL_BELOW_BYTES));
+      await out.close();
+      return false;
+    } finally {
+      await root.removeEntry(SPACE_PROBE).catch(() => undefined);
+    }
+  } catch (error) {
+    return (error as { name?: unknown } | undefined)?.name === 'QuotaExceededError';
+  }
 };
 
 /** A damaged file stays under its name; a new one takes the history on. */
