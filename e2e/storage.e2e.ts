@@ -2,29 +2,37 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUrl, connectSensor, openApp, openCalendar, shot } from './harness';
+import { appUrl, connectSensor, historySeeded, openApp, openCalendar, shot } from './harness';
 
 const NOW = '2024-05-14T10:00:00';
 const TODAY = '2024-05-14';
 // Room for a slow worker on a busy machine; the page's own clock is fake.
 const WAIT = { timeout: 60_000 };
 
+const GREY_DOT = 'rgb(128, 128, 128)';
+// Today's dot, on the indigo circle.
+const WHITE_DOT = 'rgb(255, 255, 255)';
+
+/** The dots of one colour drawn inside a day cell of the calendar. */
+function dotsIn(page: Page, day: string, colour: string): Promise<number> {
+  return page
+    .getByTestId(`calendar.day_${day}`)
+    .evaluate(
+      (el, c) =>
+        [...el.querySelectorAll('div')].filter((d) => getComputedStyle(d).backgroundColor === c)
+          .length,
+      colour,
+    );
+}
+
 /** Today's dot in the calendar: a row was logged today into the file in use. */
 async function todayMarked(page: Page): Promise<void> {
   await openCalendar(page);
-  const cell = page.getByTestId(`calendar.day_${TODAY}`);
-  const dots = () =>
-    cell.evaluate(
-      (el) =>
-        [...el.querySelectorAll('div')].filter(
-          (d) => getComputedStyle(d).backgroundColor === 'rgb(255, 255, 255)',
-        ).length,
-    );
   // Polled from here: the page's own timers are fake.
-  for (let tries = 0; tries < 600 && (await dots()) !== 1; tries++) {
+  for (let tries = 0; tries < 600 && (await dotsIn(page, TODAY, WHITE_DOT)) !== 1; tries++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  assert.equal(await dots(), 1, 'today holds a logged reading');
+  assert.equal(await dotsIn(page, TODAY, WHITE_DOT), 1, 'today holds a logged reading');
 }
 
 /**
@@ -59,25 +67,34 @@ async function scrambleHeader(page: Page): Promise<number> {
 
 describe('the browser’s storage', () => {
   test('a database file damaged between two loads is said in words, and logging goes on in a new file', async () => {
-    const page = await openApp('normal', { time: NOW });
+    const page = await openApp('normal', { time: NOW, query: { history: '2' } });
+    await historySeeded(page);
     await connectSensor(page);
     await page.clock.runFor(61_000);
     await todayMarked(page);
 
     assert.equal(await scrambleHeader(page), 1, 'the database file was found in the pool');
+    // The same app, without the seed: what it finds is what the damage left.
     await page.goto(`${appUrl()}?scenario=normal`);
     await page.locator('#root > *').first().waitFor({ state: 'attached' });
     await connectSensor(page);
     const said = page.getByTestId('measurement-page').getByTestId('database-mended');
     await said.waitFor(WAIT);
-    assert.match((await said.textContent()) ?? '', /database was damaged\..*logging goes on in a new file, and the damaged one is kept\./);
+    const words = (await said.textContent()) ?? '';
+    assert.match(
+      words,
+      /database was damaged\..*logging goes on in a new file, and the damaged one is kept\./,
+    );
+    // The two seeded days and today's two readings, read from the file's pages past its header.
+    assert.match(words, /A new one holds its 5762 readable readings/);
     assert.doesNotMatch((await said.textContent()) ?? '', /clear/i);
     assert.equal(await page.getByTestId('storage-trouble').count(), 0);
     await shot(page, 'storage-damaged-file-said');
 
-    // The next logging ticks go into the new file.
+    // The next logging ticks go into the new file, beside the days carried.
     await page.clock.runFor(61_000);
     await todayMarked(page);
+    assert.equal(await dotsIn(page, '2024-05-13', GREY_DOT), 1, 'a seeded day was carried');
     assert.equal(await page.getByTestId('storage-trouble').count(), 0);
   });
 

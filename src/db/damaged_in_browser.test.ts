@@ -2,15 +2,13 @@ import { preferenceStore } from '../platform/preferences';
 import { CURRENT_FILE_KEY, DATABASE_FILE_NAME } from './db_helper';
 import { FIXTURE_DAMAGES, FIXTURE_ROWS, openDamaged, reopenQuietly } from './testing/damaged_cases';
 
-// The browser's file system: a damaged file cannot be moved aside, and the
-// database worker holds the files, so their bytes cannot be read past SQLite.
+// The browser's file system: a damaged file cannot be moved aside.
 jest.mock('../platform/sqlite', () => ({
   ...jest.requireActual('../platform/sqlite'),
   canMoveDatabaseFiles: false,
   moveDatabaseFile: async (from: string) => {
     throw new Error(`${from} cannot be moved aside in the browser`);
   },
-  readDatabaseFile: async () => undefined,
 }));
 
 afterEach(() => jest.restoreAllMocks());
@@ -33,7 +31,7 @@ describe('a damaged file, where files cannot be moved (the browser)', () => {
   });
 
   it.each(movedOn)(
-    '$name: left under its name, and the history goes on in a new file with the rows SQLite still reads',
+    '$name: left under its name, and the history goes on in a new file with every readable row',
     async (damage) => {
       const run = await openDamaged(damage);
       const next = await currentFile();
@@ -48,8 +46,7 @@ describe('a damaged file, where files cannot be moved (the browser)', () => {
           ),
         ),
       ]);
-      if (damage.throughSqlite) expect(run.rows).toBe(FIXTURE_ROWS - run.lost);
-      else expect(run.rows).toBeLessThanOrEqual(FIXTURE_ROWS - run.lost);
+      expect(run.rows).toBe(FIXTURE_ROWS - run.lost);
       // The next load opens the new file as it is.
       expect(await reopenQuietly()).toEqual({ rows: run.rows, lines: [] });
     },

@@ -46,11 +46,6 @@ export interface FixtureDamage {
   readonly apply: (file: string) => Promise<number>;
   /** Where files can be moved: 'in place' when rebuilding the indexes mends it. */
   readonly mended: 'in place' | 'set aside';
-  /**
-   * Whether SQLite still reads the table's tree, so that its rows are carried
-   * without reading the file's pages (which the browser cannot).
-   */
-  readonly throughSqlite: boolean;
 }
 
 /** Pages of `name` of one kind, as SQLite's dbstat table lists them, with their cell counts. */
@@ -115,7 +110,6 @@ function cutTo(share: number): FixtureDamage {
   return {
     name: `the file cut to ${share * 100} %`,
     mended: 'set aside',
-    throughSqlite: false,
     apply: async (file) => {
       const size = Math.floor(fs.statSync(file).size * share);
       const within = await rowsWithin(file, size);
@@ -137,7 +131,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
     name: 'an index leaf missing 30 entries',
     mended: 'in place',
-    throughSqlite: true,
     apply: async (file) => {
       const [, leaf] = await pagesOf(file, 'sensorData_mac_saveDate', 'leaf');
       cutCellCount(file, leaf!.page, leaf!.cells, 30);
@@ -148,7 +141,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
     // quick_check finds nothing; the day query misses a quarter of the rows.
     name: '16 bytes overwritten in an index leaf',
     mended: 'in place',
-    throughSqlite: true,
     apply: async (file) => {
       const [, leaf] = await pagesOf(file, 'sensorData_mac_saveDate', 'leaf');
       overwrite(file, leaf!.page, 1000, 16);
@@ -159,7 +151,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
     // Too damaged to rebuild in place, but every row is still in the table.
     name: 'a whole index leaf overwritten',
     mended: 'set aside',
-    throughSqlite: true,
     apply: async (file) => {
       const [leaf] = await pagesOf(file, 'sensorData_saveDate', 'leaf');
       overwrite(file, leaf!.page, 0, PAGE);
@@ -169,7 +160,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
     name: 'a table leaf overwritten',
     mended: 'set aside',
-    throughSqlite: true,
     apply: async (file) => {
       const leaves = await pagesOf(file, 'sensorData', 'leaf');
       const leaf = leaves[Math.floor(leaves.length / 2)]!;
@@ -180,7 +170,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
     name: 'two table leaves far apart overwritten',
     mended: 'set aside',
-    throughSqlite: true,
     apply: async (file) => {
       const leaves = await pagesOf(file, 'sensorData', 'leaf');
       const hit = [leaves[3]!, leaves.at(-3)!];
@@ -191,7 +180,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
     name: '16 zero bytes at the start of the file',
     mended: 'set aside',
-    throughSqlite: false,
     apply: async (file) => {
       writeAt(file, 0, new Uint8Array(16));
       return 0;
@@ -200,7 +188,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
     name: 'a bad page size in the header',
     mended: 'set aside',
-    throughSqlite: false,
     apply: async (file) => {
       writeAt(file, 16, Uint8Array.of(0x12, 0x34));
       return 0;
@@ -209,7 +196,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
     name: 'a garbled schema row',
     mended: 'set aside',
-    throughSqlite: false,
     apply: async (file) => {
       overwrite(file, 1, offsetOf(file, 'CREATE TABLE sensorData'), 16);
       return 0;
@@ -222,7 +208,6 @@ export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
     // quick_check reads the page as sound; the day graph would draw these.
     name: 'impossible values written over five rows',
     mended: 'set aside',
-    throughSqlite: true,
     apply: async (file) => {
       const day = FIXTURE_DAYS[1];
       for (const i of [501, 502, 503]) {

@@ -33,8 +33,37 @@ export const moveDatabaseFile: MoveDatabaseFile = async (from) => {
   throw new Error(`${from} cannot be moved aside in the browser`);
 };
 
-// The worker holds every file of its pool open: the bytes of one are out of reach.
-export const readDatabaseFile: ReadDatabaseFile = async () => undefined;
+// expo-sqlite's pool of files in the origin-private file system: each file
+// names the database file it holds in its first bytes, its data from 4096 on.
+const POOL_FOLDER = 'expo-sqlite';
+const POOL_DATA_AT = 4096;
+const POOL_NAME_BYTES = 512;
+
+/**
+ * Read through the pool's files themselves, which the database worker keeps
+ * open for writing but lets be read; a file is whole once SQLite has closed it.
+ */
+export const readDatabaseFile: ReadDatabaseFile = async (path) => {
+  const wanted = `/${path.slice(path.lastIndexOf('/') + 1)}`;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle(POOL_FOLDER);
+    const files = (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of files) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await file.slice(0, POOL_NAME_BYTES).arrayBuffer());
+      const end = head.indexOf(0);
+      if (new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end)) !== wanted) {
+        continue;
+      }
+      return new Uint8Array(await file.slice(POOL_DATA_AT).arrayBuffer());
+    }
+  } catch {
+    // No pool yet, or a browser without the origin-private file system.
+  }
+  return undefined;
+};
 
 const SPACE_PROBE = 'kvt-space-probe';
 
