@@ -126,6 +126,38 @@ function rowBytes(i: number, day: string): Buffer {
   return Buffer.concat([Buffer.from(`KVT ZPA700 ${i}`), gas, Buffer.from(day)]);
 }
 
+/**
+ * Whole pages written over with bytes of a seeded random source, as a
+ * misdirected or torn write leaves them; the pages are counted from 1, and
+ * those past the file's end are taken modulo its page count.
+ */
+export function randomPagesOverwritten(pages: readonly number[], seed: number): FixtureDamage {
+  return {
+    name: `pages ${pages.join(', ')} overwritten at random (seed ${seed})`,
+    mended: 'set aside',
+    apply: async (file) => {
+      const count = Math.floor(fs.statSync(file).size / PAGE);
+      const hit = [...new Set(pages.map((page) => 1 + ((page - 1) % count)))];
+      const leaves = await pagesOf(file, 'sensorData', 'leaf');
+      let state = seed >>> 0 || 1;
+      const random = new Uint8Array(PAGE);
+      for (const page of hit) {
+        for (let i = 0; i < PAGE; i++) {
+          // xorshift32: the same bytes for the same seed on every run.
+          state ^= state << 13;
+          state ^= state >>> 17;
+          state ^= state << 5;
+          random[i] = state & 0xff;
+        }
+        writeAt(file, (page - 1) * PAGE, random);
+      }
+      return leaves
+        .filter((leaf) => hit.includes(leaf.page))
+        .reduce((n, leaf) => n + leaf.cells, 0);
+    },
+  };
+}
+
 /** The damaged-file cases, each on a fresh fixture. */
 export const FIXTURE_DAMAGES: readonly FixtureDamage[] = [
   {
