@@ -5,7 +5,13 @@ import type { SqliteConnection } from '../platform/sqlite';
 import { preferenceStore } from '../platform/preferences';
 import { LAST_CLEAN_CHECK_KEY } from './damage_check_schedule';
 import { DATABASE_FILE_NAME, DbHelper, runDamageChecks } from './db_helper';
-import { FIXTURE_DAYS, FIXTURE_MAC, FIXTURE_ROWS, writeFixture } from './testing/damaged_fixture';
+import {
+  FIXTURE_DAMAGES,
+  FIXTURE_DAYS,
+  FIXTURE_MAC,
+  FIXTURE_ROWS,
+  writeFixture,
+} from './testing/damaged_fixture';
 import { freshDatabaseDir } from './testing/temp_database';
 import { captureLogLines } from '../testing/log_lines';
 
@@ -63,5 +69,22 @@ describe('the damage check of a sound file', () => {
     let rows = 0;
     for (const day of FIXTURE_DAYS) rows += (await db.selectSensorData(FIXTURE_MAC, day)).length;
     expect(rows).toBe(FIXTURE_ROWS + 3);
+  });
+});
+
+describe('damage met by a statement', () => {
+  it('drops the mark of the last clean check, so the next check runs whatever the day', async () => {
+    const file = path.join(freshDatabaseDir(), DATABASE_FILE_NAME);
+    await writeFixture(file);
+    await preferenceStore.set(LAST_CLEAN_CHECK_KEY, `${Date.now()} ${file}`);
+    const damage = FIXTURE_DAMAGES.find(
+      (d) => d.name === '16 zero bytes at the start of the file',
+    )!;
+    await damage.apply(file);
+    captureLogLines();
+    expect(await new DbHelper().selectSaveDate()).toEqual(FIXTURE_DAYS);
+    expect(
+      (await preferenceStore.getMany([LAST_CLEAN_CHECK_KEY]))[LAST_CLEAN_CHECK_KEY],
+    ).toBeNull();
   });
 });

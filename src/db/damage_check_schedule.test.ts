@@ -69,6 +69,29 @@ describe('the damage check schedule', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
+  it('counts a clean check only for the file it was of', async () => {
+    const store = new MemoryPreferenceStore();
+    let file = '/d/tolvane_database.db';
+    const options = { store, quietMs: QUIET, now: Date.now, file: () => file };
+    const first = jest.fn(async () => {});
+    const schedule = new DamageCheckSchedule({ ...options, check: first });
+    schedule.queryAnswered();
+    await jest.advanceTimersByTimeAsync(QUIET);
+    expect(store.entries.get(LAST_CLEAN_CHECK_KEY)).toBe(`${Date.now()} ${file}`);
+
+    const same = jest.fn(async () => {});
+    new DamageCheckSchedule({ ...options, check: same }).queryAnswered();
+    await jest.advanceTimersByTimeAsync(QUIET);
+    expect(same).not.toHaveBeenCalled();
+
+    // A damaged file's successor: the mark was not of it.
+    file = '/d/tolvane_database-20240514-090000.db';
+    const next = jest.fn(async () => {});
+    new DamageCheckSchedule({ ...options, check: next }).queryAnswered();
+    await jest.advanceTimersByTimeAsync(QUIET);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps no clean mark for a check that failed, and tries again after the next query', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const check = jest
