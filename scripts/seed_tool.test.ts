@@ -119,6 +119,20 @@ describe('npm run seed', () => {
     }
   });
 
+  it('exits 1 when the damaged file it wrote into cannot be mended', async () => {
+    const dir = freshDatabaseDir();
+    const file = path.join(dir, DATABASE_FILE_NAME);
+    await writeFixture(file);
+    await FIXTURE_DAMAGES.find((d) => d.name === 'a table leaf overwritten')!.apply(file);
+    captureLogLines();
+    jest.spyOn(fs, 'renameSync').mockImplementation(() => {
+      throw Object.assign(new Error('EBUSY: resource busy or locked, rename'), { code: 'EBUSY' });
+    });
+    const { code, out, err } = await run(['--days', '1']);
+    expect({ code, out }).toEqual({ code: 1, out: [] });
+    expect(err).toEqual([expect.stringMatching(/is damaged and could not be moved aside \(EBUSY/)]);
+  });
+
   /** A folder this process cannot write, root or not. */
   function readOnlyFolder(): string {
     if (process.getuid?.() === 0) return '/sys';

@@ -1,7 +1,7 @@
 import { checkSettings, ConfigError } from '../src/config';
 import path from 'node:path';
 
-import { checkDatabasesNow, DATABASE_FILE_NAME } from '../src/db/db_helper';
+import { checkDatabaseNow, DATABASE_FILE_NAME } from '../src/db/db_helper';
 import { isDamagedFileError } from '../src/db/damaged_file';
 import { DatabaseMendProvider } from '../src/providers/database_elsewhere_provider';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
@@ -99,7 +99,7 @@ export async function runSeedCli(
       result = await seedHistory(options.days);
     } finally {
       // What was written is checked, and mended if it must be, even after a failure.
-      await checkDatabasesNow().catch((e: unknown) => {
+      await checkDatabaseNow().catch((e: unknown) => {
         if (!isDamagedFileError(e)) throw e;
         throw new Error(`it is left damaged: ${errorText(e)}`);
       });

@@ -516,17 +516,14 @@ export async function runDamageChecks(): Promise<void> {
 }
 
 /**
- * Checks every open database now, whatever its schedule says, mending what it
- * finds; fails when a file is still damaged afterwards. For tools that have
- * just written one.
+ * Checks the database of `helper` now, whatever its schedule says, mending
+ * what it finds; fails when the file is still damaged afterwards. For tools
+ * that have just written one.
  */
-export async function checkDatabasesNow(): Promise<void> {
-  for (const pending of connections.values()) {
-    const db = await pending.catch(() => undefined);
-    if (!db) continue;
-    await checkAndHeal(db);
-    await db.transaction((tx) => checkFile(tx, db.path), 'read');
-  }
+export async function checkDatabaseNow(helper = new DbHelper()): Promise<void> {
+  const db = await helper.database;
+  await checkAndHeal(db);
+  await db.transaction((tx) => checkFile(tx, db.path), 'read');
 }
 
 /** Folds the write-ahead log of every open database into its file (the app going to the background). */
