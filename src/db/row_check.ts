@@ -47,8 +47,9 @@ function dateIsReal(text: string): boolean {
 const globMatches = (glob: string, text: string) => new RegExp(`^${glob}$`).test(text);
 
 function valueFits(rule: Rule, value: SqlValue): boolean {
-  // A row without a stamp is never shown, but it can be one the app logged.
-  if (value === null) return rule.kind !== 'date';
+  // Any column may be empty: a row without a stamp belongs to no day, but an
+  // earlier build or another writer may have left one.
+  if (value === null) return true;
   switch (rule.kind) {
     case 'text':
       return (
@@ -83,7 +84,7 @@ function columnSql(column: Column, rule: Rule): string {
       return `(${c} IS NULL OR (typeof(${c}) IN ('integer', 'real') AND ${c} BETWEEN ${rule.min} AND ${rule.max}))`;
     case 'date':
       // date() rolls 2024-02-30 over to March: only a real day comes back unchanged.
-      return `(typeof(${c}) = 'text' AND ${c} GLOB '${DIGITS(4)}-${DIGITS(2)}-${DIGITS(2)}' AND date(${c}) = ${c})`;
+      return `(${c} IS NULL OR (typeof(${c}) = 'text' AND ${c} GLOB '${DIGITS(4)}-${DIGITS(2)}-${DIGITS(2)}' AND date(${c}) = ${c}))`;
     case 'time':
       return `(${c} IS NULL OR (typeof(${c}) = 'text' AND ${c} GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]' AND ${c} < '24'))`;
   }
