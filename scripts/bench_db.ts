@@ -8,7 +8,9 @@ import { performance } from 'node:perf_hooks';
 
 import { CREATE_TABLE_SQL, DATABASE_FILE_NAME, DbHelper, INSERT_SQL } from '../src/db/db_helper';
 import { variedDayRows } from '../src/sim/history_seed';
-import { openConnection, type SqlValue } from '../src/platform/sqlite';
+import { checkFile } from '../src/db/mend';
+import { scanReadingRows } from '../src/db/page_scan';
+import { openConnection, readDatabaseFile, type SqlValue } from '../src/platform/sqlite';
 import { formatDate } from '../src/util/date_format';
 import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';
 
@@ -212,6 +214,26 @@ export async function runDbBench(): Promise<DbBenchResult> {
     spread(days.plain),
     'DbHelper.selectSensorData',
     spread(days.ours),
+  );
+
+  // The damage check holds the connection while it runs; the page scan is what a
+  // damaged file's rows cost beyond what SQLite still reads.
+  const checks: number[] = [];
+  for (let round = 0; round < rounds(3); round++) {
+    const at = performance.now();
+    await conn.transaction((tx) => checkFile(tx, conn.path), 'read');
+    checks.push(performance.now() - at);
+  }
+  console.log(
+    `\ndamage check (quick_check, row values, index counts): ${spreadText(spread(checks))}`,
+  );
+  const scanStart = performance.now();
+  const bytes = await readDatabaseFile(year.file);
+  const scanned = bytes && scanReadingRows(bytes, await readDatabaseFile(`${year.file}-wal`));
+  const scannedRows = scanned?.rows.size ?? 0;
+  check('the page scan reads every row', scannedRows === year.rows);
+  console.log(
+    `page scan of the file (${((bytes?.length ?? 0) / 1e6).toFixed(0)} MB): ${scannedRows} of ${year.rows} rows in ${ms(performance.now() - scanStart)}`,
   );
 
   console.log(
