@@ -57,7 +57,13 @@ export const readDatabaseFile: ReadDatabaseFile = async (path) => {
   return file.exists ? new Uint8Array(await file.arrayBuffer()) : undefined;
 };
 
-export const storageIsFull: StorageIsFull = async () => Paths.availableDiskSpace < FULL_BELOW_BYTES;
+export const storageIsFull: StorageIsFull = async () => {
+  try {
+    return Paths.availableDiskSpace < FULL_BELOW_BYTES;
+  } catch {
+    return false;
+  }
+};
 
 export const canMoveDatabaseFiles = true;
 
