@@ -151,9 +151,10 @@ export function copiedRowsText({ saved, rejected }: CopiedRows): string {
  * into `to`, under its own rowid (so the new table keeps the logging order).
  * Rows are read in rowid ranges; where a read fails, row by row up to the
  * damage, then the nearest rowid past it that reads again is searched for.
- * `scan` then reads the file's pages themselves, for what the table's tree
- * no longer reaches (a damaged header, schema or interior page, a cut file);
- * `from` is undefined when SQLite cannot read the file at all.
+ * Where a read failed, `scan` then reads the file's pages themselves, for
+ * what the table's tree no longer reaches (a damaged header, schema or
+ * interior page, a cut file); `from` is undefined when SQLite cannot read
+ * the file at all.
  * Reads run outside any transaction: one that fails inside a transaction
  * makes SQLite fail the writes after it too.
  */
@@ -190,8 +191,10 @@ export async function copyReadableRows(
     pending = [];
   };
 
+  // A whole file read costs its size in memory: only where the tree failed somewhere.
+  const tree = { failed: from === undefined };
   if (from !== undefined) {
-    for await (const rows of treeRows(c, from)) {
+    for await (const rows of treeRows(c, from, tree)) {
       for (const row of rows) {
         take(
           Number(row._rowid),
@@ -201,7 +204,7 @@ export async function copyReadableRows(
       if (pending.length >= WRITE_BATCH) await flush();
     }
   }
-  const scanned = await scan?.();
+  const scanned = tree.failed ? await scan?.() : undefined;
   if (scanned) {
     const found = [...scanned.rows.entries()].filter(([rowid]) => !seen.has(rowid));
     found.sort(([a], [b]) => a - b);
@@ -216,7 +219,11 @@ export async function copyReadableRows(
 }
 
 /** The table's rows through its tree, batch by batch, around the pages that fail to read. */
-async function* treeRows(c: Connection, from: string): AsyncGenerator<SqlRow[]> {
+async function* treeRows(
+  c: Connection,
+  from: string,
+  tree: { failed: boolean },
+): AsyncGenerator<SqlRow[]> {
   // From a rowid on, not after one: a seek past the last rowid of a leaf
   // would go through that leaf.
   const read = (first: number, limit: number) =>
@@ -236,6 +243,7 @@ async function* treeRows(c: Connection, from: string): AsyncGenerator<SqlRow[]> 
     try {
       rows = await read(first, limit);
     } catch {
+      tree.failed = true;
       if (limit > 1) {
         limit = 1;
         continue;
