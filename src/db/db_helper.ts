@@ -307,13 +307,12 @@ const MAX_WAITING = 2880;
 
 /**
  * What keeps the history from being saved. A full disk or browser quota
- * often reaches SQLite as a mere "disk I/O error": the storage is asked.
+ * often reaches SQLite as a mere "disk I/O error", or as a journal that
+ * cannot be opened: the storage itself is asked.
  */
 async function troubleOf(error: unknown): Promise<StorageTrouble> {
   const trouble = storageTroubleOf(error);
-  if (trouble !== 'damaged' || !/disk I\/O error|SQLITE_IOERR/i.test(errorText(error))) {
-    return trouble;
-  }
+  if (trouble !== 'damaged' || isDamagedFileError(error)) return trouble;
   const full = await defaultDatabaseDirectory().then(storageIsFull, () => false);
   return full ? 'full' : trouble;
 }

@@ -62,7 +62,11 @@ describe('a full disk', () => {
         await db.logSensorData(reading(time()));
         tick++;
       }
-      expect(StorageTroubleProvider.state).toBe('full');
+      // The lines say what SQLite met, should it be something else.
+      expect({ trouble: StorageTroubleProvider.state, lines }).toEqual({
+        trouble: 'full',
+        lines: expect.anything(),
+      });
       await db.logSensorData(reading(time()));
       tick++;
       const waiting = UnsavedReadingsProvider.state;
