@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { closeDatabases, DATABASE_FILE_NAME } from '../src/db/db_helper';
-import { FIXTURE_DAMAGES, FIXTURE_ROWS, writeFixture } from '../src/db/testing/damaged_fixture';
+import {
+  FIXTURE_DAMAGES,
+  FIXTURE_ROWS,
+  randomPagesOverwritten,
+  writeFixture,
+} from '../src/db/testing/damaged_fixture';
 import { mountSmallDisk } from '../src/db/testing/small_disk';
 import { freshDatabaseDir } from '../src/db/testing/temp_database';
 import { openConnection } from '../src/platform/sqlite';
@@ -118,6 +123,31 @@ describe('npm run seed', () => {
       await c.close();
     }
   });
+
+  // Some of these meet the damage half way through the seed, some only in the check after it.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    'random pages of its file overwritten (seed %i): the damage is said, the days written, the file left sound',
+    async (seed) => {
+      const file = path.join(freshDatabaseDir(), DATABASE_FILE_NAME);
+      await writeFixture(file);
+      const pages = [1 + ((seed * 7) % 50), 1 + ((seed * 13) % 50)];
+      await randomPagesOverwritten(pages, seed * 2654435761).apply(file);
+      captureLogLines();
+      const { code, out, err } = await run(['--days', '1']);
+      expect({ code, out }).toEqual({
+        code: 0,
+        out: [expect.stringMatching(/: wrote 1 day \(2880 rows\)$/)],
+      });
+      expect(err).toEqual([expect.stringMatching(/ is damaged .* readable rows/)]);
+      await closeDatabases();
+      const c = await openConnection(file);
+      try {
+        expect(await c.all('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      } finally {
+        await c.close();
+      }
+    },
+  );
 
   it('exits 1 when the damaged file it wrote into cannot be mended', async () => {
     const dir = freshDatabaseDir();

@@ -94,16 +94,22 @@ export async function runSeedCli(
   });
   try {
     file = joinDatabasePath(await defaultDatabaseDirectory(), DATABASE_FILE_NAME);
-    let result;
-    try {
-      result = await seedHistory(options.days);
-    } finally {
-      // What was written is checked, and mended if it must be, even after a failure.
-      await checkDatabaseNow().catch((e: unknown) => {
+    // What was written is checked, and mended if it must be, even after a failure.
+    const check = () =>
+      checkDatabaseNow().catch((e: unknown) => {
         if (!isDamagedFileError(e)) throw e;
         throw new Error(`it is left damaged: ${errorText(e)}`);
       });
+    let result;
+    try {
+      result = await seedHistory(options.days);
+    } catch (e) {
+      await check();
+      if (!isDamagedFileError(e)) throw e;
+      // Damage met on the way: once more, into the file that took the damaged one's place.
+      result = await seedHistory(options.days);
     }
+    await check();
     io.out(
       `${file}: wrote ${plural(result.written.length, 'day')} (${plural(result.rows, 'row')})`,
     );

@@ -9,7 +9,8 @@ type Connection = Omit<SqliteConnection, 'close' | 'path'>;
 /** What `PRAGMA quick_check` found; empty when the file is sound. */
 export async function quickCheckFindings(c: Connection): Promise<string[]> {
   const rows = await c.all('PRAGMA quick_check');
-  const findings = rows.map((row) => String(Object.values(row)[0]));
+  // SQLite puts several findings in one text at times, one a line: the mend's line stays one.
+  const findings = rows.map((row) => String(Object.values(row)[0]).replace(/\s*\n\s*/g, '; '));
   return findings.length === 1 && findings[0] === 'ok' ? [] : findings;
 }
 
