@@ -147,12 +147,13 @@ function leafRows(layout: Layout, page: Uint8Array, first: boolean): PageRows {
     try {
       const [size, afterSize] = readVarint(page, cell, end);
       const [rowid, afterRowid] = readVarint(page, afterSize, end);
+      if (!Number.isSafeInteger(rowid) || size > layout.bytes.length) continue;
       const values = recordValues(payloadOf(layout, page, afterRowid, size));
       if (values === undefined) continue;
       if (rowIsPossible(values)) found.rows.push([rowid, values]);
       else found.rejected.push(rowid);
-    } catch (error) {
-      if (!(error instanceof Unreadable)) throw error;
+    } catch {
+      // Garbage where a cell should be (Unreadable, or a size no buffer can take): skipped.
     }
   }
   return found;
