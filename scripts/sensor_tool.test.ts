@@ -79,17 +79,17 @@ describe('npm run sensor', () => {
   });
 
   it.each<ScenarioName>(['wrong-password', 'silent'])(
-    '%s: a link without readings fails after 10 s, naming the password',
+    '%s: a link without readings fails when the first connection is given up, naming the password',
     async (scenario) => {
       const { code, out, err, elapsedMs } = await run(scenario, ['--seconds', '1']);
       expect(code).toBe(1);
       expect(out).toEqual([]);
       expect(err.slice(0, 2)).toEqual(FOUND_AND_CONNECTING);
       expect(err).toHaveLength(3);
-      expect(err[2]).toMatch(/no reading arrived within 10 s/);
+      expect(err[2]).toMatch(/no reading arrived within 30 s/);
       expect(err[2]).toMatch(/wrong device password/);
-      // Scan, link set-up and the 10 s wait, not the whole connection time-out and more.
-      expect(elapsedMs).toBeLessThan(3_000 + 5_000 + 10_000 + 1_000);
+      // Scan and the engine's 30 s give-up, not the bound the tool waits at most.
+      expect(elapsedMs).toBeLessThan(3_000 + 30_000 + 1_000);
     },
   );
 

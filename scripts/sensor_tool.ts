@@ -1,3 +1,4 @@
+import { ALARM_RULES } from '../src/model/alarm_engine/rules';
 import { checkSettings, ConfigError } from '../src/config';
 import { BleConnectProvider, isNewReading } from '../src/providers/ble_connect_provider';
 import {
@@ -21,10 +22,9 @@ export { UsageError, type ToolOutput };
 
 export const SCAN_SECONDS = 3;
 export const DEFAULT_SECONDS = 10;
-/** The connection's own time-out for a first connection, and a little more. */
-export const LINK_DEADLINE_MS = 15_000 + 2_000;
-/** A sensor that took the password sends data within a second or two. */
-export const FIRST_READING_MS = 10_000;
+/** Only a bound: the session's engine has judged the first connection well before. */
+const FIRST_CONNECTION_BOUND_MS = ALARM_RULES.connectGiveUpMs + 5_000;
+const FIRST_READING_S = ALARM_RULES.connectGiveUpMs / 1000;
 
 /** A year: longer is a typing slip, and runs without --seconds end only when stopped anyway. */
 export const MAX_SECONDS = 31_536_000;
@@ -126,14 +126,13 @@ export async function runSensorTool(
     const first = sensors[0]!;
     io.err(`Connecting to ${first.name}`);
     let readings = 0;
-    // Until the first reading: judging the first connection is the tool's, as the scan page's.
-    let droppedEarly = false;
+    // Whether the first connection's link came up: a sensor then silent has another password.
+    let cameUp = false;
     const monitor = new ToolSession(first, io).start();
     const notifier = BleConnectProvider.notifier;
-    const reported = () => notifier.link.state.reported;
     // Only a new data frame is a reading: the link's other records repeat old values.
     const stop = notifier.link.subscribe((next, prev) => {
-      if ((next.phase === 'lost' || next.phase === 'ended') && readings === 0) droppedEarly = true;
+      if (next.reported === 'connected') cameUp = true;
       if (next.record.isConnected !== true || !isNewReading(next, prev)) return;
       const record = next.record;
       if (readings++ === 0) {
@@ -144,25 +143,16 @@ export async function runSensorTool(
     });
     try {
       notifier.connectDevice(first.id, first.name, false);
-      const linked = await waitUntil(
-        () => gone() || droppedEarly || readings > 0 || reported() === 'connected',
-        LINK_DEADLINE_MS,
-      );
-      if (gone()) return 0;
-      // A refusal or a time-out ends in "disconnected" before any reading.
-      if (!linked || (readings === 0 && reported() !== 'connected')) {
-        io.err('Connection failed');
-        monitor.end('connectionFailed');
-        return 1;
-      }
-      await waitUntil(() => gone() || droppedEarly || readings > 0, FIRST_READING_MS);
+      // The session's engine judges the first connection, as in the app.
+      const ended = () => monitor.session?.isEnded === true;
+      await waitUntil(() => gone() || readings > 0 || ended(), FIRST_CONNECTION_BOUND_MS);
       if (gone()) return 0;
       if (readings === 0) {
         io.err(
-          droppedEarly
-            ? 'Connection failed: the link dropped before any reading arrived'
-            : `Connected, but no reading arrived within ${FIRST_READING_MS / 1000} s. ` +
-                'A wrong device password (EXPO_PUBLIC_KVT_DEVICE_PASSWORD) is the likely cause.',
+          cameUp
+            ? `Connected, but no reading arrived within ${FIRST_READING_S} s. ` +
+                'A wrong device password (EXPO_PUBLIC_KVT_DEVICE_PASSWORD) is the likely cause.'
+            : 'Connection failed',
         );
         monitor.end('connectionFailed');
         return 1;

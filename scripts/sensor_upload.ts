@@ -1,3 +1,4 @@
+import { ALARM_RULES } from '../src/model/alarm_engine/rules';
 import { KvtMqttClient } from '../src/mqtt/kvt_mqtt_client';
 import { MqttUploader, UPLOAD_PERIOD_MS } from '../src/mqtt/mqtt_uploader';
 import { MqttAlarmCupertinoSwitchProvider } from '../src/providers/alarm_setting_provider';
@@ -13,8 +14,8 @@ import { type ToolOutput, sleep, waitUntil } from './tool_io';
 import { ToolSession } from './tool_session';
 
 export const UPLOAD_SCAN_SECONDS = 3;
-/** The first connection's time-out, then a little for the first reading. */
-const FIRST_READING_MS = 15_000 + 10_000;
+/** Only a bound: the session's engine has judged the first connection well before. */
+const FIRST_CONNECTION_BOUND_MS = ALARM_RULES.connectGiveUpMs + 5_000;
 /** For a publication in flight to complete before the end is forced (with a DISCONNECT). */
 const GOODBYE_MS = 2_000;
 
@@ -187,7 +188,10 @@ export async function runSensorUpload(
     });
     BleConnectProvider.notifier.connectDevice(first.id, first.name, false);
     try {
-      if (!(await waitUntil(() => reading().gas !== undefined, FIRST_READING_MS))) {
+      // The session's engine judges the first connection, as in the app.
+      const judged = () => reading().gas !== undefined || link.session?.isEnded === true;
+      await waitUntil(judged, FIRST_CONNECTION_BOUND_MS);
+      if (reading().gas === undefined) {
         io.err('Connection failed: no reading from the sensor');
         link.end('connectionFailed');
         return 1;

@@ -5,7 +5,13 @@ import { BleConnectProvider, resetConnectionGlobals } from '../providers/ble_con
 import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import { resetAllProviders } from '../util/state_holder';
-import { forgetUnseenStop, peekUnseenStop, unseenStopText } from './monitoring_mark';
+import { preferenceStore } from '../platform/preferences';
+import {
+  forgetUnseenStop,
+  LAST_READING_KEY,
+  peekUnseenStop,
+  unseenStopText,
+} from './monitoring_mark';
 import * as bleRestore from '../platform/ble';
 import {
   configureMonitoring,
@@ -107,5 +113,32 @@ describe('a relaunch for a sensor iOS kept connected', () => {
     expect(MonitoringSessionProvider.state).toBe(session);
     stop();
     session?.end('user');
+  });
+
+  it('a sensor that refuses is retried every 10 s and told 300 s after the reading kept', async () => {
+    client = new SimulatedBleClient('refuse');
+    setBleCentral(client);
+    await preferenceStore.set(LAST_READING_KEY, String(Date.now() - 100_000));
+    let restore: ((sensor: { uuid: string; name: string }) => void) | undefined;
+    jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((listener) => {
+      restore = listener;
+      return () => {};
+    });
+    const connect = jest.spyOn(BleConnectProvider.notifier, 'connectDevice');
+    const stop = resumeRestoredMonitoring();
+    restore!(SENSOR);
+    await jest.advanceTimersByTimeAsync(1);
+    const session = MonitoringSessionProvider.state!;
+    const opened = (): string[] => session.engine.state.dialogs.map((d) => d.alarm);
+    await jest.advanceTimersByTimeAsync(198_000);
+    expect(opened()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(opened()).toEqual(['disconnected']);
+    await jest.advanceTimersByTimeAsync(700_000);
+    // The first attempt, then one every 10 s after the loss, behind the dialog too.
+    expect(connect.mock.calls.length).toBeGreaterThan(85);
+    expect(session.isEnded).toBe(false);
+    stop();
+    session.end('user');
   });
 });

@@ -7,6 +7,8 @@ import { Timer } from '../util/timer';
 /** While monitoring lives: ms since 1970 of its latest sign of life. */
 export const MONITORING_MARK_KEY = 'monitoringAliveAt';
 export const MARK_EVERY_MS = 60_000;
+/** Beside the mark: ms since 1970 of the latest reading it knew of. */
+export const LAST_READING_KEY = 'monitoringLastReadingAt';
 
 /**
  * Leaves a mark while monitoring lives, renewed once a minute, and removes it
@@ -14,14 +16,30 @@ export const MARK_EVERY_MS = 60_000;
  * ended without the user: the process was killed, the phone restarted, the
  * app was updated. Returns the way to remove it.
  */
-export function markMonitoring(store: PreferenceStore = preferenceStore): () => void {
-  const write = () => store.set(MONITORING_MARK_KEY, String(Date.now())).catch(logError);
+export function markMonitoring(
+  store: PreferenceStore = preferenceStore,
+  lastReadingAt: () => number | undefined = () => undefined,
+): () => void {
+  const write = () => {
+    store.set(MONITORING_MARK_KEY, String(Date.now())).catch(logError);
+    const reading = lastReadingAt();
+    if (reading !== undefined) store.set(LAST_READING_KEY, String(reading)).catch(logError);
+  };
   write();
   const timer = Timer.periodic(MARK_EVERY_MS, write);
   return () => {
     timer.cancel();
-    store.removeMany([MONITORING_MARK_KEY]).catch(logError);
+    store.removeMany([MONITORING_MARK_KEY, LAST_READING_KEY]).catch(logError);
   };
+}
+
+/** The latest reading the mark of a monitoring that ended unseen knew of. */
+export async function peekLastReading(
+  store: PreferenceStore = preferenceStore,
+): Promise<number | undefined> {
+  const stored = (await store.getMany([LAST_READING_KEY]))[LAST_READING_KEY];
+  const at = stored == null ? Number.NaN : Number(stored);
+  return Number.isFinite(at) ? at : undefined;
 }
 
 /** The time monitoring was last known alive, if it ended unseen: the mark, left in place. */

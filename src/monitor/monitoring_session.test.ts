@@ -114,6 +114,28 @@ describe('a monitoring session with the simulated sensor', () => {
     expect(uploads.ticks).toBe(3);
   });
 
+  it.each([
+    { scenario: 'over-range' as const, gas: 612, humidity: 50 },
+    { scenario: 'wet' as const, gas: 3, humidity: null },
+  ])(
+    '$scenario: its frames keep the link, and the rows hold what the alarms took from them',
+    async ({ scenario, gas, humidity }) => {
+      const s = pick(scenario);
+      await seconds(400);
+      expect(s.engine.state.link.phase).toBe('up');
+      expect(s.isEnded).toBe(false);
+      expect(notices.filter((n) => n.startsWith('post disconnected'))).toEqual([]);
+      const day = (await new DbHelper().selectSaveDate())[0]!;
+      const rows = await new DbHelper().selectSensorData('0A:1B:2C:3D:4E:5F', day);
+      expect(rows.length).toBeGreaterThanOrEqual(12);
+      expect(rows.at(-1)).toMatchObject({ gas, humidity, temp: 25.07, battery: 87 });
+      // Each row at the time of its reading, not of the tick that wrote it.
+      expect(rows.at(-1)?.saveTime).toMatch(/^\d\d:\d\d:\d\d$/);
+      if (scenario === 'over-range') expect(dialogs()).toEqual(['highGas']);
+      s.end('user');
+    },
+  );
+
   it('reconnects every 10 s after a drop and raises "Disconnected" 300 s after the last reading', async () => {
     const connect = jest.spyOn(BleConnectProvider.notifier, 'connectDevice');
     pick('lost');
@@ -133,6 +155,22 @@ describe('a monitoring session with the simulated sensor', () => {
     expect(dialogs()).toEqual([]);
     DisconnectAlarmCupertinoSwitchProvider.state = true;
     expect(dialogs()).toEqual(['disconnected']);
+  });
+
+  it('"Ok" of "Disconnected" leaves an unanswered "High Gas", its loops and the reconnection', async () => {
+    const connect = jest.spyOn(BleConnectProvider.notifier, 'connectDevice');
+    const s = pick('high-drop-return');
+    await seconds(330);
+    expect(dialogs()).toEqual(['disconnected', 'highGas']);
+    s.ok('disconnected');
+    expect(dialogs()).toEqual(['highGas']);
+    expect(s.isEnded).toBe(false);
+    const attempts = connect.mock.calls.length;
+    const beeps = audio.events.filter((e) => e.kind === 'play').length;
+    await seconds(20);
+    expect(connect.mock.calls.length).toBeGreaterThan(attempts);
+    expect(audio.events.filter((e) => e.kind === 'play').length).toBeGreaterThan(beeps);
+    expect(notices).not.toContain('clear highGas');
   });
 
   it('"Ok" of "Disconnected" with the sensor not back ends monitoring and releases the upload', async () => {

@@ -5,12 +5,16 @@ import type {
   EngineEffect,
   EngineEvent,
   EngineState,
+  FirstConnection,
+  LossReason,
   NoticeKind,
   NoticeText,
+  ReadingValues,
+  SessionEnd,
 } from '../model/alarm_engine/types';
-import type { LossReason } from '../model/alarm_engine/types';
 import { backstopNotice } from '../model/alarm_engine/texts';
-import type { SensorItemModel } from '../model/sensor_item_model';
+import { SensorItemModel } from '../model/sensor_item_model';
+import { formatDate, formatTime } from '../util/date_format';
 import type { AlarmAudio } from '../platform/audio/types';
 import type { Vibrator } from '../platform/vibration/types';
 import {
@@ -60,6 +64,8 @@ export interface SessionPorts {
   /** Runs every 30 s while the session lives; released at its end. */
   readonly uploader?: { tick(): void; dispose(): void };
   readonly clock?: SessionClock;
+  /** How monitoring began; a tap unless the phone handed the sensor back. */
+  readonly first?: FirstConnection;
 }
 
 export const UPLOAD_EVERY_MS = 30_000;
@@ -121,9 +127,9 @@ export class MonitoringSession {
   private wakeTimer: Timer | undefined;
   private queue: EngineEvent[] = [];
   private stepping = false;
-  private endsAfterStep = false;
-  /** The latest data frame's record: what a log row holds. */
-  private lastReading: SensorItemModel | undefined;
+  private endsAfterStep: SessionEnd | undefined;
+  /** Who sent the latest data frame: the sensor's part of a log row. */
+  private identity: Pick<SensorItemModel, 'mac' | 'deviceType'> = { mac: '' };
 
   constructor(
     readonly device: { readonly uuid: string; readonly name: string },
@@ -131,7 +137,9 @@ export class MonitoringSession {
   ) {
     this.clock = ports.clock ?? systemClock;
     this.loops = new AlarmLoops(ports.audio, ports.vibrator);
-    this.engine = new StateHolder(initialEngineState(currentAlarmSettings(), this.clock.now()));
+    this.engine = new StateHolder(
+      initialEngineState(currentAlarmSettings(), this.clock.now(), undefined, ports.first),
+    );
   }
 
   get isEnded(): boolean {
@@ -183,7 +191,8 @@ export class MonitoringSession {
     // A reconnection still under way would come up with nobody watching it.
     const link = notifier.link.state;
     const under = link.phase === 'connecting' || link.phase === 'up';
-    if (reason === 'lost' && under && (link.readingSeq === 0 || link.reported !== 'connected')) {
+    const gaveUp = reason === 'lost' || reason === 'connectionFailed';
+    if (gaveUp && under && (link.readingSeq === 0 || link.reported !== 'connected')) {
       notifier.dropLink(link.attemptId);
     }
   }
@@ -202,7 +211,8 @@ export class MonitoringSession {
     }
     if (!isNewReading(next, prev)) return;
     const record = next.record;
-    this.lastReading = record;
+    this.identity = { mac: record.mac, deviceType: record.deviceType };
+    // As decoded: which of its values count is the engine's to judge.
     this.send({
       type: 'reading',
       values: {
@@ -234,9 +244,10 @@ export class MonitoringSession {
     } finally {
       this.stepping = false;
     }
-    if (this.endsAfterStep) {
-      this.endsAfterStep = false;
-      this.end('lost');
+    const ending = this.endsAfterStep;
+    if (ending !== undefined) {
+      this.endsAfterStep = undefined;
+      if (ending !== 'user') this.end(ending);
     }
   }
 
@@ -263,8 +274,7 @@ export class MonitoringSession {
     switch (effect.type) {
       case 'openDialog':
       case 'closeDialog':
-      case 'stateLine':
-        // Drawn from the engine's state by whoever shows it.
+        // Drawn from the engine's state by the dialog host.
         return;
       case 'startLoop':
         return this.loops.start(effect.loop);
@@ -281,11 +291,9 @@ export class MonitoringSession {
         );
       case 'cancelScheduledNotice':
         return notices.cancelSchedule();
-      case 'logRow': {
-        const record = this.lastReading;
-        if (record) this.ports.log(record).catch(logError);
+      case 'logRow':
+        this.ports.log(this.logRecord(effect.values, effect.wall)).catch(logError);
         return;
-      }
       case 'dropLink': {
         // Silent: lost since its last reading.
         const link = notifier.link.state;
@@ -295,8 +303,31 @@ export class MonitoringSession {
         return notifier.connectDevice(this.device.uuid, this.device.name, true);
       case 'endSession':
         // After this step: the end sends an event of its own.
-        this.endsAfterStep = true;
+        this.endsAfterStep = effect.reason;
         return;
+      default:
+        return unknownEffect(effect);
     }
   }
+
+  /** The row the engine asked for: its values at its time, of this sensor. */
+  private logRecord(values: ReadingValues, wall: number): SensorItemModel {
+    const at = new Date(wall);
+    return new SensorItemModel({
+      name: this.device.name,
+      uuid: this.device.uuid,
+      ...this.identity,
+      battery: values.battery,
+      gas: values.co,
+      temp: values.temp,
+      humidity: values.humidity,
+      atm: values.atm,
+      savedate: formatDate(at),
+      savetime: formatTime(at),
+    });
+  }
+}
+
+function unknownEffect(effect: never): never {
+  throw new Error(`unknown effect ${JSON.stringify(effect)}`);
 }

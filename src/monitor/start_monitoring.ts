@@ -1,7 +1,8 @@
 import { DbHelper } from '../db/db_helper';
 import { SENSOR_LOST_TEXT } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
-import { MqttUploader } from '../mqtt/mqtt_uploader';
+import { acceptedReading } from '../model/alarm_engine/step';
+import { MqttUploader, type UploadReading } from '../mqtt/mqtt_uploader';
 import { appActivity } from '../platform/app_activity';
 import { onRestoredSensor } from '../platform/ble';
 import type { AppActivity } from '../platform/app_activity/types';
@@ -20,7 +21,7 @@ import { realText } from '../util/number_text';
 import { valueProvider } from '../util/state_holder';
 import { loadShareSettings } from '../providers/share_status_provider';
 import { BackgroundAlarms } from './background_alarms';
-import { markMonitoring } from './monitoring_mark';
+import { markMonitoring, peekLastReading } from './monitoring_mark';
 import { shareSession } from './share_session';
 import { MonitoringSession, type EndReason } from './monitoring_session';
 
@@ -32,7 +33,12 @@ export interface MonitoringAdapters {
   readonly activity: AppActivity;
   readonly log: (record: SensorItemModel) => Promise<void>;
   /** Absent: no upload (the tools upload on their own terms). */
-  readonly uploader: ((isStale: () => boolean) => { tick(): void; dispose(): void }) | undefined;
+  readonly uploader:
+    | ((
+        isStale: () => boolean,
+        current: () => UploadReading | undefined,
+      ) => { tick(): void; dispose(): void })
+    | undefined;
   /** A phone says once what the alarms do with the phone locked. */
   readonly explainFirstTime: boolean;
   /** The user opened the app from an alarm's notice. */
@@ -48,7 +54,7 @@ const defaults = (): MonitoringAdapters => {
     activity: appActivity,
     // A database that stays unusable is said once, not at every tick.
     log: (record) => db.logSensorData(record),
-    uploader: (isStale) => new MqttUploader(undefined, isStale),
+    uploader: (isStale, current) => new MqttUploader(undefined, isStale, current),
     explainFirstTime: false,
     onOpened: () => {},
   };
@@ -90,7 +96,10 @@ function monitoringText(session: MonitoringSession): NoticeText {
  * The user picked a sensor: its session starts (any earlier one ends) and
  * lives until one of its ends, whatever the pages do.
  */
-export function startMonitoring(device: { uuid: string; name: string }): MonitoringSession {
+export function startMonitoring(
+  device: { uuid: string; name: string },
+  restored?: { readonly lastReadingWall?: number },
+): MonitoringSession {
   MonitoringSessionProvider.state?.end('replaced');
   const adapters = { ...defaults(), ...overrides };
   const scope = new DisposableScope();
@@ -102,13 +111,30 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   });
   // The upload asks the session it serves whether the reading is live.
   const served: { session?: MonitoringSession } = {};
-  const uploader = adapters.uploader?.(() => served.session?.isLive !== true);
+  // The values the alarms accepted, never a frame's rejected ones.
+  const current = (): UploadReading | undefined => {
+    const values = acceptedReading(served.session?.engine.state);
+    if (values === undefined) return undefined;
+    const { co: gas, battery, temp } = values;
+    return { mac: BleConnectProvider.state.mac, gas, battery, temp };
+  };
+  const uploader = adapters.uploader?.(() => served.session?.isLive !== true, current);
+  const lastWall = restored?.lastReadingWall;
   const session = new MonitoringSession(device, {
     audio: adapters.audio(),
     vibrator: adapters.vibrator(),
     notices: background,
     log: adapters.log,
     ...(uploader ? { uploader } : {}),
+    // The kept reading on the monotonic clock the deadlines are on.
+    first: restored
+      ? {
+          kind: 'restore',
+          ...(lastWall === undefined
+            ? {}
+            : { lastReadingAt: performance.now() - (Date.now() - lastWall) }),
+        }
+      : { kind: 'tap' },
   });
   served.session = session;
   backgrounds.set(session, background);
@@ -119,7 +145,7 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
   // Closing the browser tab would end the monitoring without a word.
   scope.add(leaveGuard.holdLeave());
   // Should the process die with it, the next start says when monitoring stopped.
-  scope.add(markMonitoring());
+  scope.add(markMonitoring(undefined, () => session.engine.state.lastReading?.wall ?? lastWall));
   scope.add(
     session.endedBy.subscribe((reason) => {
       if (reason === undefined) return;
@@ -140,11 +166,20 @@ export function startMonitoring(device: { uuid: string; name: string }): Monitor
  * monitoring goes on with it, alarms and all, as if the user had picked it.
  */
 export function resumeRestoredMonitoring(): () => void {
+  // Read before the sensor comes back: its loss counts from the last reading kept.
+  const kept = peekLastReading().catch((e: unknown) => {
+    logError(e);
+    return undefined;
+  });
   return onRestoredSensor((sensor) => {
-    const current = MonitoringSessionProvider.state;
-    if (current && !current.isEnded) return;
-    startMonitoring(sensor);
-    BleConnectProvider.notifier.connectDevice(sensor.uuid, sensor.name, false);
+    kept
+      .then((lastReadingWall) => {
+        const current = MonitoringSessionProvider.state;
+        if (current && !current.isEnded) return;
+        startMonitoring(sensor, { lastReadingWall });
+        BleConnectProvider.notifier.connectDevice(sensor.uuid, sensor.name, false);
+      })
+      .catch(logError);
   });
 }
 

@@ -6,6 +6,14 @@ import { KvtMqttClient } from './kvt_mqtt_client';
 /** The upload timer's period; the measurement page runs `tick` on it. */
 export const UPLOAD_PERIOD_MS = 30_000;
 
+/** What one upload sends: the sensor's address and the values of the reading. */
+export interface UploadReading {
+  readonly mac: string;
+  readonly gas?: number;
+  readonly battery?: number;
+  readonly temp?: number;
+}
+
 /**
  * The telemetry upload of one measurement page: one broker client, and the
  * tick that connects, publishes the current reading or disconnects according
@@ -18,6 +26,8 @@ export class MqttUploader {
   constructor(
     readonly kvtMqttClient: KvtMqttClient = new KvtMqttClient(),
     private readonly isStale: () => boolean = () => false,
+    /** The reading to send; by default the link's record as decoded. */
+    private readonly current: () => UploadReading | undefined = () => BleConnectProvider.state,
   ) {}
 
   /** Never waits: connecting and publishing run on after the tick. */
@@ -40,9 +50,10 @@ export class MqttUploader {
         kvt.connect().catch(logError);
         return;
       case 'connected': {
-        const reading = BleConnectProvider.state;
+        const reading = this.current();
         // All three come from the same data frame; without it there is nothing to send.
         if (
+          reading === undefined ||
           reading.gas === undefined ||
           reading.battery === undefined ||
           reading.temp === undefined

@@ -11,11 +11,7 @@ import {
   BleConnectProvider,
   type LinkSnapshot,
 } from '../providers/ble_connect_provider';
-import {
-  endMonitoring,
-  MonitoringSessionProvider,
-  startMonitoring,
-} from '../monitor/start_monitoring';
+import { MonitoringSessionProvider, startMonitoring } from '../monitor/start_monitoring';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
@@ -23,17 +19,13 @@ import type { Timer } from '../util/timer';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 
 export const SCAN_MS = 30_000;
-export const CONNECTING_CHECK_MS = 15_000;
-/** How long an attempt still under way at the check may take before it counts as failed. */
-export const CONNECTING_GRACE_MS = 15_000;
 
 /** The scan page's timers and operations; the component only draws. */
 export class BleScanScreenState {
   scanTimer: Timer | undefined;
-  connectingTimer: Timer | undefined;
-  private graceTimer: Timer | undefined;
   private connectingDialogOpen = false;
-  private awaitingOutcome = false;
+  /** Stops watching the session of the last tap. */
+  private stopWatchingPick: (() => void) | undefined;
   /** The scan this page started last. */
   private scan: BleSubscription | undefined;
   /**
@@ -75,6 +67,8 @@ export class BleScanScreenState {
 
   /** The page lives as long as the app; this is for tests and hot reloads. */
   dispose(): void {
+    this.stopWatchingPick?.();
+    this.stopWatchingPick = undefined;
     this.scope.dispose();
   }
 
@@ -107,8 +101,20 @@ export class BleScanScreenState {
     const top = topmostRouteName(this.context);
     if (top !== undefined && top !== 'BleScanScreen') return;
     this.connectingShowDialog();
-    // Monitoring starts with the pick, before the link is up, and outlives this page.
-    startMonitoring({ uuid: device.id, name: device.name });
+    // Monitoring starts with the pick, before the link is up, and outlives this page;
+    // whether this first connection failed is its engine's to judge.
+    const session = startMonitoring({ uuid: device.id, name: device.name });
+    this.stopWatchingPick?.();
+    const stop = session.endedBy.subscribe((reason) => {
+      if (reason === undefined) return;
+      stop();
+      if (this.stopWatchingPick === stop) this.stopWatchingPick = undefined;
+      if (!this.connectingDialogOpen || this.scope.isDisposed) return;
+      this.attemptId = undefined;
+      if (reason === 'connectionFailed') this.connectionFailed();
+      else this.closeConnectingDialog();
+    });
+    this.stopWatchingPick = stop;
     const notifier = BleConnectProvider.notifier;
     notifier.connectDevice(device.id, device.name, scanning);
     this.attemptId = notifier.link.state.attemptId;
@@ -117,30 +123,9 @@ export class BleScanScreenState {
   connectingShowDialog(): void {
     pushRoute(this.context, 'ConnectingDialog');
     this.connectingDialogOpen = true;
-    this.awaitingOutcome = false;
-    this.graceTimer?.cancel();
-    this.connectingTimer?.cancel();
-    this.connectingTimer = this.scope.oneShot(CONNECTING_CHECK_MS, () => {
-      if (this.ownLink()?.phase === 'lost') {
-        this.connectionFailed();
-        return;
-      }
-      // Still under way: fail when it ends in disconnected, or when a link
-      // that came up has sent nothing for a while, so the dialog never stays.
-      this.awaitingOutcome = true;
-      this.graceTimer = this.scope.oneShot(CONNECTING_GRACE_MS, () => {
-        if (!this.connectingDialogOpen) return;
-        this.connectionFailed();
-        BleConnectProvider.notifier.disconnectDevice();
-      });
-    });
   }
 
   private connectionFailed(): void {
-    endMonitoring('connectionFailed');
-    this.attemptId = undefined;
-    this.awaitingOutcome = false;
-    this.graceTimer?.cancel();
     this.closeConnectingDialog();
     AlertView.showAlertDialog(
       'Device connection failed\nPlease try again',
@@ -182,16 +167,11 @@ export class BleScanScreenState {
       this.onOtherLink(next);
       return;
     }
-    if (link.phase === 'connecting') return;
-    if (link.phase !== 'up') {
-      if (this.awaitingOutcome && this.connectingDialogOpen) this.connectionFailed();
-      return;
-    }
+    if (link.phase !== 'up') return;
     // The first record of the attempt: the shell opens once, whoever else listens.
     this.attemptId = undefined;
-    this.connectingTimer?.cancel();
-    this.graceTimer?.cancel();
-    this.awaitingOutcome = false;
+    this.stopWatchingPick?.();
+    this.stopWatchingPick = undefined;
     this.stopScan();
     BleDiscoverDeviceProvider.notifier.clearInPlace();
     this.closeConnectingDialog();

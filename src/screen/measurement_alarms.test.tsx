@@ -8,7 +8,13 @@ import { BleScanStateProvider, setBleCentral } from '../providers/ble_scan_provi
 import { HIGH_GAS_CO, NORMAL_READING, scenarioByName, type Scenario } from '../sim/scenarios';
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
-import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import {
+  advance,
+  freshSession,
+  renderApp,
+  rootRouteNames,
+  topDialogTitle,
+} from '../testing/render_app';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
 // default, so that load alone never fails them.
@@ -70,7 +76,7 @@ describe('measurement page alarms in the app', () => {
     expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
   }
 
-  it('"Ok" of "Disconnected" over an open "High Gas" ends on the scan page, scanning, with nothing left', async () => {
+  it('"Ok" of "Disconnected" closes only it: "High Gas" stays on top; its own "Ok" then ends on the scan page', async () => {
     await openMeasurementPage(highAndLost());
     await advance(1500);
     expect(screen.getByText('High Gas', all)).toBeTruthy();
@@ -82,19 +88,29 @@ describe('measurement page alarms in the app', () => {
       'AlertDialog',
       'AlertDialog',
     ]);
+    // The danger is the top dialog, though "Disconnected" came after it.
+    expect(topDialogTitle()).toBe('High Gas');
     expect(audio.countOf('play')).toBeGreaterThan(250);
 
     fireEvent.press(dialogButton('Disconnected', 'Ok'));
     await advance(500);
-    expect(rootRouteNames()).toEqual(['BleScanScreen']);
-    expect(screen.queryByText('High Gas', all)).toBeNull();
+    expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen', 'AlertDialog']);
+    expect(topDialogTitle()).toBe('High Gas');
     expect(screen.queryByText('Disconnected', all)).toBeNull();
+    const plays = audio.countOf('play');
+    await advance(5_000);
+    expect(audio.countOf('play')).toBeGreaterThan(plays);
+    expect(BleReConnectProvider.state).toBe(true);
+
+    fireEvent.press(dialogButton('High Gas', 'Ok'));
+    await advance(500);
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
     expect(BleScanStateProvider.state).toBe(true);
     expect(BleReConnectProvider.state).toBe(false);
 
-    const [plays, vibrations] = [audio.countOf('play'), vibrator.countOf('vibrate')];
+    const [stopped, vibrations] = [audio.countOf('play'), vibrator.countOf('vibrate')];
     await advance(20_000);
-    expect([audio.countOf('play'), vibrator.countOf('vibrate')]).toEqual([plays, vibrations]);
+    expect([audio.countOf('play'), vibrator.countOf('vibrate')]).toEqual([stopped, vibrations]);
     expect(audio.livePlayers()).toEqual([]);
   });
 

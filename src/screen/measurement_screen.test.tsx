@@ -36,10 +36,11 @@ async function openMeasurementPage(scenario: ScenarioName = 'normal') {
   await advance(1300);
 }
 
-/** A record as the connection would publish it, with the live values unless overridden. */
+/** A data frame's record as the connection would publish it, with the live values unless overridden. */
 function publish(fields: Partial<SensorItemFields>) {
   act(() => {
-    BleConnectProvider.state = new SensorItemModel({
+    const link = BleConnectProvider.notifier.link;
+    const record = new SensorItemModel({
       name: NAME,
       uuid: UUID,
       mac: MAC,
@@ -54,6 +55,7 @@ function publish(fields: Partial<SensorItemFields>) {
       savetime: '07:03:09',
       ...fields,
     });
+    link.state = { ...link.state, record, phase: 'up', readingSeq: link.state.readingSeq + 1 };
   });
 }
 

@@ -31,7 +31,12 @@ import { navigationRef } from '../layout/root_navigation';
 import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
 import { linkStatus } from '../model/alarm_engine/announcement';
 import { lastReadingText } from '../model/alarm_engine/texts';
-import type { EngineState, StateLine as EngineLine } from '../model/alarm_engine/types';
+import { acceptedReading } from '../model/alarm_engine/step';
+import type {
+  EngineState,
+  ReadingValues,
+  StateLine as EngineLine,
+} from '../model/alarm_engine/types';
 import type { BackgroundAlarms } from '../monitor/background_alarms';
 import { backgroundOf, MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
@@ -64,6 +69,15 @@ const GAP = 8;
 
 const NO_ENGINE: StoreApi<{ stateLine?: EngineLine }> = createStore(() => ({}));
 const NO_STATE: StoreApi<EngineState | undefined> = createStore(() => undefined);
+
+/** One value of the reading the alarms accepted; none while lost, before the first, or unmonitored. */
+function useAccepted<T>(select: (values: ReadingValues) => T): T | undefined {
+  const session = useProvider(MonitoringSessionProvider);
+  return useStore(session?.engine.store ?? NO_STATE, (s) => {
+    const values = acceptedReading(s);
+    return values === undefined ? undefined : select(values);
+  });
+}
 
 /** The session's line, or none once monitoring has ended. */
 function useEngineLine(): EngineLine | undefined {
@@ -110,7 +124,7 @@ export function MeasurementScreen() {
   }, [state]);
 
   // Each part watches the values it draws: a reading that changes none of them draws nothing.
-  const gas = useProviderValue(BleConnectProvider, (r) => r.gas);
+  const gas = useAccepted((v) => v.co);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   const line = useEngineLine();
   const stale = line?.kind === 'stale' || line?.kind === 'staleHigh';
@@ -216,7 +230,7 @@ function useFocusOnOpen(ref: RefObject<Text | null>): void {
 
 const HeaderCard = memo(function HeaderCard({ name, mac }: HeaderCardProps) {
   const isConnected = useProviderValue(BleConnectProvider, (r) => r.isConnected);
-  const level = useProviderValue(BleConnectProvider, (r) => r.battery);
+  const level = useAccepted((v) => v.battery);
   const { height: screenH } = useWindowDimensions();
   const headingRef = useRef<Text>(null);
   useFocusOnOpen(headingRef);
@@ -297,9 +311,9 @@ interface PanelRowProps {
 }
 
 const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
-  const temp = useProviderValue(BleConnectProvider, (r) => r.temp);
-  const humidity = useProviderValue(BleConnectProvider, (r) => r.humidity);
-  const atm = useProviderValue(BleConnectProvider, (r) => r.atm);
+  const temp = useAccepted((v) => v.temp);
+  const humidity = useAccepted((v) => v.humidity);
+  const atm = useAccepted((v) => v.atm);
   const { height: screenH } = useWindowDimensions();
   // The row takes what is left of the page; until it has been laid out, an
   // estimate of that (title bar, the two cards, margins and the tab bar).

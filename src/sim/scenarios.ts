@@ -18,7 +18,9 @@ export type ScenarioName =
   | 'late-return'
   | 'wave'
   | 'high-drop-return'
-  | 'spike';
+  | 'spike'
+  | 'over-range'
+  | 'wet';
 
 export const scenarioNames: readonly ScenarioName[] = [
   'normal',
@@ -36,6 +38,8 @@ export const scenarioNames: readonly ScenarioName[] = [
   'wave',
   'high-drop-return',
   'spike',
+  'over-range',
+  'wet',
 ];
 
 /** One simulated peripheral. */
@@ -101,6 +105,12 @@ export const HIGH_DROP_RETURN = {
 /** One reading of SPIKE_CO at SPIKE_AT_MS among readings every 0.5 s at 3.0. */
 export const SPIKE_CO = 40.0;
 export const SPIKE_AT_MS = 10_000;
+
+/** Above the 500 ppm the sensor can measure: the worst reading there is. */
+export const OVER_RANGE_CO = 612.0;
+export const OVER_RANGE_AFTER_MS = 5_000;
+/** A bathroom after a shower: a humidity the sensor cannot have measured. */
+export const WET_HUMIDITY = 101;
 
 const SENSOR_SERVICE = fullUuid('FFF0');
 
@@ -195,6 +205,13 @@ const builders: Record<ScenarioName, () => SimSensor[]> = {
       reading: (ms) => (ms === SPIKE_AT_MS ? { ...NORMAL_READING, co: SPIKE_CO } : NORMAL_READING),
     }),
   ],
+  'over-range': () => [
+    mainSensor({
+      reading: (ms) =>
+        ms >= OVER_RANGE_AFTER_MS ? { ...NORMAL_READING, co: OVER_RANGE_CO } : NORMAL_READING,
+    }),
+  ],
+  wet: () => [mainSensor({ reading: () => ({ ...NORMAL_READING, humidity: WET_HUMIDITY }) })],
   varied: () => [mainSensor({ reading: () => variedReading(new Date()) })],
 };
 

@@ -1,3 +1,4 @@
+import type { AlertDialogParams } from '../layout/root_navigation';
 import { act, render } from '@testing-library/react-native';
 
 import { App } from '../app';
@@ -56,4 +57,10 @@ export function renderApp(permissions: PermissionService = grantedPermissions) {
 /** Names of the root stack's routes, bottom first. */
 export function rootRouteNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** The title of the dialog on top of the root stack, if one is. */
+export function topDialogTitle(): string | undefined {
+  const top = navigationRef.getRootState()?.routes.at(-1);
+  return top?.name === 'AlertDialog' ? (top.params as AlertDialogParams).title : undefined;
 }

@@ -57,8 +57,8 @@ function disconnectedDetail(session: MonitoringSession): LiveText {
 }
 
 /**
- * Shows the current session's open alarms, in the order they were raised,
- * above whichever page is up; "Ok" goes to the session. Drawn from its state:
+ * Shows the current session's open alarms in the engine's order, "High Gas"
+ * on top, above whichever page is up; "Ok" goes to the session. Drawn from its state:
  * mounted again, it shows the same dialogs again, once each.
  */
 export function AlarmDialogHost() {
@@ -71,8 +71,9 @@ export function AlarmDialogHost() {
       const onOk = () => {
         shown.delete(alarm);
         session.ok(alarm);
-        // Nothing left to watch: back to the scan page, which starts a new search.
-        if (alarm === 'disconnected' && session.isEnded) {
+        // The last alarm standing answered with nothing left to watch: back to the scan
+        // page, which starts a new search.
+        if (session.isEnded) {
           BackPageAndDisconnectProvider.state = true;
           closeTabShell();
         }
@@ -110,12 +111,17 @@ export function AlarmDialogHost() {
       const shell =
         navigationRef.isReady() && routesAbove(navigationRef, 'BottomNavigationBarScreen');
       const open = shell ? state.dialogs.map((dialog) => dialog.alarm) : [];
-      for (const [alarm, dismiss] of [...shown]) {
-        if (open.includes(alarm)) continue;
+      // Shown in the engine's order, the last on top: from the first out of place, all go
+      // again, so "High Gas" is pushed back over a "Disconnected" that came after it.
+      const order = [...shown.keys()];
+      let kept = 0;
+      while (kept < order.length && order[kept] === open[kept]) kept++;
+      for (const alarm of order.slice(kept)) {
+        const dismiss = shown.get(alarm);
         shown.delete(alarm);
-        dismiss();
+        dismiss?.();
       }
-      for (const alarm of open) if (!shown.has(alarm)) show(alarm);
+      for (const alarm of open.slice(kept)) show(alarm);
     };
     sync();
     const stop = session.engine.subscribe((state) => sync(state));

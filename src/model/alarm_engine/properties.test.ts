@@ -125,6 +125,14 @@ describe('each rule, broken on purpose, is caught', () => {
       how: 'loops never stopped',
       stepFn: withoutEffect('stopLoop'),
     },
+    {
+      invariant: 'own ok',
+      how: '"Ok" of "Disconnected" with the sensor away ends everything',
+      stepFn: (state: EngineState, event: EngineEvent): StepResult =>
+        event.type === 'ok' && event.alarm === 'disconnected' && state.link.phase !== 'up'
+          ? step(state, { ...event, type: 'end' })
+          : step(state, event),
+    },
     { invariant: 'log', how: 'a row every 20 s', stepFn: withRules({ logEveryMs: 20_000 }) },
     {
       invariant: 'no throw',

@@ -4,6 +4,10 @@ export interface AlarmRules {
   readonly staleAfterMs: number;
   /** A link that reports up but has sent nothing for this long counts as lost. */
   readonly silentLinkMs: number;
+  /** After the tap, the first connection is judged failed if its attempt has failed by then. */
+  readonly connectCheckMs: number;
+  /** After the tap, a first connection that brought no reading by then has failed. */
+  readonly connectGiveUpMs: number;
   /** While lost, a new connection attempt this often. */
   readonly retryMs: number;
   /** "Disconnected" this long after the last reading. */
@@ -22,14 +26,22 @@ export interface AlarmRules {
   readonly backstopSlackMs: number;
   /** Percent; at or below, the battery is told once a day. */
   readonly lowBatteryPercent: number;
-  /** What the sensor can measure; a value outside is a fault, not a reading. */
+  /**
+   * What the sensor can measure. CO above it is still a reading, and the worst
+   * one; a humidity or temperature outside it is no value, the rest of the
+   * frame stands.
+   */
   readonly coMaxPpm: number;
   readonly humidityMaxPercent: number;
+  readonly tempMinC: number;
+  readonly tempMaxC: number;
 }
 
 export const ALARM_RULES: AlarmRules = {
   staleAfterMs: 10_000,
   silentLinkMs: 30_000,
+  connectCheckMs: 15_000,
+  connectGiveUpMs: 30_000,
   retryMs: 10_000,
   lossAlarmMs: 300_000,
   repeatCheckMs: 300_000,
@@ -40,4 +52,6 @@ export const ALARM_RULES: AlarmRules = {
   lowBatteryPercent: 20,
   coMaxPpm: 500,
   humidityMaxPercent: 100,
+  tempMinC: -40,
+  tempMaxC: 85,
 };

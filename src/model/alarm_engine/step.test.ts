@@ -128,9 +128,7 @@ describe('the holes that let a danger go unannounced', () => {
     const run = (move: number) => {
       const d = watched(12, 10).ok('highGas').readings(3, 30);
       d.moveWallClock(move).readings(3, 40).lost().at(900);
-      return d.log.flatMap(({ event, effects }) =>
-        effects.filter((e) => e.type !== 'stateLine').map((e) => [event.now, e.type]),
-      );
+      return d.log.flatMap(({ event, effects }) => effects.map((e) => [event.now, e.type]));
     };
     expect(run(jump)).toEqual(run(0));
   });
@@ -147,29 +145,52 @@ describe('the holes that let a danger go unannounced', () => {
     expect(notices.map(({ at }) => at)).toEqual([1, 61]);
   });
 
+  it("CO above the sensor's range is the worst reading: kept, shown, alarmed, logged, repeated", () => {
+    const d = new EngineDriver().reading(3);
+    for (let t = 1; t <= 29; t++) d.at(t).reading(612);
+    expect(d.opened('highGas')).toEqual([1]);
+    expect(d.line()).toBe("CO 612.0 ppm, above the sensor's range: get out now");
+    expect(d.state.lastReading?.values.co).toBe(612);
+    // The link stays alive on these frames: no drop, no loss, no "Disconnected".
+    d.ok('highGas');
+    for (let t = 30; t <= 400; t++) d.at(t).reading(612);
+    expect(d.effects('dropLink')).toEqual([]);
+    expect(d.state.link.phase).toBe('up');
+    expect(d.opened('disconnected')).toEqual([]);
+    // The repeat check after "Ok" counts it.
+    expect(d.opened('highGas')).toEqual([1, 329]);
+    expect(d.effects('logRow')[0]?.effect.values.co).toBe(612);
+  });
+
   it.each([
-    { values: { co: 600 }, text: 'Sensor error: CO 600.0 ppm is outside its 0–500 ppm range' },
-    { values: { co: -1 }, text: 'Sensor error: CO -1.0 ppm is outside its 0–500 ppm range' },
-    { values: { co: 3, humidity: 101 }, text: 'Sensor error: humidity 101 % is outside 0–100 %' },
+    {
+      values: { co: 3, humidity: 101, temp: 25 },
+      kept: { co: 3, humidity: undefined, temp: 25 },
+      text: 'Sensor error: humidity 101 % is outside 0–100 %; not shown',
+    },
+    {
+      values: { co: 3, humidity: 50, temp: 655.35 },
+      kept: { co: 3, humidity: 50, temp: undefined },
+      text: 'Sensor error: temperature 655.35 °C is outside -40–85 °C; not shown',
+    },
+    {
+      values: { co: -1, humidity: 50 },
+      kept: { co: undefined, humidity: 50 },
+      text: 'Sensor error: CO -1.0 ppm is no reading; not shown',
+    },
   ])(
-    'a frame of $values is a sensor error: a line, not a reading, not logged',
-    ({ values, text }) => {
-      const d = new EngineDriver().reading(3).at(5);
-      for (let t = 5; t <= 29; t++) d.at(t).send({ type: 'reading', values });
+    'a frame of $values keeps the link and the rest of its values; the value left out is said',
+    ({ values, kept, text }) => {
+      const d = new EngineDriver().reading(3);
+      for (let t = 1; t <= 400; t++) d.at(t).send({ type: 'reading', values });
       expect(d.line()).toBe(text);
-      d.at(30).send({ type: 'reading', values });
-      expect(d.effects('logRow').map(({ at }) => at)).toEqual([]);
-      expect(d.state.lastReading?.at).toBe(0);
+      expect(d.state.lastReading?.values).toEqual(kept);
+      expect(d.effects('dropLink')).toEqual([]);
+      expect(d.opened('disconnected')).toEqual([]);
+      const rows = d.effects('logRow').map(({ effect }) => effect.values);
+      expect(rows).toEqual(kept.co === undefined ? [] : Array(13).fill(kept));
     },
   );
-
-  it('a frame above the range still raises "High Gas": the sensor may be right', () => {
-    const d = new EngineDriver()
-      .reading(3)
-      .at(1)
-      .send({ type: 'reading', values: { co: 650 } });
-    expect(d.opened('highGas')).toEqual([1]);
-  });
 });
 
 describe('the disconnection alarm and reconnection', () => {
@@ -191,8 +212,42 @@ describe('the disconnection alarm and reconnection', () => {
     const d = watched(3, 20).lost().at(330).readings(3, 340).lost().at(1000);
     expect(d.opened('disconnected')).toEqual([320]);
     d.ok('disconnected');
-    expect(d.effects('endSession').map(({ at }) => at)).toEqual([1000]);
+    expect(d.effects('endSession').map(({ at, effect }) => [at, effect.reason])).toEqual([
+      [1000, 'lost'],
+    ]);
     expect(d.state.ended).toBe(true);
+  });
+
+  it('"Ok" of "Disconnected" closes only it: an unanswered "High Gas" stands, and so does monitoring', () => {
+    const d = watched(12, 20).lost().at(330).ok('disconnected');
+    expect(d.dialogs()).toEqual(['highGas']);
+    expect(d.effects('closeDialog').map(({ effect }) => effect.alarm)).toEqual(['disconnected']);
+    expect(d.effects('endSession')).toEqual([]);
+    expect(d.effects('stopLoop')).toEqual([]);
+    d.at(400);
+    expect(d.effects('reconnect').at(-1)?.at).toBe(400);
+    // Its own "Ok", the last standing, ends monitoring.
+    d.ok('highGas');
+    expect(d.effects('endSession').map(({ at, effect }) => [at, effect.reason])).toEqual([
+      [400, 'lost'],
+    ]);
+  });
+
+  it('a sensor back before the last alarm is answered is watched on', () => {
+    const d = watched(12, 20).lost().at(330).ok('disconnected').at(340).readings(3, 350);
+    d.ok('highGas').at(500);
+    expect(d.effects('endSession')).toEqual([]);
+  });
+
+  it.each([
+    { case: '"High Gas" first', first: 'highGas' as const },
+    { case: '"Disconnected" first', first: 'disconnected' as const },
+  ])('"High Gas" is the top dialog: $case', ({ first }) => {
+    const d =
+      first === 'highGas'
+        ? watched(12, 20).lost().at(330)
+        : watched(3, 20).lost().at(330).readings(12, 335);
+    expect(d.dialogs()).toEqual(['disconnected', 'highGas']);
   });
 
   it('"Ok" with the sensor back watches on, and a later loss is told again', () => {
@@ -202,10 +257,45 @@ describe('the disconnection alarm and reconnection', () => {
     expect(d.opened('disconnected')).toEqual([320, 640]);
   });
 
-  it("a loss before any reading is the first connection's, not an alarm", () => {
-    const d = new EngineDriver().lost().at(1000);
+  it.each([
+    { case: 'fails within the check', lostAt: 5, failedAt: 15 },
+    { case: 'fails after the check', lostAt: 20, failedAt: 20 },
+  ])('a tapped first connection that $case is "Connection failed", never retried', (c) => {
+    const d = new EngineDriver().at(c.lostAt).lost().at(1000);
+    expect(d.effects('endSession').map(({ at, effect }) => [at, effect.reason])).toEqual([
+      [c.failedAt, 'connectionFailed'],
+    ]);
     expect(d.opened('disconnected')).toEqual([]);
     expect(d.effects('reconnect')).toEqual([]);
+  });
+
+  it('a tapped first connection that brings no reading is ended and failed at 30 s', () => {
+    const d = new EngineDriver().at(1000);
+    expect(d.effects('dropLink').map(({ at }) => at)).toEqual([30]);
+    expect(d.effects('endSession').map(({ at, effect }) => [at, effect.reason])).toEqual([
+      [30, 'connectionFailed'],
+    ]);
+  });
+
+  it('a restored sensor that refuses is retried every 10 s and told 300 s after its last reading', () => {
+    const restore = { kind: 'restore', lastReadingAt: -100_000 } as const;
+    const d = new EngineDriver({}, undefined, undefined, restore);
+    d.at(15).lost();
+    for (let t = 25; t <= 400; t += 10) d.at(t).lost();
+    expect(
+      d
+        .effects('reconnect')
+        .map(({ at }) => at)
+        .slice(0, 3),
+    ).toEqual([25, 35, 45]);
+    expect(d.opened('disconnected')).toEqual([200]);
+    expect(d.effects('endSession')).toEqual([]);
+  });
+
+  it('a restored sensor that never answers counts as lost at 30 s', () => {
+    const d = new EngineDriver({}, undefined, undefined, { kind: 'restore' }).at(400);
+    expect(d.effects('dropLink').map(({ at }) => at)).toEqual([30]);
+    expect(d.opened('disconnected')).toEqual([300]);
   });
 
   it.each([

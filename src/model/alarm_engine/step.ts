@@ -1,15 +1,18 @@
 import { formatDate } from '../../util/date_format';
 import { ALARM_RULES, type AlarmRules } from './rules';
-import { batteryNotice, frameErrorText, highGasNotice, LOST_NOTICE } from './texts';
+import { batteryNotice, frameFaultText, highGasNotice, judgeFrame, LOST_NOTICE } from './texts';
 import type {
   AlarmKind,
   AlarmSettings,
   EngineEffect,
   EngineEvent,
   EngineState,
+  FirstConnection,
   LossReason,
   LoopKind,
   OpenDialog,
+  ReadingValues,
+  SessionEnd,
   StateLine,
   StepResult,
   TimedReading,
@@ -30,14 +33,16 @@ export function initialEngineState(
   settings: AlarmSettings,
   now: number,
   rules: AlarmRules = ALARM_RULES,
+  first: FirstConnection = { kind: 'tap' },
 ): EngineState {
   return {
     settings,
-    link: { phase: 'waiting' },
+    link: { phase: 'waiting', first, since: now, failed: false, checked: false },
     gas: { phase: 'watching' },
     dialogs: [],
     loops: { sound: [], vibration: [] },
     logDueAt: now + rules.logEveryMs,
+    endWhenAnswered: false,
     ended: false,
   };
 }
@@ -88,7 +93,8 @@ function handle(d: Draft, event: EngineEvent): void {
       onFrame(d, { values: event.values, at: now, wall: event.wall });
       break;
     case 'lost':
-      beginLoss(d, now, event.reason ?? 'link', d.lastReading?.at ?? now);
+      if (d.link.phase === 'waiting') firstLoss(d, now, event.reason ?? 'link');
+      else beginLoss(d, now, event.reason ?? 'link', d.lastReading?.at ?? now);
       break;
     case 'tick':
       break;
@@ -102,9 +108,15 @@ function handle(d: Draft, event: EngineEvent): void {
       if (isFresh(d, now) && d.lastReading) considerGas(d, d.lastReading, false);
       break;
     case 'end':
-      end(d);
+      end(d, 'user');
       break;
+    default:
+      return unknownEvent(event);
   }
+}
+
+function unknownEvent(event: never): never {
+  throw new Error(`unknown event ${JSON.stringify(event)}`);
 }
 
 // ---- deadlines ------------------------------------------------------------
@@ -125,7 +137,14 @@ function advance(d: Draft, now: number, inclusive: boolean): void {
         : undefined;
     const retryAt = link.phase === 'lost' ? link.retryAt : undefined;
     const silenceEnd = d.gas.phase === 'silenced' ? d.gas.until : undefined;
+    const checkAt =
+      link.phase === 'waiting' && link.first.kind === 'tap' && !link.checked
+        ? link.since + r.connectCheckMs
+        : undefined;
+    const giveUpAt = link.phase === 'waiting' ? link.since + r.connectGiveUpMs : undefined;
     const candidates: [number | undefined, () => void][] = [
+      [checkAt, () => checkFirst(d)],
+      [giveUpAt, () => giveUpFirst(d, now)],
       [silentAt, () => goSilent(d, now)],
       [lossAlarmAt, () => tellLoss(d)],
       [retryAt, () => retry(d, now)],
@@ -139,6 +158,45 @@ function advance(d: Draft, now: number, inclusive: boolean): void {
     if (first === undefined) return;
     first[1]();
   }
+}
+
+// ---- the first connection ------------------------------------------------------
+
+/** The tap's check: an attempt that has failed by now fails the connection. */
+function checkFirst(d: Draft): void {
+  if (d.link.phase !== 'waiting') return;
+  d.link = { ...d.link, checked: true };
+  if (d.link.failed) end(d, 'connectionFailed');
+}
+
+/** No reading long after the start: the attempt is ended, and judged as a loss. */
+function giveUpFirst(d: Draft, now: number): void {
+  if (d.link.phase !== 'waiting') return;
+  d.effects.push({ type: 'dropLink' });
+  if (d.link.first.kind === 'tap') end(d, 'connectionFailed');
+  else firstLoss(d, now, 'silent');
+}
+
+/**
+ * A loss before any reading. A tap's attempt has failed (said at the check,
+ * never retried); a restored sensor is lost since its last reading kept from
+ * before, and reconnected like any other.
+ */
+function firstLoss(d: Draft, now: number, reason: LossReason): void {
+  const link = d.link;
+  if (link.phase !== 'waiting') return;
+  if (link.first.kind === 'restore') {
+    d.link = {
+      phase: 'lost',
+      reason,
+      since: link.first.lastReadingAt ?? link.since,
+      retryAt: now + d.rules.retryMs,
+      told: false,
+    };
+    return;
+  }
+  d.link = { ...link, failed: true };
+  if (link.checked) end(d, 'connectionFailed');
 }
 
 function goSilent(d: Draft, now: number): void {
@@ -166,7 +224,7 @@ function endSilence(d: Draft, now: number): void {
 
 function logTick(d: Draft, now: number): void {
   const every = d.rules.logEveryMs;
-  if (isFresh(d, now) && d.lastReading) {
+  if (isFresh(d, now) && d.lastReading?.values.co !== undefined) {
     d.effects.push({ type: 'logRow', values: d.lastReading.values, wall: d.lastReading.wall });
     d.logDueAt = now + every;
     return;
@@ -189,23 +247,33 @@ export function isLiveReading(
   );
 }
 
+/**
+ * The values the alarms took from the latest frame, while the link is up:
+ * what the page, the log and the upload show. None while lost or not yet read.
+ */
+export function acceptedReading(
+  state: Pick<EngineState, 'link' | 'lastReading'> | undefined,
+): ReadingValues | undefined {
+  return state?.link.phase === 'up' ? state.lastReading?.values : undefined;
+}
+
 function isFresh(d: Draft, now: number): boolean {
   return isLiveReading(d, now, d.rules);
 }
 
+/** Every decoded frame is a sign of life; its values are judged one by one. */
 function onFrame(d: Draft, frame: TimedReading): void {
-  const error = frameErrorText(frame.values, d.rules);
-  if (error !== undefined) {
-    d.lastFrameError = { at: frame.at, text: error };
-    // Not a reading, but a sensor reporting too much CO may be right: it still alarms.
-    considerGas(d, frame, false);
-    return;
-  }
-  d.lastReading = frame;
+  const judged = judgeFrame(frame.values, d.rules);
+  const reading: TimedReading = { ...frame, values: judged.values };
+  d.lastFrameError =
+    judged.faults.length > 0 ? { at: frame.at, text: frameFaultText(judged.faults) } : undefined;
+  d.lastReading = reading;
   if (d.link.phase !== 'up') d.link = { phase: 'up' };
-  updatePeak(d, frame);
-  considerGas(d, frame, true);
-  tellBattery(d, frame);
+  // Back before every alarm was answered: watched on.
+  d.endWhenAnswered = false;
+  updatePeak(d, reading);
+  considerGas(d, reading, true);
+  tellBattery(d, reading);
 }
 
 function beginLoss(d: Draft, now: number, reason: LossReason, since: number): void {
@@ -293,6 +361,8 @@ function acknowledgeHighGas(d: Draft, now: number): void {
   const dialog = d.dialogs.find((open) => open.alarm === 'highGas');
   if (dialog?.alarm !== 'highGas') return;
   close(d, 'highGas');
+  endIfAnswered(d);
+  if (d.ended) return;
   const current = isFresh(d, now) ? d.lastReading?.values.co : undefined;
   d.gas = {
     phase: 'silenced',
@@ -301,11 +371,20 @@ function acknowledgeHighGas(d: Draft, now: number): void {
   };
 }
 
+/**
+ * Closes "Disconnected" only. A sensor back with readings behind it is
+ * watched on; otherwise monitoring ends once no other alarm stands.
+ */
 function acknowledgeDisconnected(d: Draft): void {
   if (!hasDialog(d, 'disconnected')) return;
   close(d, 'disconnected');
-  // A sensor back with readings behind the dialog is watched on.
-  if (d.link.phase !== 'up') end(d);
+  if (d.link.phase === 'up') return;
+  d.endWhenAnswered = true;
+  endIfAnswered(d);
+}
+
+function endIfAnswered(d: Draft): void {
+  if (d.endWhenAnswered && d.link.phase !== 'up' && d.dialogs.length === 0) end(d, 'lost');
 }
 
 // ---- dialogs, loops, the end --------------------------------------------------
@@ -316,7 +395,9 @@ function hasDialog(d: EngineState, alarm: AlarmKind): boolean {
 
 function raise(d: Draft, dialog: OpenDialog): void {
   if (hasDialog(d, dialog.alarm)) return;
-  d.dialogs.push(dialog);
+  // The danger is drawn on top, whatever came after it.
+  if (dialog.alarm === 'highGas') d.dialogs.push(dialog);
+  else d.dialogs.unshift(dialog);
   const s = d.settings;
   const [sound, vibration] =
     dialog.alarm === 'highGas'
@@ -336,10 +417,11 @@ function close(d: Draft, alarm: AlarmKind): void {
   if (alarm === 'highGas' && d.gas.phase === 'raised') d.gas = { phase: 'watching' };
 }
 
-function end(d: Draft): void {
+/** Monitoring ends: by the user, every alarm with it; otherwise none is left standing. */
+function end(d: Draft, reason: SessionEnd): void {
   for (const open of [...d.dialogs]) close(d, open.alarm);
   d.ended = true;
-  d.effects.push({ type: 'endSession' });
+  d.effects.push({ type: 'endSession', reason });
 }
 
 // ---- what follows from the state -----------------------------------------------
@@ -363,6 +445,7 @@ function settle(d: Draft, before: EngineState, now: number): EngineState {
     backstop: d.backstop,
     batteryToldOn: d.batteryToldOn,
     stateLine: d.stateLine,
+    endWhenAnswered: d.endWhenAnswered,
     ended: d.ended,
   };
 
@@ -382,9 +465,6 @@ function settle(d: Draft, before: EngineState, now: number): EngineState {
         ? { type: 'scheduleNotice', at: after.backstop.at, since: after.backstop.fromWall }
         : { type: 'cancelScheduledNotice' },
     );
-  }
-  if (before.stateLine !== after.stateLine) {
-    effects.push({ type: 'stateLine', line: after.stateLine });
   }
   return after;
 }
@@ -434,7 +514,7 @@ function stateLine(d: Draft, now: number): StateLine | undefined {
     };
   }
   const error = d.lastFrameError;
-  if (error && (reading === undefined || error.at > reading.at)) {
+  if (error && reading !== undefined && error.at >= reading.at) {
     return { kind: 'sensorError', text: error.text };
   }
   if (link.phase === 'up' && reading && !fresh) {
@@ -470,5 +550,11 @@ function wakeAt(s: EngineState, now: number, rules: AlarmRules): number | undefi
     if (!s.link.told && s.settings.disconnectAlarm) times.push(s.link.since + rules.lossAlarmMs);
   }
   if (s.gas.phase === 'silenced') times.push(s.gas.until);
+  if (s.link.phase === 'waiting') {
+    times.push(s.link.since + rules.connectGiveUpMs);
+    if (s.link.first.kind === 'tap' && !s.link.checked) {
+      times.push(s.link.since + rules.connectCheckMs);
+    }
+  }
   return Math.min(...times);
 }

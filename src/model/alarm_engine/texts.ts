@@ -1,6 +1,6 @@
 import { formatTime } from '../../util/date_format';
 import { realText } from '../../util/number_text';
-import type { AlarmRules } from './rules';
+import { ALARM_RULES, type AlarmRules } from './rules';
 import type { LossReason, NoticeText, ReadingValues, StateLine, TimedReading } from './types';
 
 export const HIGH_GAS_TITLE = 'High Gas';
@@ -32,7 +32,10 @@ export function countdownText(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+export const OVER_RANGE_TEXT = "above the sensor's range: get out now";
+
 export function highGasText(co: number, threshold: number): string {
+  if (isOverRange(co)) return `CO ${realText(co)} ppm, ${OVER_RANGE_TEXT}`;
   return `CO ${realText(co)} ppm, above your ${thresholdText(threshold)} ppm alarm`;
 }
 
@@ -77,16 +80,47 @@ export function batteryNotice(battery: number): NoticeText {
   };
 }
 
-/** Why a frame is not a reading, or undefined when it is one. */
-export function frameErrorText(values: ReadingValues, rules: AlarmRules): string | undefined {
-  const { co, humidity } = values;
-  if (co !== undefined && (co < 0 || co > rules.coMaxPpm || !Number.isFinite(co))) {
-    return `Sensor error: CO ${realText(co)} ppm is outside its 0–${rules.coMaxPpm} ppm range`;
+/** A frame's values as the alarms take them, and what in it the sensor cannot have measured. */
+export interface JudgedFrame {
+  readonly values: ReadingValues;
+  /** The values left out, in words; empty when the frame is whole. */
+  readonly faults: readonly string[];
+}
+
+/**
+ * Each value on its own: CO above the range is kept (too much gas may well be
+ * right), a CO that is no number of ppm, a humidity or a temperature outside
+ * the range is left out, and the rest of the frame stands.
+ */
+export function judgeFrame(values: ReadingValues, rules: AlarmRules): JudgedFrame {
+  const { co, humidity, temp } = values;
+  const faults: string[] = [];
+  const kept: { -readonly [K in keyof ReadingValues]: ReadingValues[K] } = { ...values };
+  if (co !== undefined && !(Number.isFinite(co) && co >= 0)) {
+    kept.co = undefined;
+    faults.push(`CO ${realText(co)} ppm is no reading`);
   }
-  if (humidity !== undefined && (humidity < 0 || humidity > rules.humidityMaxPercent)) {
-    return `Sensor error: humidity ${humidity} % is outside 0–${rules.humidityMaxPercent} %`;
+  if (humidity !== undefined && !(humidity >= 0 && humidity <= rules.humidityMaxPercent)) {
+    kept.humidity = undefined;
+    faults.push(`humidity ${humidity} % is outside 0–${rules.humidityMaxPercent} %`);
   }
-  return undefined;
+  if (temp !== undefined && !(temp >= rules.tempMinC && temp <= rules.tempMaxC)) {
+    kept.temp = undefined;
+    faults.push(
+      `temperature ${realText(temp)} °C is outside ${rules.tempMinC}–${rules.tempMaxC} °C`,
+    );
+  }
+  return { values: kept, faults };
+}
+
+/** The line for the values a frame left out. */
+export function frameFaultText(faults: readonly string[]): string {
+  return `Sensor error: ${faults.join('; ')}; not shown`;
+}
+
+/** CO the sensor reads at or past the top of what it can measure. */
+export function isOverRange(co: number | undefined): boolean {
+  return co !== undefined && co > ALARM_RULES.coMaxPpm;
 }
 
 /** A lost link the radio is not to blame for: the line, the header and the ongoing notice. */

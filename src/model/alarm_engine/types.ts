@@ -74,12 +74,23 @@ export type EngineEffect =
       /** When the logged reading came (ms since 1970). */
       readonly wall: number;
     }
-  | { readonly type: 'stateLine'; readonly line: StateLine | undefined }
   /** The link reports up but has gone silent: end it, it counts as lost. */
   | { readonly type: 'dropLink' }
   | { readonly type: 'reconnect' }
-  /** "Ok" of "Disconnected" with the sensor not back: monitoring ends. */
-  | { readonly type: 'endSession' };
+  /**
+   * Monitoring ends: the first connection failed, or the last alarm standing
+   * was answered after "Ok" of "Disconnected" with the sensor not back.
+   */
+  | { readonly type: 'endSession'; readonly reason: SessionEnd };
+
+/** Why monitoring ends: the user left the sensor (`end`), or the engine's own reasons. */
+export type SessionEnd = 'user' | 'lost' | 'connectionFailed';
+
+/** How monitoring began: the user's tap, or the phone handing back a sensor it kept. */
+export type FirstConnection =
+  | { readonly kind: 'tap' }
+  /** `lastReadingAt`: monotonic time of the last reading kept from before, if any. */
+  | { readonly kind: 'restore'; readonly lastReadingAt?: number };
 
 /** The CO card's one line about the alarm and the link, most urgent first. */
 export type StateLine =
@@ -133,8 +144,19 @@ export type GasWatch =
     };
 
 export type Link =
-  /** No reading yet this session: the first connection is the session's to judge. */
-  | { readonly phase: 'waiting' }
+  /**
+   * No reading yet this session. A tap's connection fails at the check
+   * (`checked`) if its attempt failed (`failed`) by then, or at the give-up;
+   * a restored one counts as lost from the reading kept from before.
+   */
+  | {
+      readonly phase: 'waiting';
+      readonly first: FirstConnection;
+      /** When monitoring began (monotonic). */
+      readonly since: number;
+      readonly failed: boolean;
+      readonly checked: boolean;
+    }
   | { readonly phase: 'up' }
   | {
       readonly phase: 'lost';
@@ -151,10 +173,10 @@ export interface EngineState {
   readonly settings: AlarmSettings;
   readonly link: Link;
   readonly lastReading?: TimedReading;
-  /** The latest frame whose values the sensor cannot measure. */
+  /** What the latest frame held that the sensor cannot have measured. */
   readonly lastFrameError?: { readonly at: number; readonly text: string };
   readonly gas: GasWatch;
-  /** In the order they were raised. */
+  /** In the order they are drawn, the last on top: "High Gas" always there. */
   readonly dialogs: readonly OpenDialog[];
   /** Which open alarms hold each loop: a loop runs while one does. */
   readonly loops: {
@@ -167,6 +189,8 @@ export interface EngineState {
   /** The local day ("yyyy-MM-dd") the low battery was last told. */
   readonly batteryToldOn?: string;
   readonly stateLine?: StateLine;
+  /** "Ok" of "Disconnected" came with the sensor away: monitoring ends once no alarm stands. */
+  readonly endWhenAnswered: boolean;
   readonly ended: boolean;
 }
 

@@ -7,6 +7,7 @@ import type {
   EngineEffect,
   EngineEvent,
   EngineState,
+  FirstConnection,
   LossReason,
   ReadingValues,
   StepResult,
@@ -38,8 +39,9 @@ export class EngineDriver {
     settings: Partial<AlarmSettings> = {},
     private readonly stepFn: StepFunction = (s, e) => step(s, e),
     private readonly rules: AlarmRules = ALARM_RULES,
+    first?: FirstConnection,
   ) {
-    this.state = initialEngineState({ ...DEFAULT_ALARM_SETTINGS, ...settings }, 0, rules);
+    this.state = initialEngineState({ ...DEFAULT_ALARM_SETTINGS, ...settings }, 0, rules, first);
     this.wake = this.state.logDueAt;
   }
 

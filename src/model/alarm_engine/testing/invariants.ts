@@ -13,10 +13,10 @@ const SILENCE_FOR = 300 * S;
 const RISE = 1.5;
 const CLEAR_FOR = 60 * S;
 const LOG_EVERY = 30 * S;
-const CO_TOP = 500;
 const HUMIDITY_TOP = 100;
 
-export type Invariant = 'high gas' | 'disconnected' | 'one dialog, loops' | 'log' | 'no throw';
+export type Invariant =
+  'high gas' | 'disconnected' | 'one dialog, loops' | 'own ok' | 'log' | 'no throw';
 
 export class InvariantBroken extends Error {
   constructor(
@@ -33,10 +33,9 @@ interface Loss {
   told: boolean;
 }
 
-function isValid(values: { co?: number; humidity?: number }): boolean {
-  const { co, humidity } = values;
-  if (co !== undefined && !(co >= 0 && co <= CO_TOP)) return false;
-  return humidity === undefined || (humidity >= 0 && humidity <= HUMIDITY_TOP);
+/** The CO a frame gives: any number of ppm, however high; none for what no sensor reads. */
+function counted(co: number | undefined): number | undefined {
+  return co !== undefined && Number.isFinite(co) && co >= 0 ? co : undefined;
 }
 
 /** Throws InvariantBroken at the first step that breaks a rule. */
@@ -76,12 +75,11 @@ export function checkInvariants(log: readonly Logged[], initial: AlarmSettings):
         break;
       }
       case 'reading':
-        if (isValid(event.values)) {
-          heldBack = silenceHolds(event.values.co, now);
-          last = { at: now, co: event.values.co, wall: event.wall };
-          up = true;
-          loss = undefined;
-        }
+        // Every frame is a sign of life, whatever its values.
+        heldBack = silenceHolds(counted(event.values.co), now);
+        last = { at: now, co: counted(event.values.co), wall: event.wall };
+        up = true;
+        loss = undefined;
         break;
       case 'lost':
         if (up) beginLoss();
@@ -109,6 +107,10 @@ export function checkInvariants(log: readonly Logged[], initial: AlarmSettings):
           }
           break;
         case 'closeDialog':
+          // Only its own "Ok", or the user leaving the sensor, ends an alarm.
+          if (!isOk(event, effect.alarm) && event.type !== 'end') {
+            fail('own ok', `"${effect.alarm}" closed by ${describe(event)}`);
+          }
           if (!open.delete(effect.alarm))
             fail('one dialog, loops', `"${effect.alarm}" closed twice`);
           if (effect.alarm === 'highGas' && isOk(event, 'highGas')) {
@@ -126,6 +128,11 @@ export function checkInvariants(log: readonly Logged[], initial: AlarmSettings):
         case 'logRow':
           if (!fresh()) fail('log', 'a row for a reading that is not live');
           if (effect.wall !== last?.wall) fail('log', 'a row that is not the latest reading');
+          if (effect.values.co !== last.co)
+            fail('log', `a row of CO ${effect.values.co}, read ${last.co}`);
+          if (effect.values.humidity !== undefined && !(effect.values.humidity <= HUMIDITY_TOP)) {
+            fail('log', `a row of humidity ${effect.values.humidity} %`);
+          }
           if (now - lastRowAt < LOG_EVERY) fail('log', `rows ${(now - lastRowAt) / S} s apart`);
           lastRowAt = now;
           break;
@@ -136,8 +143,11 @@ export function checkInvariants(log: readonly Logged[], initial: AlarmSettings):
           break;
       }
     }
-    if (!ended && event.type === 'reading' && isValid(event.values)) {
-      const co = event.values.co;
+    if (ended && event.type !== 'end' && open.size > 0) {
+      fail('own ok', `monitoring ended under "${[...open.keys()].join('", "')}"`);
+    }
+    if (!ended && event.type === 'reading') {
+      const co = counted(event.values.co);
       if (co !== undefined && co > settings.threshold && settings.gasAlarm && !heldBack) {
         if (!open.has('highGas'))
           fail('high gas', `CO ${co} above ${settings.threshold} unannounced`);
@@ -185,6 +195,10 @@ export function checkInvariants(log: readonly Logged[], initial: AlarmSettings):
       ? { sound: settings.gasSound, vibration: settings.gasVibration }
       : { sound: settings.disconnectSound, vibration: settings.disconnectVibration };
   }
+}
+
+function describe(event: EngineEvent): string {
+  return event.type === 'ok' ? `"Ok" of "${event.alarm}"` : `a ${event.type}`;
 }
 
 function isOk(event: EngineEvent, alarm: AlarmKind): boolean {

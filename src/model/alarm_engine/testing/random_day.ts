@@ -99,8 +99,11 @@ const segment: fc.Arbitrary<Segment> = fc.oneof(
       kind: fc.constant('badFrames' as const),
       count: fc.integer({ min: 1, max: 5 }),
       values: fc.oneof(
-        fc.record({ co: fc.constantFrom(600, 655.35, -1) }),
+        // Over the sensor's range: the worst reading, not a fault.
+        fc.record({ co: fc.constantFrom(612, 655.35, -1) }),
+        // A wet room, a broken thermometer: those values out, the CO in.
         fc.record({ co: level, humidity: fc.constantFrom(101, 255) }),
+        fc.record({ co: level, temp: fc.constantFrom(655.35, 120) }),
       ),
     }),
   },
