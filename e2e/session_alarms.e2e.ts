@@ -45,6 +45,46 @@ describe('alarms that come whatever the page does', () => {
     await runUntil(page, async () => (await titled(page, 'High Gas').count()) > 0, 1_000, 100);
   });
 
+  test('over-range: CO past the sensor\'s range raises "High Gas" and never "Sensor lost"', async () => {
+    const page = await openApp('over-range');
+    await connectSensor(page);
+    await runUntil(page, async () => (await titled(page, 'High Gas').count()) > 0, 10_000, 100);
+    await page.getByText("CO 612.0 ppm, above the sensor's range: get out now").first().waitFor();
+    assert.equal(await coText(page), '612.0');
+    // Left unanswered past the silent-link and the loss-alarm times: the frames keep the link.
+    for (let ran = 0; ran < 400_000; ran += 5_000) {
+      await page.clock.runFor(5_000);
+      assert.equal(await page.getByText(/Sensor lost/).count(), 0, `"Sensor lost" at ${ran} ms`);
+      assert.equal(await titled(page, 'Disconnected').count(), 0);
+    }
+    assert.equal(await titled(page, 'High Gas').count(), 1);
+  });
+
+  test('high-drop-return: "Ok" of "Disconnected" leaves the unanswered "High Gas" on top', async () => {
+    const page = await openApp('high-drop-return');
+    await connectSensor(page);
+    await runUntil(page, async () => (await titled(page, 'High Gas').count()) > 0, 10_000);
+    await runUntil(
+      page,
+      async () => (await titled(page, 'Disconnected').count()) > 0,
+      330_000,
+      1_000,
+    );
+    // The danger is drawn over the dialog that came after it, still naming its level.
+    const top = dialogs(page).last();
+    await top.getByText('High Gas', { exact: true }).waitFor();
+    await top.getByText(/Highest 12\.0 ppm/).waitFor();
+    // Its "Ok" under "High Gas" is out of reach of taps and keys; sent all the same (as a
+    // screen reader can), it closes "Disconnected" alone.
+    await titled(page, 'Disconnected').getByText('Ok', { exact: true }).dispatchEvent('click');
+    await titled(page, 'Disconnected').waitFor({ state: 'detached' });
+    assert.equal(await titled(page, 'High Gas').count(), 1);
+    await titled(page, 'High Gas')
+      .getByText(/Highest 12\.0 ppm/)
+      .waitFor();
+    await page.getByTestId('measurement-page').first().waitFor();
+  });
+
   test('spike: "High Gas" keeps the 40.0 that raised it until "Ok"', async () => {
     const page = await openApp('spike');
     await connectSensor(page);
