@@ -174,4 +174,23 @@ describe('"Test the alarms" in the browser', () => {
     await shot(page, 'settings-test-alarms');
     assert.deepEqual(pageErrors(page), []);
   });
+
+  for (const stored of ['1e9', '-40']) {
+    test(`a stored threshold of ${stored} loads as 5.0: "High Gas" at 12 ppm`, async () => {
+      const page = await openApp('high-gas', { storage: { sliderValue: stored } });
+      await connectSensor(page);
+      await page.getByLabel('Settings', { exact: true }).click();
+      assert.equal(await page.getByTestId('threshold-text').textContent(), '5.0ppm');
+      await page.getByLabel('Measurement', { exact: true }).click();
+      const highGas = page.getByTestId('alert-dialog').filter({ hasText: 'High Gas' });
+      await highGas
+        .first()
+        .waitFor({ state: 'detached', timeout: 1_000 })
+        .catch(() => {});
+      assert.equal(await highGas.count(), 0, 'no alarm at CO 3.0');
+      await page.clock.runFor(12_000);
+      await highGas.first().waitFor();
+      await highGas.getByText(/CO 12\.0 ppm, above your 5\.0 ppm alarm/).waitFor();
+    });
+  }
 });

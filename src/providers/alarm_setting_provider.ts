@@ -1,103 +1,79 @@
 import { preferenceStore } from '../platform/preferences';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { logError } from '../util/log_error';
+import {
+  readSetting,
+  roundedSetting,
+  USER_SETTINGS,
+  type SettingName,
+  type UserSetting,
+} from '../model/user_settings';
 import { type Provider, valueProvider } from '../util/state_holder';
 
+const S = USER_SETTINGS;
+
 /** The high-gas alarm is on. */
-export const GasAlarmCupertinoSwitchProvider = valueProvider(true);
+export const GasAlarmCupertinoSwitchProvider = valueProvider<boolean>(S.gasAlarm.default);
 /** The high-gas alarm plays its sound. */
-export const GasAlarmSoundCupertinoSwitchProvider = valueProvider(true);
+export const GasAlarmSoundCupertinoSwitchProvider = valueProvider<boolean>(S.gasSound.default);
 /** The high-gas alarm vibrates. */
-export const GasAlarmVibrationCupertinoSwitchProvider = valueProvider(true);
-/** CO alarm threshold in ppm; the settings page offers 0.0 to 200.0. */
-export const GasAlarmSettingSliderProvider = valueProvider(5.0);
+export const GasAlarmVibrationCupertinoSwitchProvider = valueProvider<boolean>(
+  S.gasVibration.default,
+);
+/** CO alarm threshold in ppm, within its range. */
+export const GasAlarmSettingSliderProvider = valueProvider<number>(S.threshold.default);
 /** The disconnection alarm is on. */
-export const DisconnectAlarmCupertinoSwitchProvider = valueProvider(true);
+export const DisconnectAlarmCupertinoSwitchProvider = valueProvider<boolean>(
+  S.disconnectAlarm.default,
+);
 /** The disconnection alarm plays its sound. */
-export const DisconnectAlarmSoundCupertinoSwitchProvider = valueProvider(true);
+export const DisconnectAlarmSoundCupertinoSwitchProvider = valueProvider<boolean>(
+  S.disconnectSound.default,
+);
 /** The disconnection alarm vibrates. */
-export const DisconnectAlarmVibrationCupertinoSwitchProvider = valueProvider(true);
+export const DisconnectAlarmVibrationCupertinoSwitchProvider = valueProvider<boolean>(
+  S.disconnectVibration.default,
+);
 /** Telemetry upload to the broker; off unless the store says otherwise. */
-export const MqttAlarmCupertinoSwitchProvider = valueProvider(false);
+export const MqttAlarmCupertinoSwitchProvider = valueProvider<boolean>(S.upload.default);
 /** The screen stays on while the measurement page shows; off unless chosen. */
-export const KeepScreenOnSwitchProvider = valueProvider(false);
+export const KeepScreenOnSwitchProvider = valueProvider<boolean>(S.keepScreenOn.default);
 
-type Setting =
-  | { key: string; kind: 'bool'; holder: Provider<boolean>; fallback: boolean }
-  | { key: string; kind: 'double'; holder: Provider<number>; fallback: number };
+/** Each setting's holder, by its name in the table. */
+export const settingHolders: { readonly [N in SettingName]: Provider<boolean> | Provider<number> } =
+  {
+    threshold: GasAlarmSettingSliderProvider,
+    gasAlarm: GasAlarmCupertinoSwitchProvider,
+    gasSound: GasAlarmSoundCupertinoSwitchProvider,
+    gasVibration: GasAlarmVibrationCupertinoSwitchProvider,
+    disconnectAlarm: DisconnectAlarmCupertinoSwitchProvider,
+    disconnectSound: DisconnectAlarmSoundCupertinoSwitchProvider,
+    disconnectVibration: DisconnectAlarmVibrationCupertinoSwitchProvider,
+    upload: MqttAlarmCupertinoSwitchProvider,
+    keepScreenOn: KeepScreenOnSwitchProvider,
+  };
 
-/** Every setting with its key and default, in the order the load applies them. */
-export const alarmSettings: readonly Setting[] = [
-  { key: 'sliderValue', kind: 'double', holder: GasAlarmSettingSliderProvider, fallback: 5.0 },
-  {
-    key: 'gasAlarmSwitchValue',
-    kind: 'bool',
-    holder: GasAlarmCupertinoSwitchProvider,
-    fallback: true,
-  },
-  {
-    key: 'gasAlarmSoundSwitchValue',
-    kind: 'bool',
-    holder: GasAlarmSoundCupertinoSwitchProvider,
-    fallback: true,
-  },
-  {
-    key: 'gasAlarmVibrationAlarmSwitchValue',
-    kind: 'bool',
-    holder: GasAlarmVibrationCupertinoSwitchProvider,
-    fallback: true,
-  },
-  {
-    key: 'disconnectAlarmSwitchValue',
-    kind: 'bool',
-    holder: DisconnectAlarmCupertinoSwitchProvider,
-    fallback: true,
-  },
-  {
-    key: 'disconnectAlarmSoundSwitchValue',
-    kind: 'bool',
-    holder: DisconnectAlarmSoundCupertinoSwitchProvider,
-    fallback: true,
-  },
-  {
-    key: 'disconnectAlarmVibrationSwitchValue',
-    kind: 'bool',
-    holder: DisconnectAlarmVibrationCupertinoSwitchProvider,
-    fallback: true,
-  },
-  {
-    key: 'mqttAlarmSwitchValue',
-    kind: 'bool',
-    holder: MqttAlarmCupertinoSwitchProvider,
-    fallback: false,
-  },
-  {
-    key: 'keepScreenOnSwitchValue',
-    kind: 'bool',
-    holder: KeepScreenOnSwitchProvider,
-    fallback: false,
-  },
-];
-
-export const alarmSettingKeys: readonly string[] = alarmSettings.map((s) => s.key);
+const names = Object.keys(S) as SettingName[];
+export const alarmSettingKeys: readonly string[] = names.map((name) => S[name].key);
 
 const store: PreferenceStore = preferenceStore;
 
 function parse(text: string | null): unknown {
-  if (text === null) return undefined;
+  if (text === null || text === '') return undefined;
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) ?? null;
   } catch {
-    return undefined;
+    return text;
   }
 }
 
 /**
- * Fills the eight holders from the store: one read, then every holder in turn
- * without giving way in between. A key that is absent, unreadable or of the
- * wrong type gives its default, so a damaged entry never leaves an alarm off.
- * A failed read is written to the console and leaves the holders as they are;
- * nobody waits for the load, so it never rejects.
+ * Fills the holders from the store: one read, then every holder in turn
+ * without giving way in between. A value that is unreadable, of the wrong
+ * kind or out of its range gives the default, with one line saying so, so a
+ * damaged entry never leaves an alarm off or set where it cannot go off.
+ * A failed read is written to the console and leaves the holders as they
+ * are; nobody waits for the load, so it never rejects.
  */
 export async function loadAlarmSetting(): Promise<void> {
   let stored: Record<string, string | null>;
@@ -107,46 +83,46 @@ export async function loadAlarmSetting(): Promise<void> {
     logError(e);
     return;
   }
-  for (const setting of alarmSettings) {
-    const value = parse(stored[setting.key] ?? null);
-    if (setting.kind === 'bool') {
-      setting.holder.state = typeof value === 'boolean' ? value : setting.fallback;
-    } else {
-      setting.holder.state =
-        typeof value === 'number' && Number.isFinite(value) ? value : setting.fallback;
+  for (const name of names) {
+    const setting: UserSetting = S[name];
+    const { value, fault } = readSetting(setting, parse(stored[setting.key] ?? null));
+    if (fault !== undefined) {
+      console.log(
+        `Setting "${setting.key}" ${fault}: using its default ${String(setting.default)}`,
+      );
     }
+    (settingHolders[name] as Provider<boolean | number>).state = value;
   }
 }
 
 // Callers never wait for a save, so a failed write ends here, on the console.
-async function save(key: string, value: boolean | number): Promise<void> {
+async function save(name: SettingName, value: boolean | number): Promise<void> {
+  const setting: UserSetting = S[name];
+  const stored =
+    setting.kind === 'double' && typeof value === 'number' ? roundedSetting(setting, value) : value;
   try {
-    await store.set(key, JSON.stringify(value));
+    await store.set(setting.key, JSON.stringify(stored));
   } catch (e) {
     logError(e);
   }
 }
 
-/** The threshold as saved: one decimal place, read back as a number. */
+/** The threshold as saved: to its decimals, read back as a number. */
 export function roundThreshold(value: number): number {
-  return Number(value.toFixed(1));
+  return roundedSetting(S.threshold, value);
 }
 
-export const saveGasAlarmSwitchValue = (value: boolean) => save('gasAlarmSwitchValue', value);
-export const saveGasAlarmSoundSwitchValue = (value: boolean) =>
-  save('gasAlarmSoundSwitchValue', value);
-export const saveGasAlarmVibrationSwitchValue = (value: boolean) =>
-  save('gasAlarmVibrationAlarmSwitchValue', value);
-export const saveSliderValue = (value: number) => save('sliderValue', roundThreshold(value));
-export const saveDisconnectAlarmSwitchValue = (value: boolean) =>
-  save('disconnectAlarmSwitchValue', value);
+export const saveGasAlarmSwitchValue = (value: boolean) => save('gasAlarm', value);
+export const saveGasAlarmSoundSwitchValue = (value: boolean) => save('gasSound', value);
+export const saveGasAlarmVibrationSwitchValue = (value: boolean) => save('gasVibration', value);
+export const saveSliderValue = (value: number) => save('threshold', value);
+export const saveDisconnectAlarmSwitchValue = (value: boolean) => save('disconnectAlarm', value);
 export const saveDisconnectAlarmSoundSwitchValue = (value: boolean) =>
-  save('disconnectAlarmSoundSwitchValue', value);
+  save('disconnectSound', value);
 export const saveDisconnectAlarmVibrationSwitchValue = (value: boolean) =>
-  save('disconnectAlarmVibrationSwitchValue', value);
-export const saveMqttAlarmSwitchValue = (value: boolean) => save('mqttAlarmSwitchValue', value);
-export const saveKeepScreenOnSwitchValue = (value: boolean) =>
-  save('keepScreenOnSwitchValue', value);
+  save('disconnectVibration', value);
+export const saveMqttAlarmSwitchValue = (value: boolean) => save('upload', value);
+export const saveKeepScreenOnSwitchValue = (value: boolean) => save('keepScreenOn', value);
 
 /** Forgets every stored setting: the next load gives the defaults. */
 export function clearAlarmSetting(): Promise<void> {

@@ -25,6 +25,8 @@ import {
 } from '../providers/alarm_setting_provider';
 import type { Provider } from '../util/state_holder';
 import { useProvider } from '../util/use_provider';
+import { ALARM_RULES } from '../model/alarm_engine/rules';
+import { USER_SETTINGS } from '../model/user_settings';
 import { GradientSlider } from '../widget/gradient_slider';
 import { SafetyNoteText } from '../widget/safety_note';
 import { ShareStatusCard } from '../widget/share_status_card';
@@ -47,7 +49,7 @@ const SWITCH_OFF = '#8e8e93';
 // The browser build colours the thumb of a switch that is on separately.
 const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
 /** What "Ok" of a high-gas alarm does, said where the threshold is set. */
-export const SILENCE_RULE_TEXT = 'Silenced for 5 min unless the level rises';
+export const SILENCE_RULE_TEXT = `Silenced for ${Math.round(ALARM_RULES.repeatCheckMs / 60_000)} min unless the level rises`;
 // The upload switch belongs to the page but is never offered to the user.
 const UPLOAD_CARD_VISIBLE = false;
 
@@ -113,7 +115,7 @@ function SoundAndVibrationRows(props: SoundAndVibrationProps) {
       <Divider />
       <SwitchRow
         icon="volume-high"
-        label="Sound"
+        label={USER_SETTINGS.gasSound.label}
         name={`${props.alarmName} sound`}
         sizes={sizes}
         value={props.sound}
@@ -123,7 +125,7 @@ function SoundAndVibrationRows(props: SoundAndVibrationProps) {
       <Divider />
       <SwitchRow
         icon="vibrate"
-        label="Vibration"
+        label={USER_SETTINGS.gasVibration.label}
         name={`${props.alarmName} vibration`}
         sizes={sizes}
         value={props.vibration}
@@ -143,7 +145,7 @@ function GasAlarmCard({ state, sizes }: CardProps) {
   return (
     <View style={styles.card} testID="gas-alarm-card">
       <SwitchRow
-        label="CO alarm"
+        label={USER_SETTINGS.gasAlarm.label}
         sizes={sizes}
         value={on}
         onChange={state.onGasAlarmSwitch}
@@ -154,7 +156,7 @@ function GasAlarmCard({ state, sizes }: CardProps) {
           <Divider />
           <Text allowFontScaling={false} testID="threshold-text">
             <Text allowFontScaling={false} style={[styles.value, { fontSize: sizes.value }]}>
-              {threshold.toFixed(1)}
+              {threshold.toFixed(USER_SETTINGS.threshold.decimals)}
             </Text>
             <Text allowFontScaling={false} style={label}>
               ppm
@@ -178,7 +180,7 @@ function GasAlarmCard({ state, sizes }: CardProps) {
                 trackHeight={sizes.track}
                 onValueChange={state.onSliderMove}
                 testID="threshold-slider"
-                label="CO alarm threshold, ppm"
+                label={USER_SETTINGS.threshold.label}
                 onStep={state.onThresholdStep}
                 fine={FINE_STEP}
                 coarse={COARSE_STEP}
@@ -195,10 +197,10 @@ function GasAlarmCard({ state, sizes }: CardProps) {
           </View>
           <View style={styles.ends}>
             <Text allowFontScaling={false} style={label}>
-              0.0
+              {THRESHOLD_MIN.toFixed(USER_SETTINGS.threshold.decimals)}
             </Text>
             <Text allowFontScaling={false} style={label}>
-              200.0
+              {THRESHOLD_MAX.toFixed(USER_SETTINGS.threshold.decimals)}
             </Text>
           </View>
           <Text
@@ -229,7 +231,7 @@ function ScreenCard({ state, sizes }: CardProps) {
     <OneSwitchCard
       holder={KeepScreenOnSwitchProvider}
       icon="brightness-7"
-      label="Keep the screen on"
+      label={USER_SETTINGS.keepScreenOn.label}
       sizes={sizes}
       onChange={state.onKeepScreenOnSwitch}
       testID="screen"
@@ -244,7 +246,7 @@ function DisconnectAlarmCard({ state, sizes }: CardProps) {
   return (
     <View style={styles.card} testID="disconnect-alarm-card">
       <SwitchRow
-        label="Disconnect alarm"
+        label={USER_SETTINGS.disconnectAlarm.label}
         sizes={sizes}
         value={on}
         onChange={state.onDisconnectAlarmSwitch}
@@ -270,7 +272,7 @@ function UploadCard({ state, sizes }: CardProps) {
     <OneSwitchCard
       holder={MqttAlarmCupertinoSwitchProvider}
       icon="earth"
-      label="KVT SENSOR"
+      label={USER_SETTINGS.upload.label}
       sizes={sizes}
       onChange={state.onMqttAlarmSwitch}
       testID="upload"

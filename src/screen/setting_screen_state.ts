@@ -16,12 +16,14 @@ import {
   saveGasAlarmVibrationSwitchValue,
   saveKeepScreenOnSwitchValue,
   saveMqttAlarmSwitchValue,
+  roundThreshold,
   saveSliderValue,
 } from '../providers/alarm_setting_provider';
+import { USER_SETTINGS } from '../model/user_settings';
 import type { Provider } from '../util/state_holder';
 
-export const THRESHOLD_MIN = 0.0;
-export const THRESHOLD_MAX = 200.0;
+export const THRESHOLD_MIN = USER_SETTINGS.threshold.min;
+export const THRESHOLD_MAX = USER_SETTINGS.threshold.max;
 /** A press of − or +, or an arrow key. */
 export const FINE_STEP = 0.1;
 /** While − or + is held, or with Page Up and Page Down. */
@@ -29,7 +31,7 @@ export const COARSE_STEP = 1.0;
 
 /** `value` moved by `delta`, held to the slider's range, to one decimal place. */
 export function steppedThreshold(value: number, delta: number): number {
-  const next = Math.round((value + delta) * 10) / 10;
+  const next = roundThreshold(value + delta);
   return Math.min(THRESHOLD_MAX, Math.max(THRESHOLD_MIN, next));
 }
 

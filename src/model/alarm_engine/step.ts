@@ -1,4 +1,5 @@
 import { formatDate } from '../../util/date_format';
+import { USER_SETTINGS } from '../user_settings';
 import { ALARM_RULES, type AlarmRules } from './rules';
 import { batteryNotice, frameFaultText, highGasNotice, judgeFrame, LOST_NOTICE } from './texts';
 import type {
@@ -19,13 +20,13 @@ import type {
 } from './types';
 
 export const DEFAULT_ALARM_SETTINGS: AlarmSettings = {
-  gasAlarm: true,
-  gasSound: true,
-  gasVibration: true,
-  disconnectAlarm: true,
-  disconnectSound: true,
-  disconnectVibration: true,
-  threshold: 5.0,
+  gasAlarm: USER_SETTINGS.gasAlarm.default,
+  gasSound: USER_SETTINGS.gasSound.default,
+  gasVibration: USER_SETTINGS.gasVibration.default,
+  disconnectAlarm: USER_SETTINGS.disconnectAlarm.default,
+  disconnectSound: USER_SETTINGS.disconnectSound.default,
+  disconnectVibration: USER_SETTINGS.disconnectVibration.default,
+  threshold: USER_SETTINGS.threshold.default,
 };
 
 /** A new sensor's engine, started at monotonic time `now`. */
