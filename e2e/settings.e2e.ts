@@ -190,7 +190,7 @@ describe('"Test the alarms" in the browser', () => {
       assert.equal(await highGas.count(), 0, 'no alarm at CO 3.0');
       await page.clock.runFor(12_000);
       await highGas.first().waitFor();
-      await highGas.getByText(/CO 12\.0 ppm, above your 5\.0 ppm alarm/).waitFor();
+      await highGas.getByText(/Highest 12\.0 ppm .*your alarm is set at 5\.0 ppm/).waitFor();
     });
   }
 });
