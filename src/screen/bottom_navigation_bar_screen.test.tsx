@@ -6,7 +6,13 @@ import { jumpToTab, navigationRef, topmostRouteName } from '../layout/root_navig
 import { SensorItemModel } from '../model/sensor_item_model';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
-import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import {
+  advance,
+  freshSession,
+  publishFrame,
+  renderApp,
+  rootRouteNames,
+} from '../testing/render_app';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 import { calendarScreenModule } from './history_modules';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
@@ -103,7 +109,7 @@ describe('BottomNavigationBarScreen', () => {
     const publishTemp = (temp: number) => {
       mockCommits.measurement = 0;
       act(() => {
-        BleConnectProvider.state = new SensorItemModel({ ...BleConnectProvider.state, temp });
+        publishFrame(new SensorItemModel({ ...BleConnectProvider.state, temp }));
       });
       return mockCommits.measurement;
     };

@@ -12,7 +12,7 @@ import {
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { DROP_AFTER_START_MS, HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
-import { advance, freshSession, renderApp } from '../testing/render_app';
+import { advance, freshSession, publishFrame, renderApp } from '../testing/render_app';
 import { INDIGO, RED } from '../widget/alert_widget';
 import { LINK_DOWN_COLOR, LINK_UP_COLOR } from './measurement_screen';
 import { MeasurementScreenState } from './measurement_screen_state';
@@ -39,7 +39,6 @@ async function openMeasurementPage(scenario: ScenarioName = 'normal') {
 /** A data frame's record as the connection would publish it, with the live values unless overridden. */
 function publish(fields: Partial<SensorItemFields>) {
   act(() => {
-    const link = BleConnectProvider.notifier.link;
     const record = new SensorItemModel({
       name: NAME,
       uuid: UUID,
@@ -55,7 +54,7 @@ function publish(fields: Partial<SensorItemFields>) {
       savetime: '07:03:09',
       ...fields,
     });
-    link.state = { ...link.state, record, phase: 'up', readingSeq: link.state.readingSeq + 1 };
+    publishFrame(record);
   });
 }
 

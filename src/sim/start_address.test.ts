@@ -10,7 +10,7 @@ describe('the page address of the browser build', () => {
     [
       '?scenario=highgas',
       [
-        /^Unknown scenario "highgas", running "normal"\. Accepted: normal, two, none, high-gas, .*wave, high-drop-return, spike\.$/,
+        /^Unknown scenario "highgas", running "normal"\. Accepted: normal, two, none, high-gas, .*high-drop-return, spike, over-range, wet\.$/,
       ],
     ],
     ['?history=400', [/^history=400 ignored: give a whole number of days from 0 to 366\.$/]],

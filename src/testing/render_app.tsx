@@ -1,11 +1,11 @@
-import type { AlertDialogParams } from '../layout/root_navigation';
 import { act, render } from '@testing-library/react-native';
 
 import { App } from '../app';
-import { navigationRef } from '../layout/root_navigation';
+import { navigationRef, type AlertDialogParams } from '../layout/root_navigation';
+import type { SensorItemModel } from '../model/sensor_item_model';
 import { grantedPermissions } from '../platform/permissions/granted';
 import type { PermissionService } from '../platform/permissions/types';
-import { resetConnectionGlobals } from '../providers/ble_connect_provider';
+import { BleConnectProvider, resetConnectionGlobals } from '../providers/ble_connect_provider';
 import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import type { ScenarioName } from '../sim/scenarios';
@@ -57,6 +57,12 @@ export function renderApp(permissions: PermissionService = grantedPermissions) {
 /** Names of the root stack's routes, bottom first. */
 export function rootRouteNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** A data frame's record, as the connection publishes it: the session judges its values. */
+export function publishFrame(record: SensorItemModel): void {
+  const link = BleConnectProvider.notifier.link;
+  link.state = { ...link.state, record, phase: 'up', readingSeq: link.state.readingSeq + 1 };
 }
 
 /** The title of the dialog on top of the root stack, if one is. */
