@@ -172,6 +172,8 @@ describe('"Test the alarms" in the browser', () => {
       'Test alarm',
     ]);
     await shot(page, 'settings-test-alarms');
+    // The beeps play out without a page error.
+    await page.clock.runFor(6_000);
     assert.deepEqual(pageErrors(page), []);
   });
 

@@ -8,6 +8,9 @@ export const ALARM_LOOP_MS = 1_200;
 export const ALARM_VIBRATION_MS = 1_000;
 export const ALARM_VOLUME = 1.0;
 
+// The loops of "Test the alarms", while they play: a real alarm's start ends them.
+let testing: AlarmLoops | undefined;
+
 /**
  * The beep and the vibration, each repeated every 1.2 s while it runs. Which
  * alarm holds a loop is the engine's to say; this only starts and stops.
@@ -21,11 +24,26 @@ export class AlarmLoops {
     private readonly vibrator: Vibrator,
   ) {}
 
+  /** Both loops as a test of the alarms; any real alarm's loops end them at their start. */
+  static startTest(audio: AlarmAudio, vibrator: Vibrator): AlarmLoops {
+    testing?.stopAll();
+    const loops = new AlarmLoops(audio, vibrator);
+    loops.start('sound');
+    loops.start('vibration');
+    testing = loops;
+    return loops;
+  }
+
   isRunning(loop: LoopKind): boolean {
     return this.timers.get(loop)?.isActive === true;
   }
 
   start(loop: LoopKind): void {
+    if (testing !== undefined && testing !== this) {
+      const test = testing;
+      testing = undefined;
+      test.stopAll();
+    }
     if (this.isRunning(loop)) return;
     const tick = loop === 'sound' ? () => this.beep() : () => this.buzz();
     this.timers.set(loop, Timer.periodic(ALARM_LOOP_MS, tick));
@@ -42,6 +60,7 @@ export class AlarmLoops {
   }
 
   stopAll(): void {
+    if (testing === this) testing = undefined;
     this.stop('sound');
     this.stop('vibration');
   }

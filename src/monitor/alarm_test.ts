@@ -14,20 +14,21 @@ export const TEST_NOTICE: NoticeText = {
 let running: AlarmLoops | undefined;
 
 /**
- * "Test the alarms": the alarm's beep and vibration a few times, a notice on
+ * "Test the alarms": the alarm's beep and vibration a few times (a real
+ * alarm starting meanwhile ends them at once), a notice on
  * the alarm channel, and what on this phone would keep an alarm from the user.
  */
 export async function testAlarms(): Promise<readonly AlarmCheck[]> {
   const { audio, vibrator, notifier } = alarmServices();
-  if (running === undefined) {
-    const loops = new AlarmLoops(audio(), vibrator());
+  const playing =
+    running !== undefined && (running.isRunning('sound') || running.isRunning('vibration'));
+  if (!playing) {
+    const loops = AlarmLoops.startTest(audio(), vibrator());
     running = loops;
-    loops.start('sound');
-    loops.start('vibration');
     // Half a period after the last beep, so that exactly TEST_BEEPS sound.
     Timer.oneShot((TEST_BEEPS + 0.5) * ALARM_LOOP_MS, () => {
       loops.stopAll();
-      running = undefined;
+      if (running === loops) running = undefined;
     });
   }
   // Asked here at the latest, so that the test's own notice can come.

@@ -1,3 +1,3 @@
-// The browser plays the clip through the same library; the tap on a sensor
+// The browser plays the clip on its own audio element; the tap on a sensor
 // has already given the page the user gesture that audio needs.
-export { expoAlarmAudio as platformAlarmAudio } from './expo_alarm_audio';
+export { webAlarmAudio as platformAlarmAudio } from './web_alarm_audio';
