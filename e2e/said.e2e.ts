@@ -109,7 +109,7 @@ describe('every state said in words', () => {
     await dialogs(page).first().waitFor();
     assert.match(
       (await page.getByTestId('alert-detail').textContent()) ?? '',
-      /^Last reading at 10:00:\d\d\. Ok returns to the sensor list\.$/,
+      /^Last reading at 10:00:\d\d\. Ok returns to the sensor list and keeps looking for it\.$/,
     );
     await shot(page, 'said-disconnected-360x640');
     await page.getByRole('button', { name: 'Ok' }).click();

@@ -52,4 +52,19 @@ describe('two tabs of the app', () => {
     await openCalendar(second);
     assert.equal(await dotsIn(second.getByTestId(`calendar.day_${TODAY}`)), 1);
   });
+
+  test('a second tab beside a live one never says monitoring stopped; a reload of a live one does', async () => {
+    const first = await openApp('normal', { time: NOW });
+    await connectSensor(first);
+    const second = await secondTab(first);
+    await second.clock.runFor(3_000);
+    await second.getByText('KVT ZPA700', { exact: true }).first().waitFor();
+    assert.equal(await second.getByText(/Monitoring stopped|Not monitoring CO/).count(), 0);
+    await second.close();
+
+    // A reload ends the first tab's monitoring unseen: the next start says so, with the CO.
+    await first.reload();
+    await first.clock.runFor(3_000);
+    await first.getByText(/^Not monitoring CO since 10:00 · last CO 3\.0 ppm$/).waitFor();
+  });
 });

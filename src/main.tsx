@@ -4,7 +4,13 @@ import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
 import { jumpToTab, navigationRef } from './layout/root_navigation';
-import { forgetUnseenStop, peekUnseenStop, unseenStopText } from './monitor/monitoring_mark';
+import {
+  forgetUnseenStop,
+  peekLastReading,
+  peekUnseenStop,
+  unseenStopText,
+} from './monitor/monitoring_mark';
+import { monitoringLock } from './platform/monitoring_lock';
 import { appActivity } from './platform/app_activity';
 import { configureMonitoring, resumeRestoredMonitoring } from './monitor/start_monitoring';
 import { checkSettings, ConfigError } from './config';
@@ -90,11 +96,16 @@ async function startUp(): Promise<void> {
   });
   // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page.
   StartNoticesProvider.state = startAddressNotices();
-  const unseenStop = await peekUnseenStop().catch((e: unknown) => {
+  const [unseenStop, lastReading, elsewhere] = await Promise.all([
+    peekUnseenStop(),
+    peekLastReading(),
+    // A mark of another tab's live monitoring is no stop.
+    monitoringLock.heldElsewhere(),
+  ]).catch((e: unknown) => {
     logError(e);
-    return undefined;
+    return [undefined, undefined, false] as const;
   });
-  if (unseenStop !== undefined) {
+  if (unseenStop !== undefined && !elsewhere) {
     // Ended unseen on iOS: perhaps iOS relaunched the app for the sensor it kept connected.
     // Bluetooth was allowed then, so making the manager now asks nothing.
     // A failure here is written down: start-up goes on without the resumption.
@@ -108,7 +119,10 @@ async function startUp(): Promise<void> {
     // Said once, to someone who sees it: a start in the background (a relaunch, a
     // notice's task) keeps it for the start the user sees.
     whenSeen(() => {
-      StartNoticesProvider.state = [...StartNoticesProvider.state, unseenStopText(unseenStop)];
+      StartNoticesProvider.state = [
+        ...StartNoticesProvider.state,
+        unseenStopText(unseenStop, Date.now(), lastReading),
+      ];
       forgetUnseenStop(unseenStop).catch(logError);
     });
   }

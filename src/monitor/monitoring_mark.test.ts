@@ -9,6 +9,7 @@ import { preferenceStore } from '../platform/preferences';
 import {
   forgetUnseenStop,
   LAST_READING_KEY,
+  peekLastReading,
   peekUnseenStop,
   unseenStopText,
 } from './monitoring_mark';
@@ -95,6 +96,36 @@ describe('monitoring that ends unseen', () => {
   });
 });
 
+describe('what the next start says of a stop it did not see', () => {
+  const at = new Date(2026, 11, 21, 3, 12).getTime();
+  const now = new Date(2026, 11, 21, 7, 0).getTime();
+  it.each([
+    { last: undefined, text: 'Monitoring stopped at 03:12' },
+    { last: { at, co: 3 }, text: 'Not monitoring CO since 03:12 · last CO 3.0 ppm' },
+    {
+      last: { at, co: 9, highGas: 12 },
+      text: 'Not monitoring CO since 03:12 · last CO 9.0 ppm · "High Gas" was up at 12.0 ppm',
+    },
+    {
+      last: { at, disconnected: true },
+      text: 'Not monitoring CO since 03:12 · "Disconnected" was up',
+    },
+  ])('$text', ({ last, text }) => {
+    expect(unseenStopText(at, now, last)).toBe(text);
+  });
+
+  it('keeps the last reading and the alarm up beside the mark while monitoring lives', async () => {
+    client = new SimulatedBleClient('high-gas');
+    setBleCentral(client);
+    const session = pick();
+    await jest.advanceTimersByTimeAsync(75_000);
+    expect(await peekLastReading()).toMatchObject({ co: 12, highGas: 12 });
+    session.end('user');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await peekLastReading()).toBeUndefined();
+  });
+});
+
 describe('a relaunch for a sensor iOS kept connected', () => {
   it('resumes monitoring of that sensor, alarms and all', async () => {
     let restore: ((sensor: { uuid: string; name: string }) => void) | undefined;
@@ -118,7 +149,10 @@ describe('a relaunch for a sensor iOS kept connected', () => {
   it('a sensor that refuses is retried every 10 s and told 300 s after the reading kept', async () => {
     client = new SimulatedBleClient('refuse');
     setBleCentral(client);
-    await preferenceStore.set(LAST_READING_KEY, String(Date.now() - 100_000));
+    await preferenceStore.set(
+      LAST_READING_KEY,
+      JSON.stringify({ at: Date.now() - 100_000, co: 3 }),
+    );
     let restore: ((sensor: { uuid: string; name: string }) => void) | undefined;
     jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((listener) => {
       restore = listener;

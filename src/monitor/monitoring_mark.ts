@@ -1,14 +1,25 @@
 import { preferenceStore } from '../platform/preferences';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { formatDate, formatTime } from '../util/date_format';
+import { realText } from '../util/number_text';
 import { logError } from '../util/log_error';
 import { Timer } from '../util/timer';
 
 /** While monitoring lives: ms since 1970 of its latest sign of life. */
 export const MONITORING_MARK_KEY = 'monitoringAliveAt';
 export const MARK_EVERY_MS = 60_000;
-/** Beside the mark: ms since 1970 of the latest reading it knew of. */
-export const LAST_READING_KEY = 'monitoringLastReadingAt';
+/** Beside the mark: the latest reading it knew of, and the alarm that was up. */
+export const LAST_READING_KEY = 'monitoringLastReading';
+
+/** What the mark keeps of the last reading: enough to say what was watched. */
+export interface MarkedReading {
+  /** ms since 1970. */
+  readonly at: number;
+  readonly co?: number;
+  /** "High Gas" was up, with its highest CO. */
+  readonly highGas?: number;
+  readonly disconnected?: boolean;
+}
 
 /**
  * Leaves a mark while monitoring lives, renewed once a minute, and removes it
@@ -18,12 +29,12 @@ export const LAST_READING_KEY = 'monitoringLastReadingAt';
  */
 export function markMonitoring(
   store: PreferenceStore = preferenceStore,
-  lastReadingAt: () => number | undefined = () => undefined,
+  lastReading: () => MarkedReading | undefined = () => undefined,
 ): () => void {
   const write = () => {
     store.set(MONITORING_MARK_KEY, String(Date.now())).catch(logError);
-    const reading = lastReadingAt();
-    if (reading !== undefined) store.set(LAST_READING_KEY, String(reading)).catch(logError);
+    const reading = lastReading();
+    if (reading !== undefined) store.set(LAST_READING_KEY, JSON.stringify(reading)).catch(logError);
   };
   write();
   const timer = Timer.periodic(MARK_EVERY_MS, write);
@@ -36,10 +47,17 @@ export function markMonitoring(
 /** The latest reading the mark of a monitoring that ended unseen knew of. */
 export async function peekLastReading(
   store: PreferenceStore = preferenceStore,
-): Promise<number | undefined> {
+): Promise<MarkedReading | undefined> {
   const stored = (await store.getMany([LAST_READING_KEY]))[LAST_READING_KEY];
-  const at = stored == null ? Number.NaN : Number(stored);
-  return Number.isFinite(at) ? at : undefined;
+  if (stored == null) return undefined;
+  try {
+    const reading = JSON.parse(stored) as Partial<MarkedReading> | null;
+    return typeof reading?.at === 'number' && Number.isFinite(reading.at)
+      ? (reading as MarkedReading)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The time monitoring was last known alive, if it ended unseen: the mark, left in place. */
@@ -60,15 +78,25 @@ export async function forgetUnseenStop(
   at: number,
   store: PreferenceStore = preferenceStore,
 ): Promise<void> {
-  if ((await peekUnseenStop(store)) === at) await store.removeMany([MONITORING_MARK_KEY]);
+  if ((await peekUnseenStop(store)) === at) {
+    await store.removeMany([MONITORING_MARK_KEY, LAST_READING_KEY]);
+  }
 }
 
-/** "Monitoring stopped at 02:14", with the day when it was not today. */
-export function unseenStopText(at: number, now = Date.now()): string {
+/**
+ * "Not monitoring CO since 02:14 · last CO 3.0 ppm", with the alarm that was
+ * up and the day when it was not today; "Monitoring stopped at 02:14" when no
+ * reading is known.
+ */
+export function unseenStopText(at: number, now = Date.now(), last?: MarkedReading): string {
   const when = new Date(at);
   const time = formatTime(when).slice(0, 5);
   const day = formatDate(when);
-  return day === formatDate(new Date(now))
-    ? `Monitoring stopped at ${time}`
-    : `Monitoring stopped at ${time} on ${day}`;
+  const moment = day === formatDate(new Date(now)) ? time : `${time} on ${day}`;
+  if (last === undefined) return `Monitoring stopped at ${moment}`;
+  const parts = [`Not monitoring CO since ${moment}`];
+  if (last.co !== undefined) parts.push(`last CO ${realText(last.co)} ppm`);
+  if (last.highGas !== undefined) parts.push(`"High Gas" was up at ${realText(last.highGas)} ppm`);
+  if (last.disconnected === true) parts.push('"Disconnected" was up');
+  return parts.join(' · ');
 }

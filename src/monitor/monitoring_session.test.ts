@@ -173,11 +173,19 @@ describe('a monitoring session with the simulated sensor', () => {
     expect(notices).not.toContain('clear highGas');
   });
 
-  it('"Ok" of "Disconnected" with the sensor not back ends monitoring and releases the upload', async () => {
+  it('"Ok" of "Disconnected" with the sensor not back looks on for it: retries, notices, upload', async () => {
+    const connect = jest.spyOn(BleConnectProvider.notifier, 'connectDevice');
     const s = pick('lost');
     await seconds(330);
     s.ok('disconnected');
-    expect(s.endedBy.state).toBe('lost');
+    expect(s.isEnded).toBe(false);
+    expect(s.engine.state.stillLooking).toBe(true);
+    const attempts = connect.mock.calls.length;
+    await seconds(30);
+    expect(connect.mock.calls.length).toBe(attempts + 3);
+    expect(uploads.disposed).toBe(false);
+    expect(BleReConnectProvider.state).toBe(true);
+    s.end('user');
     expect(uploads.disposed).toBe(true);
     expect(BleReConnectProvider.state).toBe(false);
   });

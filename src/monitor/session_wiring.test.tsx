@@ -98,7 +98,7 @@ describe('monitoring and the React tree', () => {
     expect(notifier.of('clearMonitoring')).toHaveLength(1);
   });
 
-  it('keeps "Disconnected" through a remount: one dialog again, and its "Ok" still ends monitoring', async () => {
+  it('keeps "Disconnected" through a remount: one dialog again, and its "Ok" still goes to the scan page, looking on', async () => {
     freshSession('lost');
     const first = render(tree());
     await pickSensor();
@@ -114,8 +114,15 @@ describe('monitoring and the React tree', () => {
     expect(screen.queryAllByText('Disconnected from device', all)).toHaveLength(1);
     fireEvent.press(screen.getByText('Ok', all));
     await advance(100);
-    expect(MonitoringSessionProvider.state).toBeUndefined();
+    expect(MonitoringSessionProvider.state?.isEnded).toBe(false);
     expect(rootRouteNames()).toEqual(['BleScanScreen']);
+    expect(screen.getByTestId('still-looking')).toHaveTextContent(
+      /^Still looking for KVT ZPA700, lost since \d\d:\d\dStop$/,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await advance(100);
+    expect(MonitoringSessionProvider.state).toBeUndefined();
+    expect(screen.queryByTestId('still-looking')).toBeNull();
   });
 
   it('a session resumed without a tap (an iOS relaunch) opens its shell with its first reading', async () => {

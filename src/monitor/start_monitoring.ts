@@ -21,7 +21,9 @@ import { realText } from '../util/number_text';
 import { valueProvider } from '../util/state_holder';
 import { loadShareSettings } from '../providers/share_status_provider';
 import { BackgroundAlarms } from './background_alarms';
-import { markMonitoring, peekLastReading } from './monitoring_mark';
+import { markMonitoring, peekLastReading, type MarkedReading } from './monitoring_mark';
+import { monitoringLock } from '../platform/monitoring_lock';
+import type { EngineState } from '../model/alarm_engine/types';
 import { shareSession } from './share_session';
 import { MonitoringSession, type EndReason } from './monitoring_session';
 
@@ -92,6 +94,20 @@ function monitoringText(session: MonitoringSession): NoticeText {
   return { title, body: `CO ${realText(co)} ppm` };
 }
 
+/** What the mark keeps of the session: its last reading, and the alarms up. */
+function markedReading(state: EngineState, keptWall?: number): MarkedReading | undefined {
+  const reading = state.lastReading;
+  const at = reading?.wall ?? keptWall;
+  if (at === undefined) return undefined;
+  const highGas = state.dialogs.find((open) => open.alarm === 'highGas');
+  return {
+    at,
+    ...(reading?.values.co === undefined ? {} : { co: reading.values.co }),
+    ...(highGas?.alarm === 'highGas' ? { highGas: highGas.peak.values.co } : {}),
+    ...(state.dialogs.some((open) => open.alarm === 'disconnected') ? { disconnected: true } : {}),
+  };
+}
+
 /**
  * The user picked a sensor: its session starts (any earlier one ends) and
  * lives until one of its ends, whatever the pages do.
@@ -145,7 +161,9 @@ export function startMonitoring(
   // Closing the browser tab would end the monitoring without a word.
   scope.add(leaveGuard.holdLeave());
   // Should the process die with it, the next start says when monitoring stopped.
-  scope.add(markMonitoring(undefined, () => session.engine.state.lastReading?.wall ?? lastWall));
+  scope.add(markMonitoring(undefined, () => markedReading(session.engine.state, lastWall)));
+  // Another tab of the browser knows this one is monitoring.
+  scope.add(monitoringLock.hold());
   scope.add(
     session.endedBy.subscribe((reason) => {
       if (reason === undefined) return;
@@ -173,7 +191,8 @@ export function resumeRestoredMonitoring(): () => void {
   });
   return onRestoredSensor((sensor) => {
     kept
-      .then((lastReadingWall) => {
+      .then((last) => {
+        const lastReadingWall = last?.at;
         const current = MonitoringSessionProvider.state;
         if (current && !current.isEnded) return;
         startMonitoring(sensor, { lastReadingWall });

@@ -20,6 +20,7 @@ import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/bl
 import { useProvider } from '../util/use_provider';
 import { INDIGO } from '../widget/alert_widget';
 import { SafetyNoteCard, StartNotices } from '../widget/safety_note';
+import { StillLookingCard } from '../widget/still_looking';
 import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
 import { BleScanScreenState } from './ble_scan_screen_state';
 import { prefetchHistoryPages } from './history_modules';
@@ -95,6 +96,7 @@ export function BleScanScreen() {
       body={
         <View style={styles.fill} {...KOREAN}>
           <StartNotices />
+          <StillLookingCard />
           <SafetyNoteCard />
           {body}
         </View>

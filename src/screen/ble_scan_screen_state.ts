@@ -56,7 +56,8 @@ export class BleScanScreenState {
     // The app started again under a live session (a recreated activity, a
     // remount): the watched sensor's shell opens again instead of a new search.
     const session = MonitoringSessionProvider.state;
-    if (session && !session.isEnded && session.engine.state.link.phase !== 'waiting') {
+    const engine = session?.engine.state;
+    if (session && !session.isEnded && engine?.link.phase !== 'waiting' && !engine?.stillLooking) {
       if (routesAbove(this.context, 'BottomNavigationBarScreen') === undefined) {
         pushRoute(this.context, 'BottomNavigationBarScreen');
       }

@@ -76,7 +76,7 @@ describe('measurement page alarms in the app', () => {
     expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
   }
 
-  it('"Ok" of "Disconnected" closes only it: "High Gas" stays on top; its own "Ok" then ends on the scan page', async () => {
+  it('"Ok" of "Disconnected" closes only it: "High Gas" stays on top; its own "Ok" then goes to the scan page, looking on', async () => {
     await openMeasurementPage(highAndLost());
     await advance(1500);
     expect(screen.getByText('High Gas', all)).toBeTruthy();
@@ -106,12 +106,30 @@ describe('measurement page alarms in the app', () => {
     await advance(500);
     expect(rootRouteNames()).toEqual(['BleScanScreen']);
     expect(BleScanStateProvider.state).toBe(true);
+    // Monitoring goes on looking for the sensor until the user stops it.
+    expect(BleReConnectProvider.state).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await advance(100);
     expect(BleReConnectProvider.state).toBe(false);
 
     const [stopped, vibrations] = [audio.countOf('play'), vibrator.countOf('vibrate')];
     await advance(20_000);
     expect([audio.countOf('play'), vibrator.countOf('vibrate')]).toEqual([stopped, vibrations]);
     expect(audio.livePlayers()).toEqual([]);
+  });
+
+  it('"Disconnect" during a silence leaves nothing in the live region', async () => {
+    await openMeasurementPage(scenarioByName('high-gas'));
+    await advance(12_000);
+    fireEvent.press(dialogButton('High Gas', 'Ok'));
+    await advance(2_000);
+    expect(screen.getByTestId('state-announcer', all)).toHaveTextContent(/Alarm silenced until/);
+    fireEvent.press(screen.getByLabelText('back'));
+    await advance(100);
+    fireEvent.press(dialogButton('Disconnect', 'Disconnect'));
+    await advance(500);
+    expect(rootRouteNames()).toEqual(['BleScanScreen']);
+    expect(screen.getByTestId('state-announcer', all)).toHaveTextContent('');
   });
 
   it('the back arrow asks first; "Disconnect" returns to the scan page with the link ended', async () => {

@@ -71,9 +71,10 @@ export function AlarmDialogHost() {
       const onOk = () => {
         shown.delete(alarm);
         session.ok(alarm);
-        // The last alarm standing answered with nothing left to watch: back to the scan
-        // page, which starts a new search.
-        if (session.isEnded) {
+        // The last alarm standing answered with the sensor away: back to the scan page,
+        // which searches while monitoring looks on for it.
+        const state = session.engine.state;
+        if (session.isEnded || (state.stillLooking && state.dialogs.length === 0)) {
           BackPageAndDisconnectProvider.state = true;
           closeTabShell();
         }

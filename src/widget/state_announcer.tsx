@@ -14,9 +14,18 @@ export function StateAnnouncer() {
   const session = useProvider(MonitoringSessionProvider);
   const [said, setSaid] = useState({ seq: 0, text: '' });
   useEffect(() => {
-    if (session === undefined) return undefined;
+    // Monitoring over: nothing it said stays to be read ("Alarm silenced until …").
+    const clear = () => setSaid((before) => (before.text === '' ? before : { seq: 0, text: '' }));
+    if (session === undefined || session.isEnded) {
+      clear();
+      return undefined;
+    }
     let last = phaseOf(session.engine.state, performance.now());
     return session.engine.subscribe((state) => {
+      if (state.ended) {
+        clear();
+        return;
+      }
       const now = performance.now();
       const text = announcement(last, state, now);
       last = phaseOf(state, now);

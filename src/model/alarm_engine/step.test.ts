@@ -208,35 +208,29 @@ describe('the disconnection alarm and reconnection', () => {
     expect(d.effects('reconnect').map(({ at }) => at)).toEqual([30, 40]);
   });
 
-  it('is one dialog for a loss again behind it; "Ok" then ends monitoring', () => {
+  it('is one dialog for a loss again behind it; "Ok" then looks on for the sensor, never ends', () => {
     const d = watched(3, 20).lost().at(330).readings(3, 340).lost().at(1000);
     expect(d.opened('disconnected')).toEqual([320]);
-    d.ok('disconnected');
-    expect(d.effects('endSession').map(({ at, effect }) => [at, effect.reason])).toEqual([
-      [1000, 'lost'],
-    ]);
-    expect(d.state.ended).toBe(true);
+    d.ok('disconnected').at(2000);
+    expect(d.effects('endSession')).toEqual([]);
+    expect(d.state.stillLooking).toBe(true);
+    expect(d.effects('reconnect').at(-1)?.at).toBe(2000);
+    // Found again: watched on.
+    d.readings(3, 2010);
+    expect(d.state.stillLooking).toBe(false);
+    expect(d.state.link.phase).toBe('up');
   });
 
-  it('"Ok" of "Disconnected" closes only it: an unanswered "High Gas" stands, and so does monitoring', () => {
+  it('"Ok" of "Disconnected" closes only it: an unanswered "High Gas" stands, its loops, the retries', () => {
     const d = watched(12, 20).lost().at(330).ok('disconnected');
     expect(d.dialogs()).toEqual(['highGas']);
     expect(d.effects('closeDialog').map(({ effect }) => effect.alarm)).toEqual(['disconnected']);
-    expect(d.effects('endSession')).toEqual([]);
     expect(d.effects('stopLoop')).toEqual([]);
     d.at(400);
     expect(d.effects('reconnect').at(-1)?.at).toBe(400);
-    // Its own "Ok", the last standing, ends monitoring.
-    d.ok('highGas');
-    expect(d.effects('endSession').map(({ at, effect }) => [at, effect.reason])).toEqual([
-      [400, 'lost'],
-    ]);
-  });
-
-  it('a sensor back before the last alarm is answered is watched on', () => {
-    const d = watched(12, 20).lost().at(330).ok('disconnected').at(340).readings(3, 350);
     d.ok('highGas').at(500);
     expect(d.effects('endSession')).toEqual([]);
+    expect(d.state.stillLooking).toBe(true);
   });
 
   it.each([

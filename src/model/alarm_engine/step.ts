@@ -43,7 +43,7 @@ export function initialEngineState(
     dialogs: [],
     loops: { sound: [], vibration: [] },
     logDueAt: now + rules.logEveryMs,
-    endWhenAnswered: false,
+    stillLooking: false,
     ended: false,
   };
 }
@@ -270,8 +270,8 @@ function onFrame(d: Draft, frame: TimedReading): void {
     judged.faults.length > 0 ? { at: frame.at, text: frameFaultText(judged.faults) } : undefined;
   d.lastReading = reading;
   if (d.link.phase !== 'up') d.link = { phase: 'up' };
-  // Back before every alarm was answered: watched on.
-  d.endWhenAnswered = false;
+  // Found again: watched on, from the measurement page.
+  d.stillLooking = false;
   updatePeak(d, reading);
   considerGas(d, reading, true);
   tellBattery(d, reading);
@@ -362,8 +362,6 @@ function acknowledgeHighGas(d: Draft, now: number): void {
   const dialog = d.dialogs.find((open) => open.alarm === 'highGas');
   if (dialog?.alarm !== 'highGas') return;
   close(d, 'highGas');
-  endIfAnswered(d);
-  if (d.ended) return;
   const current = isFresh(d, now) ? d.lastReading?.values.co : undefined;
   d.gas = {
     phase: 'silenced',
@@ -374,18 +372,13 @@ function acknowledgeHighGas(d: Draft, now: number): void {
 
 /**
  * Closes "Disconnected" only. A sensor back with readings behind it is
- * watched on; otherwise monitoring ends once no other alarm stands.
+ * watched on; one still away is looked for on (retries, notices) until it is
+ * back or the user stops: monitoring never ends without the user's word.
  */
 function acknowledgeDisconnected(d: Draft): void {
   if (!hasDialog(d, 'disconnected')) return;
   close(d, 'disconnected');
-  if (d.link.phase === 'up') return;
-  d.endWhenAnswered = true;
-  endIfAnswered(d);
-}
-
-function endIfAnswered(d: Draft): void {
-  if (d.endWhenAnswered && d.link.phase !== 'up' && d.dialogs.length === 0) end(d, 'lost');
+  if (d.link.phase !== 'up') d.stillLooking = true;
 }
 
 // ---- dialogs, loops, the end --------------------------------------------------
@@ -418,7 +411,7 @@ function close(d: Draft, alarm: AlarmKind): void {
   if (alarm === 'highGas' && d.gas.phase === 'raised') d.gas = { phase: 'watching' };
 }
 
-/** Monitoring ends: by the user, every alarm with it; otherwise none is left standing. */
+/** Monitoring ends: by the user, every alarm with it; a failed first connection has none. */
 function end(d: Draft, reason: SessionEnd): void {
   for (const open of [...d.dialogs]) close(d, open.alarm);
   d.ended = true;
@@ -446,7 +439,7 @@ function settle(d: Draft, before: EngineState, now: number): EngineState {
     backstop: d.backstop,
     batteryToldOn: d.batteryToldOn,
     stateLine: d.stateLine,
-    endWhenAnswered: d.endWhenAnswered,
+    stillLooking: d.stillLooking,
     ended: d.ended,
   };
 

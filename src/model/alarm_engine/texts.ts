@@ -189,6 +189,18 @@ export function highGasOkText(repeatCheckMs: number): string {
   return `Ok silences it for ${minutes} minutes; a higher level or a new rise alarms again.`;
 }
 
+/** The scan page's line while monitoring looks on for a sensor that is away. */
+export function stillLookingText(deviceName: string, lastReadingWall: number | undefined): string {
+  const name = deviceName || 'the sensor';
+  if (lastReadingWall === undefined) return `Still looking for ${name}`;
+  return `Still looking for ${name}, lost since ${minutesClockText(lastReadingWall)}`;
+}
+
+/** HH:mm of a time in ms since 1970. */
+function minutesClockText(wall: number): string {
+  return secondsClockText(wall).slice(0, 5);
+}
+
 export const DISCONNECTED_BACK_DETAIL = 'The sensor is back. Ok keeps watching it.';
 
 /** What "Ok" of "Disconnected" does while the sensor stays away. */
@@ -197,7 +209,7 @@ export function disconnectedAwayDetail(lastReadingWall: number | undefined): str
     lastReadingWall === undefined
       ? 'No reading came'
       : `Last reading at ${secondsClockText(lastReadingWall)}`;
-  return `${last}. Ok returns to the sensor list.`;
+  return `${last}. Ok returns to the sensor list and keeps looking for it.`;
 }
 
 export function staleAnnouncement(lastReadingWall: number): string {

@@ -77,14 +77,11 @@ export type EngineEffect =
   /** The link reports up but has gone silent: end it, it counts as lost. */
   | { readonly type: 'dropLink' }
   | { readonly type: 'reconnect' }
-  /**
-   * Monitoring ends: the first connection failed, or the last alarm standing
-   * was answered after "Ok" of "Disconnected" with the sensor not back.
-   */
+  /** Monitoring ends: the user left the sensor, or the first connection failed. */
   | { readonly type: 'endSession'; readonly reason: SessionEnd };
 
-/** Why monitoring ends: the user left the sensor (`end`), or the engine's own reasons. */
-export type SessionEnd = 'user' | 'lost' | 'connectionFailed';
+/** Why monitoring ends: the user left the sensor (`end`), or its first connection failed. */
+export type SessionEnd = 'user' | 'connectionFailed';
 
 /** How monitoring began: the user's tap, or the phone handing back a sensor it kept. */
 export type FirstConnection =
@@ -189,8 +186,11 @@ export interface EngineState {
   /** The local day ("yyyy-MM-dd") the low battery was last told. */
   readonly batteryToldOn?: string;
   readonly stateLine?: StateLine;
-  /** "Ok" of "Disconnected" came with the sensor away: monitoring ends once no alarm stands. */
-  readonly endWhenAnswered: boolean;
+  /**
+   * "Ok" of "Disconnected" came with the sensor away: monitoring goes on looking
+   * for it (retries, notices) from the scan page once no alarm stands.
+   */
+  readonly stillLooking: boolean;
   readonly ended: boolean;
 }
 

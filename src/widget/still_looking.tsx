@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { stillLookingText } from '../model/alarm_engine/texts';
+import { endMonitoring, MonitoringSessionProvider } from '../monitor/start_monitoring';
+import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { useProvider } from '../util/use_provider';
+import { INDIGO, MIN_TARGET_PX } from './alert_widget';
+
+/**
+ * On the scan page while monitoring still looks for a sensor the user let
+ * go of through "Disconnected": it is not over until the user says so.
+ */
+export function StillLookingCard() {
+  const session = useProvider(MonitoringSessionProvider);
+  if (session === undefined) return null;
+  return <Looking session={session} />;
+}
+
+function Looking({ session }: { session: NonNullable<typeof MonitoringSessionProvider.state> }) {
+  const since = useStore(session.engine.store, (s) =>
+    s.stillLooking && !s.ended ? (s.lastReading?.wall ?? null) : undefined,
+  );
+  if (since === undefined) return null;
+  const stop = () => {
+    endMonitoring('user');
+    BleConnectProvider.notifier.disconnectDevice().catch(() => {});
+  };
+  return (
+    <View style={styles.card} testID="still-looking" role="status">
+      <Text style={styles.text}>{stillLookingText(session.device.name, since ?? undefined)}</Text>
+      <Pressable accessibilityRole="button" onPress={stop} style={styles.stop}>
+        <Text style={styles.stopLabel}>Stop</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#e8eaf6',
+  },
+  text: { flex: 1, fontSize: 16, color: 'black' },
+  stop: {
+    minHeight: MIN_TARGET_PX,
+    minWidth: MIN_TARGET_PX * 1.5,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: INDIGO,
+    paddingHorizontal: 12,
+  },
+  stopLabel: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+});
