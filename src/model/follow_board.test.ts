@@ -150,16 +150,21 @@ describe('a followed sensor', () => {
     expect(f.board().sensors[MAC]?.engine?.link.phase).toBe('up');
   });
 
-  it('starts a new watch when a sensor whose "Disconnected" was answered comes back', () => {
+  it('watches on, looking, after "Disconnected" is answered, and takes the sensor back', () => {
     const f = follower();
     f.live(0, status(0));
     f.live(1000, offline(0));
     f.ownTimer(300_000);
     f.send(301_000, { type: 'ok', mac: MAC, alarm: 'disconnected' });
-    expect(f.board().sensors[MAC]?.engine?.ended).toBe(true);
+    expect(f.board().sensors[MAC]?.engine).toMatchObject({ ended: false, stillLooking: true });
     f.live(400_000, status(400_000, { co: 7, threshold: 10 }));
     const engine = f.board().sensors[MAC]?.engine;
-    expect(engine).toMatchObject({ ended: false, link: { phase: 'up' }, dialogs: [] });
+    expect(engine).toMatchObject({
+      ended: false,
+      stillLooking: false,
+      link: { phase: 'up' },
+      dialogs: [],
+    });
     expect(engine?.settings.threshold).toBe(10);
     // Its threshold follows the publisher's.
     f.live(401_000, status(401_000, { co: 7, threshold: 6 }));
