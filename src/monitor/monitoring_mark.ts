@@ -25,12 +25,13 @@ export interface MarkedReading {
  * Leaves a mark while monitoring lives, renewed once a minute, and removes it
  * at every end the app itself sees. A mark found at start-up means monitoring
  * ended without the user: the process was killed, the phone restarted, the
- * app was updated. Returns the way to remove it.
+ * app was updated. `renew` writes it at once (the first reading, an alarm);
+ * `stop` removes it.
  */
 export function markMonitoring(
   store: PreferenceStore = preferenceStore,
   lastReading: () => MarkedReading | undefined = () => undefined,
-): () => void {
+): { renew(): void; stop(): void } {
   const write = () => {
     store.set(MONITORING_MARK_KEY, String(Date.now())).catch(logError);
     const reading = lastReading();
@@ -38,9 +39,12 @@ export function markMonitoring(
   };
   write();
   const timer = Timer.periodic(MARK_EVERY_MS, write);
-  return () => {
-    timer.cancel();
-    store.removeMany([MONITORING_MARK_KEY, LAST_READING_KEY]).catch(logError);
+  return {
+    renew: write,
+    stop: () => {
+      timer.cancel();
+      store.removeMany([MONITORING_MARK_KEY, LAST_READING_KEY]).catch(logError);
+    },
   };
 }
 

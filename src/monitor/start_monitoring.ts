@@ -108,6 +108,13 @@ function markedReading(state: EngineState, keptWall?: number): MarkedReading | u
   };
 }
 
+/** The alarms up and the peak of "High Gas", as one text to compare. */
+function alarmsUp(state: EngineState): string {
+  return state.dialogs
+    .map((open) => (open.alarm === 'highGas' ? `highGas ${open.peak.values.co}` : open.alarm))
+    .join();
+}
+
 /**
  * The user picked a sensor: its session starts (any earlier one ends) and
  * lives until one of its ends, whatever the pages do.
@@ -161,7 +168,15 @@ export function startMonitoring(
   // Closing the browser tab would end the monitoring without a word.
   scope.add(leaveGuard.holdLeave());
   // Should the process die with it, the next start says when monitoring stopped.
-  scope.add(markMonitoring(undefined, () => markedReading(session.engine.state, lastWall)));
+  const mark = markMonitoring(undefined, () => markedReading(session.engine.state, lastWall));
+  scope.add(() => mark.stop());
+  // What the mark keeps is written as it comes: the first reading, an alarm raised or answered.
+  scope.add(
+    session.engine.subscribe((next, prev) => {
+      const firstReading = prev.lastReading === undefined && next.lastReading !== undefined;
+      if (firstReading || alarmsUp(next) !== alarmsUp(prev)) mark.renew();
+    }),
+  );
   // Another tab of the browser knows this one is monitoring.
   scope.add(monitoringLock.hold());
   scope.add(

@@ -112,13 +112,16 @@ describe('loadAlarmSetting', () => {
     ['1e9', 'Setting "sliderValue" 1000000000 is outside 0–200: using its default 5'],
     ['-40', 'Setting "sliderValue" -40 is outside 0–200: using its default 5'],
     ['"high"', 'Setting "sliderValue" not a number: "high": using its default 5'],
-  ])('loads a stored threshold of %s as the default, with one line saying so', async (raw, line) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await preferenceStore.set('sliderValue', raw);
-    await loadAlarmSetting();
-    expect(GasAlarmSettingSliderProvider.state).toBe(5.0);
-    expect(log.mock.calls).toEqual([[line]]);
-  });
+  ])(
+    'loads a stored threshold of %s as the default, with one line saying so',
+    async (raw, line) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      await preferenceStore.set('sliderValue', raw);
+      await loadAlarmSetting();
+      expect(GasAlarmSettingSliderProvider.state).toBe(5.0);
+      expect(log.mock.calls).toEqual([[line]]);
+    },
+  );
 
   it('says nothing of keys that are simply absent, as on a first start', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
