@@ -12,7 +12,7 @@ import { BleScanScreen } from './screen/ble_scan_screen';
 import { BottomNavigationBarScreen } from './screen/bottom_navigation_bar_screen';
 import { SplashScreen } from './screen/splash_screen';
 import { AlarmDialogHost } from './widget/alarm_dialog_host';
-import { AlertDialogRoute } from './widget/alert_widget';
+import { AlertDialogRoute, DialogHost } from './widget/alert_widget';
 import { ConnectingDialogRoute } from './widget/connecting_dialog';
 import { watchPageFocus } from './widget/dialog_barrier';
 import { REPLACE_FADE_MS, ReplaceFade } from './widget/replace_fade';
@@ -74,6 +74,7 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
           />
         </Root.Navigator>
         <AlarmDialogHost />
+        <DialogHost />
         <StateAnnouncer />
       </NavigationContainer>
     </SafeAreaProvider>

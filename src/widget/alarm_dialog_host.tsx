@@ -22,7 +22,8 @@ import type { MonitoringSession } from '../monitor/monitoring_session';
 import { MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BackPageAndDisconnectProvider } from '../providers/ble_connect_provider';
 import { useProvider } from '../util/use_provider';
-import { AlertView, closeAlertDialogsAbove, INDIGO, RED, type LiveText } from './alert_widget';
+import { DialogProvider } from '../providers/dialog_provider';
+import { closeAlertDialogsAbove, INDIGO, RED, type LiveText } from './alert_widget';
 
 /** Back to the scan page: every route above the tab shell goes, then the shell. */
 export function closeTabShell(context: PageContext = navigationRef): void {
@@ -57,18 +58,18 @@ function disconnectedDetail(session: MonitoringSession): LiveText {
 }
 
 /**
- * Shows the current session's open alarms in the engine's order, "High Gas"
- * on top, above whichever page is up; "Ok" goes to the session. Drawn from its state:
- * mounted again, it shows the same dialogs again, once each.
+ * Puts the current session's open alarms in the dialog store, "High Gas" on
+ * top, above whichever page is up; "Ok" goes to the session. Drawn from its
+ * state: mounted again, it shows the same dialogs again, once each.
  */
 export function AlarmDialogHost() {
   const session = useProvider(MonitoringSessionProvider);
   useEffect(() => {
     if (session === undefined) return;
-    const shown = new Map<AlarmKind, () => void>();
+    const store = DialogProvider.notifier;
+    const shown = new Map<AlarmKind, number>();
     const show = (alarm: AlarmKind) => {
-      shown.set(alarm, () => {});
-      const onOk = () => {
+      const onAction = () => {
         shown.delete(alarm);
         session.ok(alarm);
         // The last alarm standing answered with the sensor away: back to the scan page,
@@ -79,50 +80,35 @@ export function AlarmDialogHost() {
           closeTabShell();
         }
       };
-      const register = (dismiss: () => void) => shown.set(alarm, dismiss);
-      if (alarm === 'highGas') {
-        AlertView.showAlertDialog(
-          HIGH_GAS_CONTENT,
-          navigationRef,
-          RED,
-          'Ok',
-          onOk,
-          HIGH_GAS_TITLE,
-          {
-            detail: highGasDetail(session),
-            note: highGasOkText(ALARM_RULES.repeatCheckMs),
-            alarm: true,
-            register,
-          },
-        );
-      } else {
-        AlertView.showAlertDialog(
-          DISCONNECTED_CONTENT,
-          navigationRef,
-          INDIGO,
-          'Ok',
-          onOk,
-          DISCONNECTED_TITLE,
-          { detail: disconnectedDetail(session), alarm: true, register },
-        );
-      }
+      const spec =
+        alarm === 'highGas'
+          ? {
+              title: HIGH_GAS_TITLE,
+              content: HIGH_GAS_CONTENT,
+              color: RED,
+              detail: highGasDetail(session),
+              note: highGasOkText(ALARM_RULES.repeatCheckMs),
+              onTop: true,
+            }
+          : {
+              title: DISCONNECTED_TITLE,
+              content: DISCONNECTED_CONTENT,
+              color: INDIGO,
+              detail: disconnectedDetail(session),
+            };
+      shown.set(alarm, store.open({ ...spec, actionText: 'Ok', alarm: true, onAction }));
     };
     const sync = (state: EngineState = session.engine.state) => {
       // Over the tab shell only: a restarted app shows them once the shell is back.
       const shell =
         navigationRef.isReady() && routesAbove(navigationRef, 'BottomNavigationBarScreen');
       const open = shell ? state.dialogs.map((dialog) => dialog.alarm) : [];
-      // Shown in the engine's order, the last on top: from the first out of place, all go
-      // again, so "High Gas" is pushed back over a "Disconnected" that came after it.
-      const order = [...shown.keys()];
-      let kept = 0;
-      while (kept < order.length && order[kept] === open[kept]) kept++;
-      for (const alarm of order.slice(kept)) {
-        const dismiss = shown.get(alarm);
+      for (const [alarm, id] of [...shown]) {
+        if (open.includes(alarm)) continue;
         shown.delete(alarm);
-        dismiss?.();
+        store.close(id);
       }
-      for (const alarm of open.slice(kept)) show(alarm);
+      for (const alarm of open) if (!shown.has(alarm)) show(alarm);
     };
     sync();
     const stop = session.engine.subscribe((state) => sync(state));
@@ -130,7 +116,7 @@ export function AlarmDialogHost() {
     return () => {
       stop();
       stopNavigation();
-      for (const dismiss of shown.values()) dismiss();
+      for (const id of shown.values()) store.close(id);
     };
   }, [session]);
   return null;

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { MaterialIcons } from './icons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import {
   type PageContext,
   type RootStackParamList,
 } from '../layout/root_navigation';
+import { DialogProvider, type DialogLook, type LiveText } from '../providers/dialog_provider';
 import { logError } from '../util/log_error';
 import { DialogBarrier } from './dialog_barrier';
 
@@ -22,34 +23,7 @@ export const RED = '#f44336';
 /** Grey for texts: 4.5:1 against white. */
 export const TEXT_GREY = '#757575';
 
-/** A text that follows what it describes while the dialog is up. */
-export interface LiveText {
-  get(): string;
-  /** Calls `onChange` on every change; returns the way to stop. */
-  subscribe(onChange: () => void): () => void;
-}
-
-/** How a dialog looks beyond its texts. */
-export interface DialogLook {
-  /** A line under the content that follows the state it describes. */
-  readonly detail?: LiveText;
-  /** A fixed line under the detail: what the action does. */
-  readonly note?: string;
-  /** An alarm: a red title bar with a warning sign. */
-  readonly alarm?: boolean;
-  /** The safe choice is the filled, focused button; the action is drawn quieter. */
-  readonly cancelIsPrimary?: boolean;
-}
-
-interface PendingDialog extends DialogLook {
-  readonly context: PageContext;
-  readonly onAction: (value: boolean) => unknown;
-  readonly closed: () => void;
-}
-
-// Callbacks cannot travel in route params, so they wait here by dialog id.
-const pending = new Map<number, PendingDialog>();
-let nextDialogId = 1;
+export type { DialogLook, LiveText } from '../providers/dialog_provider';
 
 export const AlertView = {
   /**
@@ -58,60 +32,30 @@ export const AlertView = {
    */
   showAlertDialog(
     content: string,
-    context: PageContext,
+    _context: PageContext,
     color: string,
     actionText: string,
     onAction: (value: boolean) => unknown,
     title: string,
-    options: DialogLook & {
-      cancelActionText?: string;
-      /** Hands over the way to close it without its callback (what it stood for is over). */
-      register?: (dismiss: () => void) => void;
-    } = {},
+    options: DialogLook & { cancelActionText?: string } = {},
   ): Promise<void> {
-    const dialogId = nextDialogId++;
-    return new Promise<void>((closed) => {
-      const { detail, note, alarm, cancelIsPrimary } = options;
-      pending.set(dialogId, { context, onAction, closed, detail, note, alarm, cancelIsPrimary });
-      options.register?.(() => dismissDialog(context, dialogId));
-      pushRoute(context, 'AlertDialog', {
-        dialogId,
-        content,
-        color,
-        actionText,
-        title,
-        cancelActionText: options.cancelActionText,
-      });
-    });
+    const store = DialogProvider.notifier;
+    const id = store.open({ ...options, content, color, actionText, onAction, title });
+    return store.whenClosed(id);
   },
 };
 
-function dismissDialog(context: PageContext, dialogId: number): void {
-  const dialog = pending.get(dialogId);
-  if (!dialog) return;
-  pending.delete(dialogId);
-  const route = !context.isReady()
-    ? undefined
-    : context
-        .getRootState()
-        ?.routes.find(
-          (r) => r.name === 'AlertDialog' && (r.params as AlertDialogParams).dialogId === dialogId,
-        );
-  if (route) removeRoute(context, route.key);
-  dialog.closed();
-}
-
 function press(dialogId: number, value: boolean, routeKey: string): void {
-  const dialog = pending.get(dialogId);
+  const store = DialogProvider.notifier;
+  const dialog = store.get(dialogId);
   if (!dialog) {
     // Its callback is gone (a reload, a second press): still never left standing.
     removeRoute(navigationRef, routeKey);
     return;
   }
-  pending.delete(dialogId);
   try {
     // Not awaited: the callback runs up to its first pause, then the pop.
-    const result = dialog.onAction(value);
+    const result = dialog.onAction?.(value);
     if (result instanceof Promise) {
       result.catch(logError);
     }
@@ -121,8 +65,8 @@ function press(dialogId: number, value: boolean, routeKey: string): void {
   // The dialog closes itself: its own route, even when another dialog has
   // just come over it. A handler that already went back one route took it
   // off; the closing then takes the next one, so the two remove two routes.
-  if (!removeRoute(dialog.context, routeKey)) popTopmostRoute(dialog.context);
-  dialog.closed();
+  if (!removeRoute(navigationRef, routeKey)) popTopmostRoute(navigationRef);
+  store.close(dialogId);
 }
 
 /**
@@ -136,16 +80,70 @@ export function closeAlertDialogsAbove(
 ): boolean {
   const above = routesAbove(context, routeName);
   if (above === undefined) return false;
+  const store = DialogProvider.notifier;
   for (const route of above) {
-    if (route.name !== 'AlertDialog') continue;
-    const { dialogId } = route.params as AlertDialogParams;
-    const dialog = pending.get(dialogId);
-    if (!dialog) continue;
-    pending.delete(dialogId);
-    dialog.closed();
+    if (route.name === 'AlertDialog') store.close((route.params as AlertDialogParams).dialogId);
   }
   popAboveRoute(context, routeName);
   return true;
+}
+
+/** The dialog routes on the root stack, bottom first. */
+function dialogRoutes(): { id: number; key: string }[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? [])
+    .filter((r) => r.name === 'AlertDialog')
+    .map((r) => ({ id: (r.params as AlertDialogParams).dialogId, key: r.key }));
+}
+
+/**
+ * The one host of the open dialogs: it draws the dialog store's list on the
+ * root stack in the store's order, the last on top. A dialog closed in the
+ * store leaves; one that must go under a dialog on top is drawn there by
+ * drawing those above it again.
+ */
+export function DialogHost() {
+  useEffect(() => {
+    const store = DialogProvider.notifier;
+    // Dialogs this host has drawn: a route gone for one of them is never drawn again.
+    const drawn = new Set<number>();
+    const sync = () => {
+      if (!navigationRef.isReady()) return;
+      const open = store.state;
+      const openIds = new Set(open.map((d) => d.id));
+      for (const route of dialogRoutes()) {
+        if (drawn.has(route.id) && !openIds.has(route.id)) removeRoute(navigationRef, route.key);
+      }
+      for (const id of drawn) if (!openIds.has(id)) drawn.delete(id);
+      const routes = dialogRoutes().filter((r) => openIds.has(r.id));
+      const wanted = open.filter((d) => !drawn.has(d.id) || routes.some((r) => r.id === d.id));
+      let kept = 0;
+      while (kept < routes.length && routes[kept]?.id === wanted[kept]?.id) kept++;
+      for (const route of routes.slice(kept)) removeRoute(navigationRef, route.key);
+      for (const dialog of wanted.slice(kept)) {
+        drawn.add(dialog.id);
+        pushRoute(navigationRef, 'AlertDialog', {
+          dialogId: dialog.id,
+          content: dialog.content,
+          color: dialog.color,
+          actionText: dialog.actionText,
+          title: dialog.title,
+          cancelActionText: dialog.cancelActionText,
+        });
+      }
+    };
+    sync();
+    const stopStore = store.subscribe(sync);
+    // Once the navigation is ready, what was opened before it is drawn.
+    const stopNavigation = navigationRef.addListener('state', () => {
+      if (store.state.some((d) => !drawn.has(d.id))) sync();
+    });
+    return () => {
+      stopStore();
+      stopNavigation();
+    };
+  }, []);
+  return null;
 }
 
 export function AlertDialogRoute() {
@@ -161,7 +159,7 @@ export function AlertDialogRoute() {
   // which white passes at 3:1 even on the alarm red.
   const buttonLabel = { fontSize: Math.max(ACTION_LABEL_PX, H / 60) };
   const textSize = Math.max(14, H / 65);
-  const look: DialogLook = pending.get(params.dialogId) ?? {};
+  const look: DialogLook = DialogProvider.notifier.get(params.dialogId) ?? {};
   const twoButtons = params.cancelActionText !== undefined;
   const cancelFirst = twoButtons && look.cancelIsPrimary === true;
   const titleSize = Math.max(18, H / 45);
