@@ -77,6 +77,18 @@ const pointerFill = () => {
 describe('MeasurementScreen', () => {
   useQuietFakeTimers();
 
+  it.each([
+    { fields: { humidity: 101 }, panel: 'panel-Humidity-value', co: '3.0' },
+    { fields: { temp: 655.35 }, panel: 'panel-Temp-value', co: '3.0' },
+    { fields: { gas: 612 }, panel: undefined, co: '612.0' },
+  ])('draws what the alarms took from a frame of $fields', async ({ fields, panel, co }) => {
+    await openMeasurementPage();
+    publish(fields);
+    expect(text('co-value')).toBe(co);
+    if (panel !== undefined) expect(text(panel)).toBe('--');
+    expect(text('panel-Atm-value')).toBe('178');
+  });
+
   it('shows the identity and the live readings of the sensor', async () => {
     await openMeasurementPage();
     expect(text('device-name')).toBe(NAME);
