@@ -1,6 +1,6 @@
 import type { MonitoringLock } from './types';
 
-// One app per phone: there is no other tab to ask.
+// Node runs one session at a time: there is no other tab to ask.
 export const monitoringLock: MonitoringLock = {
   hold: () => () => {},
   heldElsewhere: async () => false,
