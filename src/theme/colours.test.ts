@@ -1,0 +1,29 @@
+import { contrastRatio } from '../widget/contrast';
+import { ALARM_RED, DARK, LIGHT, ON_ALARM, type Palette } from './colours';
+
+const TEXT_ROLES = ['text', 'textMuted', 'accentText', 'danger', 'warning', 'notice'] as const;
+
+describe.each([
+  ['light', LIGHT],
+  ['dark', DARK],
+] as [string, Palette][])('the %s scheme', (_name, p) => {
+  it.each(TEXT_ROLES)('%s passes 4.5:1 on the card and on the page', (role) => {
+    expect(contrastRatio(p[role], p.card)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(p[role], p.page)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps hint text readable on its tint, and the quiet label on its fill', () => {
+    expect(contrastRatio(p.tintText, p.tint)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(p.quietText, p.quietFill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws the gauge, the dots and the stale pointer at 3:1 or more on the card', () => {
+    for (const role of ['accent', 'dangerLight', 'ok', 'inactive', 'staleFull'] as const) {
+      expect(contrastRatio(p[role], p.card)).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
+it('keeps the alarm bar the same red, with white on it at 4.5:1', () => {
+  expect(contrastRatio(ON_ALARM, ALARM_RED)).toBeGreaterThanOrEqual(4.5);
+});

@@ -1,0 +1,3 @@
+export * from './colours';
+export * from './scale';
+export * from './use_theme';
