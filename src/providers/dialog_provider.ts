@@ -13,6 +13,12 @@ export interface DialogLook {
   readonly detail?: LiveText;
   /** A fixed line under the detail: what the action does. */
   readonly note?: string;
+  /** What a person must do now, under the content. */
+  readonly todo?: string;
+  /** The value that raised it, drawn large; empty draws nothing. */
+  readonly value?: LiveText;
+  /** Another alarm this one covers ("Also: High Gas, CO 12.0 ppm"); empty draws nothing. */
+  readonly also?: LiveText;
   /** An alarm: a red title bar with a warning sign. */
   readonly alarm?: boolean;
   /** The safe choice is the filled, focused button; the action is drawn quieter. */

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { HIGH_GAS_TODO } from '../model/alarm_engine/texts';
 import { configureMonitoring } from '../monitor/start_monitoring';
 import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
 import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
@@ -39,11 +40,16 @@ function highAndLost(): Scenario {
 }
 
 /** The button of the dialog with this title. */
-function dialogButton(title: string, label: string) {
+function dialogOf(title: string) {
   const dialog = screen
     .getAllByTestId('alert-dialog', all)
     .find((d) => within(d).queryAllByText(title, all).length > 0);
   if (!dialog) throw new Error(`no "${title}" dialog`);
+  return dialog;
+}
+
+function dialogButton(title: string, label: string) {
+  const dialog = dialogOf(title);
   // The last match: a button may carry the title's own word ("Disconnect").
   return within(dialog).getAllByText(label, all).at(-1)!;
 }
@@ -88,8 +94,16 @@ describe('measurement page alarms in the app', () => {
       'AlertDialog',
       'AlertDialog',
     ]);
-    // The danger is the top dialog, though "Disconnected" came after it.
+    // The danger is the top dialog, though "Disconnected" came after it, and says it covers it.
     expect(topDialogTitle()).toBe('High Gas');
+    const highGas = () => dialogOf('High Gas');
+    expect(within(highGas()).getByTestId('alert-also', all)).toHaveTextContent(
+      /^Also: Disconnected, no reading since \d\d:\d\d:\d\d$/,
+    );
+    expect(within(highGas()).getByTestId('alert-todo', all)).toHaveTextContent(HIGH_GAS_TODO);
+    expect(within(dialogOf('Disconnected')).getByTestId('alert-also', all)).toHaveTextContent(
+      /^Also: High Gas, CO \d+\.\d ppm$/,
+    );
     expect(audio.countOf('play')).toBeGreaterThan(250);
 
     fireEvent.press(dialogButton('Disconnected', 'Ok'));
@@ -97,6 +111,7 @@ describe('measurement page alarms in the app', () => {
     expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen', 'AlertDialog']);
     expect(topDialogTitle()).toBe('High Gas');
     expect(screen.queryByText('Disconnected', all)).toBeNull();
+    expect(within(highGas()).queryByTestId('alert-also', all)).toBeNull();
     const plays = audio.countOf('play');
     await advance(5_000);
     expect(audio.countOf('play')).toBeGreaterThan(plays);

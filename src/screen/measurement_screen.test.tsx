@@ -13,8 +13,11 @@ import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { DROP_AFTER_START_MS, HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { advance, freshSession, publishFrame, renderApp } from '../testing/render_app';
-import { INDIGO, RED } from '../widget/alert_widget';
+import { LIGHT } from '../theme';
 import { LINK_DOWN_COLOR, LINK_UP_COLOR } from './measurement_screen';
+
+const INDIGO = LIGHT.accent;
+const RED = LIGHT.danger;
 import { MeasurementScreenState } from './measurement_screen_state';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
@@ -98,7 +101,7 @@ describe('MeasurementScreen', () => {
     expect(text('battery-text')).toBe('87%');
     expect(byId('battery-icon')).toHaveTextContent(glyph('battery-6-bar'));
     expect(text('co-value')).toBe('3.0');
-    expect(colour('co-value')).toBe('black');
+    expect(colour('co-value')).toBe(LIGHT.text);
     expect(text('co-caption')).toBe('CO(ppm)');
     expect(pointer()).toBeCloseTo(3, 6);
     expect(pointerFill()).toBe(INDIGO);
@@ -130,7 +133,7 @@ describe('MeasurementScreen', () => {
   });
 
   it.each([
-    [5.0, '5.0', 'black', INDIGO],
+    [5.0, '5.0', LIGHT.text, INDIGO],
     [5.1, '5.1', RED, RED],
   ])('CO %p against the 5.0 threshold: %s in %s', async (gas, label, valueColour, fill) => {
     await openMeasurementPage();
@@ -153,7 +156,7 @@ describe('MeasurementScreen', () => {
 
   it('turns the gauge red at once when the threshold is lowered below the reading', async () => {
     await openMeasurementPage();
-    expect(colour('co-value')).toBe('black');
+    expect(colour('co-value')).toBe(LIGHT.text);
     let readings = 0;
     const stop = BleConnectProvider.subscribe(() => readings++);
     act(() => {
@@ -173,7 +176,7 @@ describe('MeasurementScreen', () => {
     await advance(DROP_AFTER_START_MS);
     expect(BleConnectProvider.state.isConnected).toBe(false);
     expect(text('co-value')).toBe('--');
-    expect(colour('co-value')).toBe('black');
+    expect(colour('co-value')).toBe(LIGHT.text);
     expect(screen.queryByTestId('co-caption', all)).toBeNull();
     expect(text('panel-Temp-value')).toBe('--');
     expect(text('panel-Humidity-value')).toBe('--');
@@ -207,6 +210,33 @@ describe('MeasurementScreen', () => {
     fireEvent.press(screen.getByLabelText('back'));
     expect(ask).toHaveBeenCalledTimes(1);
     expect(ask).toHaveBeenCalledWith(UUID);
+  });
+
+  describe('the status in words', () => {
+    const status = () => byId('co-status');
+
+    it('says the level, its reading and the alarm, and keeps the dot green, while live', async () => {
+      await openMeasurementPage();
+      expect(byId('co-status-normal')).toHaveTextContent('Normal · CO 3.0 ppm');
+      expect(text('co-status-alarm')).toBe('Alarm at 5.0 ppm');
+      expect(status().props.accessibilityLabel).toBe('Normal · CO 3.0 ppm. Alarm at 5.0 ppm');
+      expect(dotColour()).toBe(LINK_UP_COLOR);
+    });
+
+    it('is never milder than "Above your alarm level" above it', async () => {
+      await openMeasurementPage('high-gas');
+      await advance(10_000);
+      expect(byId('co-status-aboveAlarm')).toHaveTextContent(
+        /^Above your alarm level · CO 12\.0 ppm/,
+      );
+    });
+
+    it('turns grey with the dot while the reading is not live', async () => {
+      await openMeasurementPage('freeze');
+      await advance(30_000);
+      expect(byId('co-status-noLiveReading')).toHaveTextContent('No live reading');
+      expect(dotColour()).toBe(LINK_DOWN_COLOR);
+    });
   });
 
   describe('the CO card state line', () => {

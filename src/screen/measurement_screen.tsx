@@ -51,14 +51,16 @@ import {
   integerText,
   realText,
 } from '../widget/measurement_format';
-import { TEXT_GREY } from '../widget/alert_widget';
+import { coStatus } from '../model/co_status';
+import { LIGHT, useColours } from '../theme';
+import { CoStatusBanner } from '../widget/co_status_view';
 import { MeasurementGasDataWidget } from '../widget/measurement_gas_data_widget';
 import { MeasurementOtherDataWidget, panelCaption } from '../widget/measurement_other_data_widget';
 import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { MeasurementScreenState } from './measurement_screen_state';
 
-export const LINK_UP_COLOR = '#4caf50';
-export const LINK_DOWN_COLOR = '#9e9e9e';
+export const LINK_UP_COLOR = LIGHT.ok;
+export const LINK_DOWN_COLOR = LIGHT.inactive;
 const MARGIN = 16;
 const PANELS = [
   ['Temp', '°C'],
@@ -135,6 +137,8 @@ export function MeasurementScreen() {
   });
   const staleText = stale && staleWall !== undefined ? lastReadingText(staleWall) : undefined;
   const { height: screenH } = useWindowDimensions();
+  const c = useColours();
+  const status = coStatus({ co: gas, threshold, line, monitoring: session !== undefined });
 
   const back = (
     <Pressable
@@ -144,7 +148,7 @@ export function MeasurementScreen() {
       onPress={() => state.backPageAndDisconnectAlert(BleConnectProvider.state.uuid)}
       style={styles.back}
     >
-      <Ionicons name="chevron-back" size={28} color="black" />
+      <Ionicons name="chevron-back" size={28} color={c.text} />
     </Pressable>
   );
 
@@ -159,8 +163,15 @@ export function MeasurementScreen() {
       body={
         <View style={styles.page} testID="measurement-page">
           <DatabaseElsewhereNotice />
-          <HeaderCard name={state.deviceName} mac={state.deviceMac} />
-          <View style={[styles.card, styles.coCard, { height: screenH / 2.6 }]}>
+          <CoStatusBanner status={status} />
+          <HeaderCard
+            name={state.deviceName}
+            mac={state.deviceMac}
+            live={status.level !== 'noLiveReading' && status.level !== 'notMonitoring'}
+          />
+          <View
+            style={[styles.card, styles.coCard, { height: screenH / 2.6, backgroundColor: c.card }]}
+          >
             <MeasurementGasDataWidget
               title={hasGas ? 'CO' : ''}
               data={realText(gas)}
@@ -210,6 +221,8 @@ function StateLine({ line, threshold }: StateLineProps) {
 interface HeaderCardProps {
   name: string;
   mac: string;
+  /** A live reading: the link's dot is green only then. */
+  live: boolean;
 }
 
 /** The page's heading takes the focus when the tab shell opens, not the document body. */
@@ -228,8 +241,10 @@ function useFocusOnOpen(ref: RefObject<Text | null>): void {
   }, [ref]);
 }
 
-const HeaderCard = memo(function HeaderCard({ name, mac }: HeaderCardProps) {
+const HeaderCard = memo(function HeaderCard({ name, mac, live }: HeaderCardProps) {
+  const c = useColours();
   const isConnected = useProviderValue(BleConnectProvider, (r) => r.isConnected);
+  const linkUp = isConnected === true && live;
   const level = useAccepted((v) => v.battery);
   const { height: screenH } = useWindowDimensions();
   const headingRef = useRef<Text>(null);
@@ -238,21 +253,24 @@ const HeaderCard = memo(function HeaderCard({ name, mac }: HeaderCardProps) {
   const battery = batteryText(level);
   const status = useLinkStatus();
   return (
-    <View style={[styles.card, styles.header, { height: H }]} testID="header-card">
+    <View
+      style={[styles.card, styles.header, { height: H, backgroundColor: c.card, marginTop: GAP }]}
+      testID="header-card"
+    >
       <View style={styles.identity}>
         <Text
           ref={headingRef}
           testID="device-name"
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.name, { fontSize: H / 7 }]}
+          style={[styles.name, { fontSize: H / 7, color: c.text }]}
         >
           {name}
         </Text>
         <Text
           testID="device-mac"
           numberOfLines={1}
-          style={[styles.grey, { fontSize: Math.max(12, H / 8) }]}
+          style={{ color: c.textMuted, fontSize: Math.max(12, H / 8) }}
         >
           {mac}
         </Text>
@@ -261,18 +279,18 @@ const HeaderCard = memo(function HeaderCard({ name, mac }: HeaderCardProps) {
           <View
             testID="link-dot"
             role="img"
-            aria-label={isConnected === true ? 'link up' : 'link down'}
+            aria-label={linkUp ? 'link up' : isConnected === true ? 'no live reading' : 'link down'}
             style={{
               width: H / 12,
               height: H / 12,
               borderRadius: H / 24,
-              backgroundColor: isConnected === true ? LINK_UP_COLOR : LINK_DOWN_COLOR,
+              backgroundColor: linkUp ? c.ok : c.inactive,
             }}
           />
           <Text
             testID="link-status"
             numberOfLines={1}
-            style={[styles.grey, styles.status, { fontSize: Math.max(12, H / 10) }]}
+            style={[styles.status, { color: c.textMuted, fontSize: Math.max(12, H / 10) }]}
           >
             {status}
           </Text>
@@ -288,14 +306,14 @@ const HeaderCard = memo(function HeaderCard({ name, mac }: HeaderCardProps) {
           aria-hidden
         />
         <View style={styles.row}>
-          <Text testID="battery-text" style={[styles.black, { fontSize: Math.max(12, H / 10) }]}>
+          <Text testID="battery-text" style={{ color: c.text, fontSize: Math.max(12, H / 10) }}>
             {battery}
           </Text>
           <MaterialIcons
             testID="battery-icon"
             name={batteryIconName(level)}
             size={H / 8}
-            color={battery === ABSENT_TEXT ? LINK_DOWN_COLOR : LINK_UP_COLOR}
+            color={battery === ABSENT_TEXT ? c.inactive : c.ok}
             // The level is said by the text beside it.
             aria-hidden
           />
@@ -363,12 +381,10 @@ const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 12, paddingVertical: 8 },
   page: { flex: 1, paddingHorizontal: MARGIN, paddingBottom: GAP },
-  card: { backgroundColor: 'white', borderRadius: 16 },
+  card: { borderRadius: 16 },
   header: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
   identity: { flex: 1, marginRight: 8 },
-  name: { fontWeight: 'bold', color: 'black' },
-  grey: { color: TEXT_GREY },
-  black: { color: 'black' },
+  name: { fontWeight: 'bold' },
   push: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   status: { marginLeft: 6, flexShrink: 1 },

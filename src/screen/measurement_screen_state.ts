@@ -13,6 +13,8 @@ import { AlertView, INDIGO } from '../widget/alert_widget';
 
 export const DISCONNECT_TITLE = 'Disconnect';
 export const DISCONNECT_CONTENT = 'Are you sure you want to disconnect from the device?';
+export const DISCONNECT_NOTE =
+  'Monitoring stops: no High Gas or Disconnected alarm will come until you connect again.';
 
 /**
  * The measurement page's face on the monitoring session: the identity its
@@ -89,7 +91,7 @@ export class MeasurementScreenState {
         closeTabShell(this.context);
       },
       DISCONNECT_TITLE,
-      { cancelActionText: 'Cancel', cancelIsPrimary: true },
+      { cancelActionText: 'Cancel', cancelIsPrimary: true, note: DISCONNECT_NOTE },
     );
   }
 }

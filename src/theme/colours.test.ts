@@ -18,7 +18,15 @@ describe.each([
   });
 
   it('draws the gauge, the dots and the stale pointer at 3:1 or more on the card', () => {
-    for (const role of ['accent', 'dangerLight', 'ok', 'inactive', 'staleFull'] as const) {
+    for (const role of [
+      'accent',
+      'accentLight',
+      'dangerLight',
+      'staleLight',
+      'ok',
+      'inactive',
+      'staleFull',
+    ] as const) {
       expect(contrastRatio(p[role], p.card)).toBeGreaterThanOrEqual(3);
     }
   });

@@ -8,14 +8,19 @@ import {
 } from '../layout/root_navigation';
 import { ALARM_RULES } from '../model/alarm_engine/rules';
 import {
+  alsoDisconnectedText,
+  alsoHighGasText,
   DISCONNECTED_BACK_DETAIL,
   DISCONNECTED_CONTENT,
   DISCONNECTED_TITLE,
+  DISCONNECTED_TODO,
   disconnectedAwayDetail,
   HIGH_GAS_CONTENT,
   HIGH_GAS_TITLE,
+  HIGH_GAS_TODO,
   highGasDetailText,
   highGasOkText,
+  highGasValueText,
 } from '../model/alarm_engine/texts';
 import type { AlarmKind, EngineState } from '../model/alarm_engine/types';
 import type { MonitoringSession } from '../monitor/monitoring_session';
@@ -40,6 +45,31 @@ function highGasDetail(session: MonitoringSession): LiveText {
       const now = session.isLive ? state.lastReading?.values.co : undefined;
       return highGasDetailText(dialog.peak, now, state.settings.threshold);
     },
+    subscribe: (onChange) => session.engine.subscribe(onChange),
+  };
+}
+
+/** The reading now, large on "High Gas"; nothing while none is live. */
+function highGasValue(session: MonitoringSession): LiveText {
+  return {
+    get: () =>
+      highGasValueText(session.isLive ? session.engine.state.lastReading?.values.co : undefined),
+    subscribe: (onChange) => session.engine.subscribe(onChange),
+  };
+}
+
+/** The other alarm that stands, said on this one so that one covering another hides nothing. */
+export function alsoText(state: EngineState, alarm: AlarmKind): string {
+  const other = state.dialogs.find((open) => open.alarm !== alarm);
+  if (other === undefined) return '';
+  return other.alarm === 'highGas'
+    ? alsoHighGasText(other.peak.values.co)
+    : alsoDisconnectedText(state.lastReading?.wall);
+}
+
+function also(session: MonitoringSession, alarm: AlarmKind): LiveText {
+  return {
+    get: () => alsoText(session.engine.state, alarm),
     subscribe: (onChange) => session.engine.subscribe(onChange),
   };
 }
@@ -86,6 +116,8 @@ export function AlarmDialogHost() {
               title: HIGH_GAS_TITLE,
               content: HIGH_GAS_CONTENT,
               color: RED,
+              value: highGasValue(session),
+              todo: HIGH_GAS_TODO,
               detail: highGasDetail(session),
               note: highGasOkText(ALARM_RULES.repeatCheckMs),
               onTop: true,
@@ -94,9 +126,19 @@ export function AlarmDialogHost() {
               title: DISCONNECTED_TITLE,
               content: DISCONNECTED_CONTENT,
               color: INDIGO,
+              todo: DISCONNECTED_TODO,
               detail: disconnectedDetail(session),
             };
-      shown.set(alarm, store.open({ ...spec, actionText: 'Ok', alarm: true, onAction }));
+      shown.set(
+        alarm,
+        store.open({
+          ...spec,
+          also: also(session, alarm),
+          actionText: 'Ok',
+          alarm: true,
+          onAction,
+        }),
+      );
     };
     const sync = (state: EngineState = session.engine.state) => {
       // Over the tab shell only: a restarted app shows them once the shell is back.

@@ -1,7 +1,16 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { MaterialIcons } from './icons';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import {
   navigationRef,
@@ -16,12 +25,21 @@ import {
 } from '../layout/root_navigation';
 import { DialogProvider, type DialogLook, type LiveText } from '../providers/dialog_provider';
 import { logError } from '../util/log_error';
+import {
+  ALARM_BUTTON_RED,
+  ALARM_RED,
+  COLUMN_MAX_PX,
+  LIGHT,
+  MIN_TARGET_PX,
+  ON_ALARM,
+  useColours,
+} from '../theme';
 import { DialogBarrier } from './dialog_barrier';
 
-export const INDIGO = '#3f51b5';
-export const RED = '#f44336';
+export const INDIGO = LIGHT.accent;
+export const RED = ALARM_BUTTON_RED;
 /** Grey for texts: 4.5:1 against white. */
-export const TEXT_GREY = '#757575';
+export const TEXT_GREY = LIGHT.textMuted;
 
 export type { DialogLook, LiveText } from '../providers/dialog_provider';
 
@@ -153,8 +171,11 @@ export function AlertDialogRoute() {
   const cancelRef = useRef<View>(null);
   const ids = `alert-${params.dialogId}`;
 
-  // The dialog frame's own limits: at least 280 wide, 40 clear of the edges.
-  const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
+  const c = useColours();
+  // At least 280 wide where the screen has room, never wider than a column,
+  // and on a narrow (or much zoomed) screen all of it but a margin: a word a
+  // line helps nobody.
+  const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 16, COLUMN_MAX_PX);
   // Dialog texts are never under 14 px; the action label is large bold text,
   // which white passes at 3:1 even on the alarm red.
   const buttonLabel = { fontSize: Math.max(ACTION_LABEL_PX, H / 60) };
@@ -165,7 +186,10 @@ export function AlertDialogRoute() {
   const titleSize = Math.max(18, H / 45);
   const described = [
     `${ids}-content`,
+    look.value ? `${ids}-value` : '',
+    look.todo ? `${ids}-todo` : '',
     look.detail ? `${ids}-detail` : '',
+    look.also ? `${ids}-also` : '',
     look.note ? `${ids}-note` : '',
   ]
     .filter((id) => id !== '')
@@ -178,7 +202,12 @@ export function AlertDialogRoute() {
       describedBy={described}
     >
       <View
-        style={[styles.box, look.alarm ? styles.alarmBox : null, { width: boxWidth }]}
+        style={[
+          styles.box,
+          look.alarm ? styles.alarmBox : null,
+          // The title and the buttons stay on screen; what is between them scrolls.
+          { width: boxWidth, maxHeight: H - 16, backgroundColor: c.card },
+        ]}
         testID="alert-dialog"
       >
         <View style={look.alarm ? styles.alarmBar : styles.titleRow} testID="alert-title-bar">
@@ -188,32 +217,70 @@ export function AlertDialogRoute() {
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             >
-              <MaterialIcons name="warning" size={titleSize * 1.3} color="white" />
+              <MaterialIcons name="warning" size={titleSize * 1.3} color={ON_ALARM} />
             </View>
           ) : null}
           <Text
             role="heading"
-            style={[look.alarm ? styles.alarmTitle : styles.title, { fontSize: titleSize }]}
+            style={[
+              look.alarm ? styles.alarmTitle : [styles.title, { color: c.text }],
+              { fontSize: titleSize },
+            ]}
           >
             {params.title}
           </Text>
         </View>
-        <View style={styles.texts}>
-          <Text nativeID={`${ids}-content`} style={[styles.content, { fontSize: textSize }]}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.texts} testID="alert-body">
+          <Text
+            nativeID={`${ids}-content`}
+            style={[styles.content, { fontSize: textSize, color: c.text }]}
+          >
             {params.content}
           </Text>
+          {look.value ? (
+            <LiveLine
+              id={`${ids}-value`}
+              testID="alert-value"
+              text={look.value}
+              style={[styles.value, { fontSize: titleSize * 1.6, color: c.danger }]}
+            />
+          ) : null}
+          {look.todo ? (
+            <Text
+              nativeID={`${ids}-todo`}
+              testID="alert-todo"
+              style={[styles.todo, { fontSize: textSize, color: c.text, borderColor: ALARM_RED }]}
+            >
+              {look.todo}
+            </Text>
+          ) : null}
           {look.detail ? (
-            <DetailLine id={`${ids}-detail`} detail={look.detail} fontSize={textSize} />
+            <LiveLine
+              id={`${ids}-detail`}
+              testID="alert-detail"
+              text={look.detail}
+              style={[styles.detail, { fontSize: textSize, color: c.text }]}
+            />
+          ) : null}
+          {look.also ? (
+            <LiveLine
+              id={`${ids}-also`}
+              testID="alert-also"
+              text={look.also}
+              style={[styles.also, { fontSize: textSize, color: c.danger }]}
+            />
           ) : null}
           {look.note ? (
             <Text
               nativeID={`${ids}-note`}
               testID="alert-note"
-              style={[styles.content, { fontSize: textSize }]}
+              style={[styles.content, { fontSize: textSize, color: c.text }]}
             >
               {look.note}
             </Text>
           ) : null}
+        </ScrollView>
+        <View style={styles.footer}>
           <View style={[styles.buttons, { minHeight: Math.max(MIN_TARGET_PX, H / 22) }]}>
             {twoButtons ? (
               <Pressable
@@ -221,11 +288,18 @@ export function AlertDialogRoute() {
                 accessibilityRole="button"
                 style={[
                   styles.button,
-                  cancelFirst ? { backgroundColor: params.color } : styles.cancelButton,
+                  cancelFirst
+                    ? { backgroundColor: params.color }
+                    : { backgroundColor: c.quietFill },
                 ]}
                 onPress={() => press(params.dialogId, false, key)}
               >
-                <Text style={[cancelFirst ? styles.actionLabel : styles.cancelLabel, buttonLabel]}>
+                <Text
+                  style={[
+                    cancelFirst ? styles.actionLabel : [styles.quietLabel, { color: c.quietText }],
+                    buttonLabel,
+                  ]}
+                >
                   {params.cancelActionText}
                 </Text>
               </Pressable>
@@ -235,11 +309,18 @@ export function AlertDialogRoute() {
               accessibilityRole="button"
               style={[
                 styles.button,
-                cancelFirst ? styles.quietButton : { backgroundColor: params.color },
+                cancelFirst
+                  ? [styles.quietButton, { backgroundColor: c.card, borderColor: c.quietText }]
+                  : { backgroundColor: params.color },
               ]}
               onPress={() => press(params.dialogId, true, key)}
             >
-              <Text style={[cancelFirst ? styles.quietLabel : styles.actionLabel, buttonLabel]}>
+              <Text
+                style={[
+                  cancelFirst ? [styles.quietLabel, { color: c.quietText }] : styles.actionLabel,
+                  buttonLabel,
+                ]}
+              >
                 {params.actionText}
               </Text>
             </Pressable>
@@ -250,24 +331,35 @@ export function AlertDialogRoute() {
   );
 }
 
-/** The smallest side of anything to tap. */
-export const MIN_TARGET_PX = 44;
+export { MIN_TARGET_PX };
 const ACTION_LABEL_PX = 19;
 
-function DetailLine({ id, detail, fontSize }: { id: string; detail: LiveText; fontSize: number }) {
-  const text = useSyncExternalStore(detail.subscribe, detail.get);
+/** A line that follows its text while the dialog is up; an empty text draws nothing. */
+function LiveLine({
+  id,
+  testID,
+  text,
+  style,
+}: {
+  id: string;
+  testID: string;
+  text: LiveText;
+  style: StyleProp<TextStyle>;
+}) {
+  const words = useSyncExternalStore(text.subscribe, text.get);
+  if (words === '') return null;
   return (
-    <Text nativeID={id} testID="alert-detail" style={[styles.detail, { fontSize }]}>
-      {text}
+    <Text nativeID={id} testID={testID} style={style}>
+      {words}
     </Text>
   );
 }
 
 /** The alarm dialogs' title bar: white on it passes 5.6:1. */
-export const ALARM_BAR_RED = '#c62828';
+export const ALARM_BAR_RED = ALARM_RED;
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: 'white', borderRadius: 12, overflow: 'hidden' },
+  box: { borderRadius: 12, overflow: 'hidden' },
   alarmBox: { borderWidth: 3, borderColor: ALARM_BAR_RED },
   titleRow: { paddingHorizontal: 18, paddingTop: 18 },
   alarmBar: {
@@ -278,17 +370,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  texts: { paddingHorizontal: 18, paddingBottom: 18 },
-  detail: { color: 'black', fontWeight: 'bold', marginTop: 8 },
-  title: { color: 'black', fontWeight: '600' },
-  alarmTitle: { color: 'white', fontWeight: 'bold', flexShrink: 1 },
-  content: { color: 'black', marginTop: 8 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 16 },
-  button: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  cancelButton: { backgroundColor: '#e0e0e0' },
-  cancelLabel: { color: '#424242', fontWeight: 'bold' },
-  actionLabel: { color: 'white', fontWeight: 'bold' },
-  // Drawn, not filled: 2 px of the text colour round white.
-  quietButton: { backgroundColor: 'white', borderWidth: 2, borderColor: '#424242' },
-  quietLabel: { color: '#424242', fontWeight: 'bold' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  texts: { paddingHorizontal: 18 },
+  footer: { paddingHorizontal: 18, paddingBottom: 18 },
+  detail: { fontWeight: 'bold', marginTop: 8 },
+  value: { fontWeight: 'bold', marginTop: 8 },
+  todo: { fontWeight: 'bold', marginTop: 8, paddingLeft: 10, borderLeftWidth: 4 },
+  also: { fontWeight: 'bold', marginTop: 8 },
+  title: { fontWeight: '600' },
+  alarmTitle: { color: ON_ALARM, fontWeight: 'bold', flexShrink: 1 },
+  content: { marginTop: 8 },
+  // Side by side while both labels fit; one above the other when they do not.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
+  button: {
+    flexGrow: 1,
+    flexBasis: 100,
+    minHeight: MIN_TARGET_PX,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: { color: ON_ALARM, fontWeight: 'bold', textAlign: 'center' },
+  // Drawn, not filled: 2 px of the text colour round the card.
+  quietButton: { borderWidth: 2 },
+  quietLabel: { fontWeight: 'bold', textAlign: 'center' },
 });

@@ -3,15 +3,18 @@ import { Profiler, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
-import { INDIGO, RED } from './alert_widget';
+import { AccessibilityInfo } from 'react-native';
+
+import { DARK, LIGHT, type Palette } from '../theme';
 import { contrastRatio } from './contrast';
 import {
-  INDIGO_PAIR,
   MeasurementGasDataWidget,
-  RED_PAIR,
-  STALE_PAIR,
+  pointerPair,
   type MeasurementGasDataWidgetProps,
 } from './measurement_gas_data_widget';
+
+const INDIGO = LIGHT.accent;
+const RED = LIGHT.danger;
 
 async function advance(ms: number) {
   await act(async () => {
@@ -51,16 +54,16 @@ describe('MeasurementGasDataWidget', () => {
     render(gauge(co('--')));
     await advance(1300);
     expect(screen.getByTestId('co-value')).toHaveTextContent('--');
-    expect(valueColour()).toBe('black');
+    expect(valueColour()).toBe(LIGHT.text);
     expect(screen.queryByTestId('co-caption')).toBeNull();
     expect(pointer()).toBe(0);
     expect(screen.queryByTestId('co-gauge-pointer')).toBeNull();
   });
 
   it.each([
-    ['5.0', 5.0, 'black', INDIGO],
+    ['5.0', 5.0, LIGHT.text, INDIGO],
     ['5.1', 5.0, RED, RED],
-    ['0.0', 0.0, 'black', INDIGO],
+    ['0.0', 0.0, LIGHT.text, INDIGO],
   ])('CO %s with threshold %p: value in %s, pointer in %s', async (data, threshold, text, fill) => {
     render(gauge(co(data, threshold)));
     await advance(1300);
@@ -81,7 +84,7 @@ describe('MeasurementGasDataWidget', () => {
   it('turns red when the threshold drops below the value, with the same reading', async () => {
     render(gauge(co('3.0', 5.0)));
     await advance(1300);
-    expect(valueColour()).toBe('black');
+    expect(valueColour()).toBe(LIGHT.text);
     screen.rerender(gauge(co('3.0', 2.5)));
     expect(valueColour()).toBe(RED);
     expect(fullColour()).toBe(RED);
@@ -178,11 +181,34 @@ describe('MeasurementGasDataWidget', () => {
   });
 
   it.each([
-    ['indigo', INDIGO_PAIR],
-    ['red', RED_PAIR],
-    ['stale', STALE_PAIR],
-  ])('the %s pointer stands out from the white card at both ends (3:1)', (_, pair) => {
-    expect(contrastRatio(pair.light, '#ffffff')).toBeGreaterThanOrEqual(3);
-    expect(contrastRatio(pair.full, '#ffffff')).toBeGreaterThanOrEqual(3);
+    ['light', LIGHT],
+    ['dark', DARK],
+  ] as [string, Palette][])(
+    'each pointer stands out from the %s card at both ends (3:1)',
+    (_, c) => {
+      for (const [stale, high] of [
+        [false, false],
+        [false, true],
+        [true, false],
+      ]) {
+        const pair = pointerPair(c, stale!, high!);
+        expect(contrastRatio(pair.light, c.card)).toBeGreaterThanOrEqual(3);
+        expect(contrastRatio(pair.full, c.card)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+
+  it('stands at the value at once when the system asks for less motion', async () => {
+    const spy = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    try {
+      render(gauge(co('3.0')));
+      await advance(0);
+      expect(pointer()).toBe(3);
+      screen.rerender(gauge(co('12.0')));
+      await advance(0);
+      expect(pointer()).toBe(10);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -11,10 +11,9 @@ import {
 } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { INDIGO, RED, TEXT_GREY } from './alert_widget';
+import { LIGHT, useColours, useReducedMotion, type Palette } from '../theme';
 import { thresholdText } from './co_state_line';
 import { ABSENT_TEXT, gaugeNumber, isHighGas } from './measurement_format';
-import { STALE_COLOR } from './measurement_other_data_widget';
 import {
   arcPath,
   GAUGE_END_DEG,
@@ -28,16 +27,13 @@ import {
   sweepGradientWedges,
 } from './radial_gauge_geometry';
 
-// The light ends stay at 3:1 or more against the white card, so a low
-// reading's short pointer is still seen.
-export const INDIGO_LIGHT = '#7986cb';
-export const RED_LIGHT = '#ef5350';
-/** The threshold tick and the scale's end values. */
-export const SCALE_COLOUR = '#424242';
+// The light ends stay at 3:1 or more against the card, so a low reading's
+// short pointer is still seen.
+export const INDIGO_LIGHT = LIGHT.accentLight;
+export const RED_LIGHT = LIGHT.dangerLight;
 const SCALE_FONT = 12;
 // SVG text takes the browser's serif unless told; the app's texts are sans.
 const SCALE_FAMILY = Platform.OS === 'web' ? 'system-ui, Roboto, Arial, sans-serif' : undefined;
-const TRACK_COLOR = '#e0e0e0';
 const TRACK_WIDTH = 10;
 const POINTER_WIDTH = 22;
 const POINTER_OFFSET = -6;
@@ -49,10 +45,11 @@ export interface ColourPair {
   readonly full: string;
   readonly light: string;
 }
-export const INDIGO_PAIR: ColourPair = { full: INDIGO, light: INDIGO_LIGHT };
-export const RED_PAIR: ColourPair = { full: RED, light: RED_LIGHT };
-/** Darker than the stale values' grey: the pointer must stay visible. */
-export const STALE_PAIR: ColourPair = { full: '#757575', light: '#8a8a8a' };
+/** The pointer's pair: grey while old, red above the alarm, the accent below it. */
+export function pointerPair(c: Palette, stale: boolean, high: boolean): ColourPair {
+  if (stale) return { full: c.staleFull, light: c.staleLight };
+  return high ? { full: c.danger, light: c.dangerLight } : { full: c.accent, light: c.accentLight };
+}
 
 export interface MeasurementGasDataWidgetProps {
   title: string;
@@ -79,9 +76,10 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
 }: MeasurementGasDataWidgetProps) {
   const { width: screenW, height: screenH } = useWindowDimensions();
   const [box, setBox] = useState<{ width: number; height: number }>();
+  const c = useColours();
   const high = isHighGas(data, alarmValue);
-  const colours = stale ? STALE_PAIR : high ? RED_PAIR : INDIGO_PAIR;
-  const valueColour = stale ? STALE_COLOR : high ? RED : 'black';
+  const colours = useMemo(() => pointerPair(c, stale, high), [c, stale, high]);
+  const valueColour = stale ? c.textMuted : high ? c.danger : c.text;
   // Until the card has been laid out, assume it spans the screen's width.
   const width = box?.width ?? screenW - 32;
   const height = box?.height ?? screenH / 2.6 - 16;
@@ -101,6 +99,8 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
         colours={colours}
         threshold={alarmValue}
         label={gaugeLabel(data, alarmValue)}
+        track={c.divider}
+        scale={c.quietText}
       />
       <View style={styles.centre} pointerEvents="none">
         <Text
@@ -112,13 +112,16 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
         {caption === '' ? null : (
           <Text
             testID="co-caption"
-            style={[styles.caption, { fontSize: Math.max(12, screenH / 42) }]}
+            style={[styles.caption, { fontSize: Math.max(12, screenH / 42), color: c.textMuted }]}
           >
             {caption}
           </Text>
         )}
         {stale && staleText ? (
-          <Text testID="co-last-reading" style={[styles.lastReading, { fontSize: 12 }]}>
+          <Text
+            testID="co-last-reading"
+            style={[styles.lastReading, { fontSize: 12, color: c.textMuted }]}
+          >
             {staleText}
           </Text>
         ) : null}
@@ -141,12 +144,26 @@ interface GaugeDialProps {
   colours: ColourPair;
   threshold: number;
   label: string;
+  track: string;
+  /** The threshold tick and the scale's end values. */
+  scale: string;
 }
 
 /** The track and the animated range pointer; only this part redraws on animation frames. */
-function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
+function GaugeDial({
+  size,
+  value,
+  colours,
+  threshold,
+  label,
+  track: trackColour,
+  scale,
+}: GaugeDialProps) {
   const target = gaugeFraction(value);
-  const shown = useAnimatedFraction(target);
+  const reduced = useReducedMotion();
+  const eased = useAnimatedFraction(target, reduced);
+  // With less motion the pointer stands at the value at once: it never lags the number.
+  const shown = reduced ? target : eased;
   const clipId = 'co-pointer-' + useId().replace(/[^\w-]/g, '');
 
   const c = size / 2;
@@ -197,7 +214,7 @@ function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
         <Path
           testID="co-gauge-track"
           d={track}
-          stroke={TRACK_COLOR}
+          stroke={trackColour}
           strokeWidth={TRACK_WIDTH}
           strokeLinecap="butt"
           fill="none"
@@ -207,9 +224,9 @@ function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
             {gradient}
           </G>
         ) : null}
-        <ThresholdTick c={c} radius={pointerRadius} threshold={threshold} />
-        <ScaleLabel testID="co-gauge-min" x={low.x} y={endY} value={GAUGE_MIN} />
-        <ScaleLabel testID="co-gauge-max" x={high.x} y={endY} value={GAUGE_MAX} />
+        <ThresholdTick c={c} radius={pointerRadius} threshold={threshold} colour={scale} />
+        <ScaleLabel testID="co-gauge-min" x={low.x} y={endY} value={GAUGE_MIN} colour={scale} />
+        <ScaleLabel testID="co-gauge-max" x={high.x} y={endY} value={GAUGE_MAX} colour={scale} />
       </Svg>
     </View>
   );
@@ -220,7 +237,17 @@ function GaugeDial({ size, value, colours, threshold, label }: GaugeDialProps) {
  * inside the arc; nothing when the threshold lies off the scale (the state
  * line says so then).
  */
-function ThresholdTick({ c, radius, threshold }: { c: number; radius: number; threshold: number }) {
+function ThresholdTick({
+  c,
+  radius,
+  threshold,
+  colour,
+}: {
+  c: number;
+  radius: number;
+  threshold: number;
+  colour: string;
+}) {
   if (!(threshold >= GAUGE_MIN && threshold <= GAUGE_MAX)) return null;
   const deg = GAUGE_START_DEG + GAUGE_SWEEP_DEG * gaugeFraction(threshold);
   // Across the whole pointer band, a little past both its edges.
@@ -234,7 +261,7 @@ function ThresholdTick({ c, radius, threshold }: { c: number; radius: number; th
         y1={from.y}
         x2={to.x}
         y2={to.y}
-        stroke={SCALE_COLOUR}
+        stroke={colour}
         strokeWidth={3}
         strokeLinecap="round"
       />
@@ -245,7 +272,7 @@ function ThresholdTick({ c, radius, threshold }: { c: number; radius: number; th
         fontSize={SCALE_FONT}
         fontFamily={SCALE_FAMILY}
         fontWeight="bold"
-        fill={SCALE_COLOUR}
+        fill={colour}
         textAnchor="middle"
         aria-hidden
       >
@@ -260,7 +287,7 @@ function ThresholdTick({ c, radius, threshold }: { c: number; radius: number; th
  * A new target mid-way starts from the position reached; the same target
  * again starts nothing.
  */
-function useAnimatedFraction(target: number): number {
+function useAnimatedFraction(target: number, still: boolean): number {
   const anim = useRef<Animated.Value | null>(null);
   anim.current ??= new Animated.Value(0);
   const [shown, setShown] = useState(0);
@@ -273,6 +300,10 @@ function useAnimatedFraction(target: number): number {
 
   useEffect(() => {
     const value = anim.current!;
+    if (still) {
+      value.setValue(target);
+      return undefined;
+    }
     const run = Animated.timing(value, {
       toValue: target,
       duration: POINTER_ANIMATION_MS,
@@ -282,7 +313,7 @@ function useAnimatedFraction(target: number): number {
     });
     run.start();
     return () => run.stop();
-  }, [target]);
+  }, [target, still]);
 
   return shown;
 }
@@ -297,8 +328,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   value: { fontWeight: 'bold' },
-  caption: { color: TEXT_GREY, marginTop: 4 },
-  lastReading: { color: STALE_COLOR, marginTop: 2 },
+  caption: { marginTop: 4 },
+  lastReading: { marginTop: 2 },
 });
 
 /** A value of the scale under one end of the arc; readers hear the gauge's own name instead. */
@@ -307,11 +338,13 @@ function ScaleLabel({
   x,
   y,
   value,
+  colour,
 }: {
   testID: string;
   x: number;
   y: number;
   value: number;
+  colour: string;
 }) {
   return (
     <SvgText
@@ -320,7 +353,7 @@ function ScaleLabel({
       y={y}
       fontSize={SCALE_FONT}
       fontFamily={SCALE_FAMILY}
-      fill={SCALE_COLOUR}
+      fill={colour}
       textAnchor="middle"
       aria-hidden
     >

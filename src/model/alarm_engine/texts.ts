@@ -8,6 +8,10 @@ export const HIGH_GAS_CONTENT = 'The gas level is high at the moment. Please ven
 export const DISCONNECTED_TITLE = 'Disconnected';
 export const DISCONNECTED_CONTENT = 'Disconnected from device';
 export const ALARM_OFF_TEXT = 'CO alarm is off';
+export const HIGH_GAS_TODO =
+  'Open windows and doors, get everyone outside, call the emergency number if anyone feels unwell';
+export const DISCONNECTED_TODO =
+  'Check that the sensor is switched on and near this device. Until a reading comes back, no CO alarm can ring.';
 
 const MINUTE_MS = 60_000;
 
@@ -187,6 +191,24 @@ export function lostStatusText(reason: LossReason): string {
 export function highGasOkText(repeatCheckMs: number): string {
   const minutes = Math.round(repeatCheckMs / MINUTE_MS);
   return `Ok silences it for ${minutes} minutes; a higher level or a new rise alarms again.`;
+}
+
+/** The big figure of "High Gas": the reading now; nothing while no live one. */
+export function highGasValueText(current: number | undefined): string {
+  if (current === undefined) return '';
+  return isOverRange(current)
+    ? `CO over ${ALARM_RULES.coMaxPpm} ppm`
+    : `CO ${realText(current)} ppm`;
+}
+
+/** Said on an alarm's dialog while the other alarm stands too. */
+export function alsoHighGasText(peakCo: number | undefined): string {
+  return `Also: ${HIGH_GAS_TITLE}, CO ${realText(peakCo)} ppm`;
+}
+
+export function alsoDisconnectedText(lastReadingWall: number | undefined): string {
+  if (lastReadingWall === undefined) return `Also: ${DISCONNECTED_TITLE}, no reading came`;
+  return `Also: ${DISCONNECTED_TITLE}, no reading since ${secondsClockText(lastReadingWall)}`;
 }
 
 /** The scan page's line while monitoring looks on for a sensor that is away. */
