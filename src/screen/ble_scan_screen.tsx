@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Platform,
@@ -18,7 +17,8 @@ import { navigationRef } from '../layout/root_navigation';
 import type { DiscoveredDevice } from '../platform/ble/types';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
 import { useProvider } from '../util/use_provider';
-import { INDIGO } from '../widget/alert_widget';
+import { themedStyles, useColours } from '../theme';
+import { BusyMark } from '../widget/busy_mark';
 import { SafetyNoteCard, StartNotices } from '../widget/safety_note';
 import { StillLookingCard } from '../widget/still_looking';
 import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
@@ -30,6 +30,10 @@ export const NOT_FOUND_TEXT = '디바이스를 찾을 수 없습니다.';
 export const GUIDANCE_TEXT =
   '1. 디바이스가 켜져 있는지 확인하십시오.\n2. 디바이스가 근처에 있는지 확인하십시오.\n3. 현재 디바이스가 다른앱에 연결 되어있지 않은지 확인하십시오.';
 export const RESCAN_TEXT = '재검색';
+export const NOT_FOUND_EN_TEXT = 'No sensor found.';
+export const GUIDANCE_EN_TEXT =
+  '1. Check that the sensor is switched on.\n2. Check that it is near this device.\n3. Check that no other app is connected to it.';
+export const RESCAN_EN_TEXT = 'Search again';
 export const TAP_SENSOR_TEXT = 'Tap your sensor';
 export const TAP_OR_SEARCH_TEXT = 'Tap your sensor, or search again';
 const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
@@ -48,6 +52,8 @@ export function BleScanScreen() {
   useEffect(() => prefetchHistoryPages(), []);
   const devices = useProvider(BleDiscoverDeviceProvider);
   const scanning = useProvider(BleScanStateProvider);
+  const styles = useStyles();
+  const c = useColours();
 
   const refresh =
     !scanning && devices.length > 0 ? (
@@ -58,7 +64,7 @@ export function BleScanScreen() {
         onPress={() => state.refresh()}
         style={styles.refresh}
       >
-        <MaterialIcons name="refresh" size={26} color="black" />
+        <MaterialIcons name="refresh" size={26} color={c.text} />
       </Pressable>
     ) : null;
 
@@ -76,7 +82,7 @@ export function BleScanScreen() {
   } else if (scanning) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color="black" size="large" aria-label={SCANNING_TEXT} />
+        <BusyMark colour={c.text} label={SCANNING_TEXT} />
         <Text style={styles.progressText} role="heading">
           {SCANNING_TEXT}
         </Text>
@@ -112,6 +118,7 @@ function DeviceList({
   devices: DiscoveredDevice[];
   onTap: (d: DiscoveredDevice) => void;
 }) {
+  const styles = useStyles();
   return (
     <FlatList
       data={bySignal(devices)}
@@ -144,6 +151,8 @@ function DeviceList({
 
 /** Signal strength as rising bars, lit up to `bars`. */
 function SignalBars({ bars }: { bars: number }) {
+  const styles = useStyles();
+  const c = useColours();
   return (
     <View
       style={styles.bars}
@@ -156,7 +165,7 @@ function SignalBars({ bars }: { bars: number }) {
           key={i}
           style={[
             styles.bar,
-            { height: 4 + 3 * i, backgroundColor: i < bars ? INDIGO : BAR_OFF_COLOUR },
+            { height: 4 + 3 * i, backgroundColor: i < bars ? c.accent : c.inactive },
           ]}
         />
       ))}
@@ -164,37 +173,43 @@ function SignalBars({ bars }: { bars: number }) {
   );
 }
 
-// An unlit bar still shows at 3:1 on white, so the count of bars reads.
-const BAR_OFF_COLOUR = '#949494';
-
 function NotFound({ onRescan }: { onRescan: () => void }) {
   const { height: H } = useWindowDimensions();
+  const styles = useStyles();
+  // The Korean as it always was, the English beside it for those who do not read it.
   return (
     <View style={styles.notFound}>
-      <View style={{ height: H / 5 }} />
+      <View style={{ height: H / 10 }} />
       <Text style={[styles.headline, KEEP_WORDS]} role="heading">
         {NOT_FOUND_TEXT}
+        <Text {...ENGLISH}>{`\n${NOT_FOUND_EN_TEXT}`}</Text>
       </Text>
       <View style={{ height: 16 }} />
       <Text style={[styles.guidance, KEEP_WORDS]}>{GUIDANCE_TEXT}</Text>
+      <Text style={[styles.guidance, styles.english]} {...ENGLISH} testID="guidance-en">
+        {GUIDANCE_EN_TEXT}
+      </Text>
       <View style={{ height: 14 }} />
       <Pressable accessibilityRole="button" onPress={onRescan} style={styles.rescan}>
         <Text style={styles.rescanLabel}>{RESCAN_TEXT}</Text>
+        <Text style={styles.rescanEnglish} {...ENGLISH}>
+          {RESCAN_EN_TEXT}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   refresh: { padding: 12 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  progressText: { marginTop: 16, color: 'black' },
+  progressText: { marginTop: 16, color: c.text },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#757575',
+    borderColor: c.textMuted,
     borderRadius: 16,
     paddingVertical: 10,
     paddingHorizontal: 12,
@@ -204,31 +219,35 @@ const styles = StyleSheet.create({
   },
   entryImage: { width: 56, height: 56, marginRight: 12 },
   entryTexts: { flex: 1 },
-  entryName: { color: 'black', fontWeight: '600', fontSize: 18 },
+  entryName: { color: c.text, fontWeight: '600', fontSize: 18 },
   entryId: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 4 },
   // On the page's grey, not a white card: a darker grey.
-  idText: { color: '#616161', fontSize: 14 },
+  idText: { color: c.textMuted, fontSize: 14 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
   bar: { width: 4, borderRadius: 1 },
-  tapLine: { color: 'black', fontSize: 16, fontWeight: '600', textAlign: 'center', margin: 12 },
+  tapLine: { color: c.text, fontSize: 16, fontWeight: '600', textAlign: 'center', margin: 12 },
   notFound: { flex: 1, alignItems: 'center', marginHorizontal: 16, marginBottom: 16 },
-  headline: { color: 'black', fontWeight: '700', fontSize: 21, textAlign: 'center' },
+  headline: { color: c.text, fontWeight: '700', fontSize: 21, textAlign: 'center' },
   guidance: {
-    color: 'black',
+    color: c.text,
     fontWeight: '500',
     fontSize: 17,
     lineHeight: 34,
     textAlign: 'left',
     alignSelf: 'stretch',
   },
+  english: { lineHeight: 24, marginTop: 8, fontSize: 16 },
   rescan: {
-    width: 180,
-    height: 60,
+    minWidth: 180,
+    minHeight: 60,
+    paddingHorizontal: 20,
+    paddingVertical: 6,
     borderRadius: 30,
-    backgroundColor: '#c5cae9',
+    backgroundColor: c.tint,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  rescanLabel: { color: INDIGO, fontWeight: '700', fontSize: 21 },
-});
+  rescanLabel: { color: c.tintText, fontWeight: '700', fontSize: 21 },
+  rescanEnglish: { color: c.tintText, fontWeight: '600', fontSize: 14 },
+}));

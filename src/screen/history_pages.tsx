@@ -1,9 +1,10 @@
 import { useEffect, useReducer } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LazyModule } from '../util/lazy_module';
 import { logError } from '../util/log_error';
-import { INDIGO } from '../widget/alert_widget';
+import { useColours } from '../theme';
+import { BusyMark } from '../widget/busy_mark';
 
 /** The module once it has arrived (asked for here while `wanted`, or prefetched). */
 export function useArrived<T>(module: LazyModule<T>, wanted: boolean): T | undefined {
@@ -23,9 +24,10 @@ export function useArrived<T>(module: LazyModule<T>, wanted: boolean): T | undef
 
 /** What a history page shows while its code arrives. */
 export function PageLoading() {
+  const c = useColours();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={INDIGO} accessibilityLabel="Loading" />
+      <BusyMark label="Loading" colour={c.accent} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, useColorScheme } from 'react-native';
+import { AccessibilityInfo, StyleSheet, useColorScheme } from 'react-native';
 
 import { PALETTES, type Palette, type SchemeName } from './colours';
 
@@ -32,4 +32,23 @@ export function useReducedMotion(): boolean {
     };
   }, []);
   return reduced;
+}
+
+/**
+ * A page's style sheet made from the palette: `make` runs once per scheme,
+ * and the hook hands back the sheet of the scheme in force.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: (c: Palette) => T,
+): () => T {
+  const sheets = new Map<Palette, T>();
+  return function useThemedStyles() {
+    const c = useColours();
+    let sheet = sheets.get(c);
+    if (sheet === undefined) {
+      sheet = StyleSheet.create(make(c));
+      sheets.set(c, sheet);
+    }
+    return sheet;
+  };
 }

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 
+import { useReducedMotion } from '../theme';
+import { MaterialIcons } from './icons';
+
 const DOTS = 12;
 
 /** Twelve dots on a circle, each fading out in turn once per cycle. */
@@ -14,7 +17,9 @@ export function FadingCircle({
   durationMs?: number;
 }) {
   const [progress] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return undefined;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -25,7 +30,16 @@ export function FadingCircle({
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, durationMs]);
+  }, [progress, durationMs, still]);
+
+  // With less motion asked for, a still "searching" mark in place of the turning dots.
+  if (still) {
+    return (
+      <View style={{ width: size, height: size }} testID="searching-mark" aria-hidden>
+        <MaterialIcons name="search" size={size} color={color} />
+      </View>
+    );
+  }
 
   const dot = size * 0.15;
   return (
