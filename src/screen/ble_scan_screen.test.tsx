@@ -12,8 +12,10 @@ import { advance, freshSession, renderApp, rootRouteNames } from '../testing/ren
 import { endMonitoring } from '../monitor/start_monitoring';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 import {
+  GUIDANCE_EN_TEXT,
   GUIDANCE_TEXT,
   NOT_FOUND_TEXT,
+  RESCAN_EN_TEXT,
   RESCAN_TEXT,
   SCANNING_TEXT,
   TAP_SENSOR_TEXT,
@@ -56,6 +58,9 @@ describe('BleScanScreen', () => {
     expect(screen.queryByText(SCANNING_TEXT)).toBeNull();
     expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
     expect(screen.getByText(GUIDANCE_TEXT)).toBeTruthy();
+    // The same in English, and the button says both.
+    expect(screen.getByText(GUIDANCE_EN_TEXT)).toBeTruthy();
+    expect(screen.getByText(RESCAN_EN_TEXT)).toBeTruthy();
     expect(refreshIcon()).toBeNull();
     fireEvent.press(screen.getByText(RESCAN_TEXT));
     expect(await screen.findByText(SCANNING_TEXT)).toBeTruthy();

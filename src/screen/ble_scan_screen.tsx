@@ -182,7 +182,9 @@ function NotFound({ onRescan }: { onRescan: () => void }) {
       <View style={{ height: H / 10 }} />
       <Text style={[styles.headline, KEEP_WORDS]} role="heading">
         {NOT_FOUND_TEXT}
-        <Text {...ENGLISH}>{`\n${NOT_FOUND_EN_TEXT}`}</Text>
+      </Text>
+      <Text style={styles.headline} {...ENGLISH}>
+        {NOT_FOUND_EN_TEXT}
       </Text>
       <View style={{ height: 16 }} />
       <Text style={[styles.guidance, KEEP_WORDS]}>{GUIDANCE_TEXT}</Text>
