@@ -1,8 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { COLUMN_MAX_PX, LIGHT, themedStyles, useColours } from '../theme';
 
 export interface DefaultLayoutProps {
   title: string;
@@ -14,7 +16,7 @@ export interface DefaultLayoutProps {
   autoBackButton: boolean;
 }
 
-export const PAGE_BACKGROUND = '#f2f2f2';
+export const PAGE_BACKGROUND = LIGHT.page;
 
 /** Answers the Android back button with `allow` while the page is in front. */
 export function useSystemBack(allow: boolean): void {
@@ -39,35 +41,41 @@ export function DefaultLayout({
 }: DefaultLayoutProps) {
   useSystemBack(allowSystemBack);
   const navigation = useNavigation();
+  const styles = useStyles();
+  const c = useColours();
   const backButton =
     leading ??
     (autoBackButton && navigation.canGoBack() ? (
-      <HeaderBackButton onPress={() => navigation.goBack()} tintColor="black" />
+      <HeaderBackButton onPress={() => navigation.goBack()} tintColor={c.text} />
     ) : undefined);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      {showTitleBar ? (
-        <View style={styles.titleBar} testID="title-bar">
-          <View style={styles.leading}>{backButton}</View>
-          <Text
-            style={styles.title}
-            numberOfLines={1}
-            role={title === '' ? undefined : 'heading'}
-            testID={title === '' ? undefined : 'page-title'}
-          >
-            {title}
-          </Text>
-          <View style={styles.actions}>{actions}</View>
-        </View>
-      ) : null}
-      <View style={styles.body}>{body}</View>
+      <View style={styles.column}>
+        {showTitleBar ? (
+          <View style={styles.titleBar} testID="title-bar">
+            <View style={styles.leading}>{backButton}</View>
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              role={title === '' ? undefined : 'heading'}
+              testID={title === '' ? undefined : 'page-title'}
+            >
+              {title}
+            </Text>
+            <View style={styles.actions}>{actions}</View>
+          </View>
+        ) : null}
+        <View style={styles.body}>{body}</View>
+      </View>
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page, alignItems: 'center' },
+  // On a wide screen the page is a centred column; lines of 190 characters help nobody.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_PX },
   titleBar: {
     height: 56,
     flexDirection: 'row',
@@ -76,6 +84,6 @@ const styles = StyleSheet.create({
   },
   leading: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
   actions: { minWidth: 56, flexDirection: 'row', justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: 'black', fontWeight: '600', fontSize: 20 },
+  title: { flex: 1, textAlign: 'center', color: c.text, fontWeight: '600', fontSize: 20 },
   body: { flex: 1 },
-});
+}));

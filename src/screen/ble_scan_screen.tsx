@@ -4,7 +4,6 @@ import {
   Image,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,

@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { Ionicons } from '../widget/icons';
@@ -14,7 +14,7 @@ import {
 } from '../providers/graph_cupertino_segmented_control_provider';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { useProvider } from '../util/use_provider';
-import { INDIGO } from '../widget/alert_widget';
+import { themedStyles, useColours } from '../theme';
 import { ExposureRow } from '../widget/exposure_row';
 import { GraphScreenState } from './graph_screen_state';
 
@@ -27,6 +27,8 @@ export function graphTitle(day: string): string {
 
 /** One day of the connected sensor, one quantity at a time. */
 export function GraphScreen() {
+  const styles = useStyles();
+  const c = useColours();
   const navigation = useNavigation();
   const [state] = useState(() => new GraphScreenState());
   useEffect(() => {
@@ -67,7 +69,7 @@ export function GraphScreen() {
           onPress={() => state.exportCsv()}
           style={styles.action}
         >
-          <Ionicons name="share-outline" size={24} color={canExport ? 'black' : 'grey'} />
+          <Ionicons name="share-outline" size={24} color={canExport ? c.text : c.inactive} />
         </Pressable>,
       ]}
       body={
@@ -131,6 +133,7 @@ function SegmentedControl({
   index: number;
   onSelect: (index: number) => void;
 }) {
+  const styles = useStyles();
   const tabs = useRef<(View | null)[]>([]);
   const keys =
     Platform.OS === 'web'
@@ -171,7 +174,7 @@ function SegmentedControl({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { flex: 1, padding: 12, gap: 12 },
   action: { padding: 12 },
   // The drawn arrow keeps its size; the area a finger can hit is 44×44.
@@ -179,10 +182,10 @@ const styles = StyleSheet.create({
   segments: {
     flexDirection: 'row',
     borderWidth: 1,
-    borderColor: INDIGO,
+    borderColor: c.accent,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: 'white',
+    backgroundColor: c.card,
   },
   segment: {
     flex: 1,
@@ -190,12 +193,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: c.card,
   },
-  divider: { borderLeftWidth: 1, borderLeftColor: INDIGO },
-  selected: { backgroundColor: INDIGO },
-  label: { color: 'black', fontSize: 14 },
-  selectedLabel: { color: 'white' },
-  empty: { color: 'black', fontSize: 14, textAlign: 'center' },
-  panel: { flex: 1, backgroundColor: 'white', borderRadius: 16, overflow: 'hidden' },
-});
+  divider: { borderLeftWidth: 1, borderLeftColor: c.accent },
+  selected: { backgroundColor: c.accent },
+  label: { color: c.text, fontSize: 14 },
+  selectedLabel: { color: c.onAccent },
+  empty: { color: c.text, fontSize: 14, textAlign: 'center' },
+  panel: { flex: 1, backgroundColor: c.card, borderRadius: 16, overflow: 'hidden' },
+}));

@@ -15,6 +15,7 @@ describe.each([
   it('keeps hint text readable on its tint, and the quiet label on its fill', () => {
     expect(contrastRatio(p.tintText, p.tint)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(p.quietText, p.quietFill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(p.onAccent, p.accent)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('draws the gauge, the dots and the stale pointer at 3:1 or more on the card', () => {

@@ -15,6 +15,8 @@ export interface Palette {
   readonly divider: string;
   /** The app's blue: buttons, the selected tab, the gauge below the alarm. */
   readonly accent: string;
+  /** Text on an `accent` fill. */
+  readonly onAccent: string;
   /** The gauge's light end below the alarm. */
   readonly accentLight: string;
   /** Text and links in the accent colour: 4.5:1 on `card`. */
@@ -59,6 +61,7 @@ export const LIGHT: Palette = {
   textMuted: '#616161',
   divider: '#e0e0e0',
   accent: '#3f51b5',
+  onAccent: '#ffffff',
   accentLight: '#7986cb',
   accentText: '#1a237e',
   tint: '#e8eaf6',
@@ -84,6 +87,7 @@ export const DARK: Palette = {
   textMuted: '#b3b3b3',
   divider: '#3a3a3a',
   accent: '#7986cb',
+  onAccent: '#000000',
   accentLight: '#5c6bc0',
   accentText: '#9fa8da',
   tint: '#283046',

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { themedStyles } from '../theme';
 import type { BackgroundHint } from '../monitor/background_alarms';
 
 export const HINT_TEXTS: Record<BackgroundHint, { text: string; action: string }> = {
@@ -42,6 +43,7 @@ export function BackgroundHintLine({
   onAction: () => void;
 }) {
   const { text, action } = HINT_TEXTS[hint];
+  const styles = useStyles();
   return (
     <View style={styles.line} testID="background-hint">
       <Text style={styles.text}>{text}</Text>
@@ -52,17 +54,17 @@ export function BackgroundHintLine({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#e8eaf6',
+    backgroundColor: c.tint,
     borderRadius: 12,
     paddingLeft: 12,
     marginTop: 8,
   },
-  text: { flex: 1, color: '#1a237e', fontSize: 13, paddingVertical: 6 },
+  text: { flex: 1, color: c.tintText, fontSize: 13, paddingVertical: 6 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  action: { color: '#1a237e', fontWeight: 'bold', fontSize: 14 },
-});
+  action: { color: c.tintText, fontWeight: 'bold', fontSize: 14 },
+}));

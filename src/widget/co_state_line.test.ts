@@ -1,7 +1,8 @@
 import { countdownText } from '../model/alarm_engine/texts';
 import type { StateLine } from '../model/alarm_engine/types';
 import { contrastRatio } from './contrast';
-import { coState, countsWithClock, STATE_COLOURS } from './co_state_line';
+import { DARK, LIGHT } from '../theme/colours';
+import { coState, countsWithClock, stateColour, type CoStateKind } from './co_state_line';
 
 const NOW = 100_000;
 
@@ -64,7 +65,10 @@ describe('coState', () => {
     expect(countdownText(seconds)).toBe(text);
   });
 
-  it.each(Object.entries(STATE_COLOURS))('%s text passes 4.5:1 on the white card', (_, colour) => {
-    expect(contrastRatio(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  const KINDS: CoStateKind[] = ['high', 'lost', 'stale', 'alarmOff', 'offScale'];
+  it.each(KINDS)('%s text passes 4.5:1 on the card in both schemes', (kind) => {
+    for (const c of [LIGHT, DARK]) {
+      expect(contrastRatio(stateColour(kind, c), c.card)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

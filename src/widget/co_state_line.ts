@@ -1,5 +1,6 @@
 import { stateLineText, thresholdText } from '../model/alarm_engine/texts';
 import type { StateLine } from '../model/alarm_engine/types';
+import type { Palette } from '../theme';
 import { GAUGE_MAX } from './radial_gauge_geometry';
 
 /** The CO card's one line about the alarm and the link, by how it looks. */
@@ -10,14 +11,12 @@ export interface CoState {
   readonly text: string;
 }
 
-// Each of these passes 4.5:1 against the white card.
-export const STATE_COLOURS: Readonly<Record<CoStateKind, string>> = {
-  high: '#c62828',
-  lost: '#bf360c',
-  stale: '#bf360c',
-  alarmOff: '#616161',
-  offScale: '#616161',
-};
+/** The line's colour by its look; each passes 4.5:1 on the card of its scheme. */
+export function stateColour(kind: CoStateKind, c: Palette): string {
+  if (kind === 'high') return c.danger;
+  if (kind === 'lost' || kind === 'stale') return c.warning;
+  return c.textMuted;
+}
 
 const LOOKS: Readonly<Record<StateLine['kind'], CoStateKind>> = {
   high: 'high',

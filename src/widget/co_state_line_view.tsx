@@ -1,15 +1,10 @@
 import { useCallback, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useColours } from '../theme';
 import { MaterialIcons } from './icons';
 import type { StateLine } from '../model/alarm_engine/types';
-import {
-  coState,
-  countAnchor,
-  STATE_COLOURS,
-  type CoState,
-  type CoStateKind,
-} from './co_state_line';
+import { coState, countAnchor, stateColour, type CoState, type CoStateKind } from './co_state_line';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,20 +63,17 @@ export interface CoStateLineProps {
  * does not jump when a line comes or goes.
  */
 export function CoStateLine({ state, fontSize, onOpenSettings }: CoStateLineProps) {
+  const c = useColours();
   const room = { minHeight: Math.max(44, fontSize * 1.4) };
   if (state === undefined) return <View style={room} testID="co-state-none" />;
-  const colour = STATE_COLOURS[state.kind];
+  const colour = stateColour(state.kind, c);
   const body = (
     <>
       {/* The glyph is a private-use character: nothing for a screen reader to say. */}
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <MaterialIcons name={ICONS[state.kind]} size={fontSize * 1.2} color={colour} />
       </View>
-      <Text
-        testID={`co-state-${state.kind}`}
-        numberOfLines={2}
-        style={[styles.text, { fontSize, color: colour }]}
-      >
+      <Text testID={`co-state-${state.kind}`} style={[styles.text, { fontSize, color: colour }]}>
         {state.text}
       </Text>
     </>

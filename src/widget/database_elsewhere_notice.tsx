@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { themedStyles } from '../theme';
 import { openDatabaseNow } from '../db/db_helper';
 import {
   DATABASE_ELSEWHERE_TEXT,
@@ -18,6 +19,7 @@ import { useProvider } from '../util/use_provider';
  * the wait shows at once rather than at the first log.
  */
 export function DatabaseElsewhereNotice() {
+  const styles = useStyles();
   const elsewhere = useProvider(DatabaseElsewhereProvider);
   const trouble = useProvider(StorageTroubleProvider);
   const unsaved = useProvider(UnsavedReadingsProvider);
@@ -47,7 +49,7 @@ export function DatabaseElsewhereNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // A dark amber: 5:1 on the page's grey.
-  notice: { color: '#8a5300', textAlign: 'center', marginTop: 8, fontSize: 14 },
-});
+  notice: { color: c.notice, textAlign: 'center', marginTop: 8, fontSize: 14 },
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { exposureTexts, type ExposureSummary } from '../model/exposure';
-import { INDIGO } from './alert_widget';
+import { themedStyles } from '../theme';
 
 type Figure = 'peak' | 'average' | 'max8h' | 'stel' | 'dose' | 'minutesAbove';
 
@@ -55,6 +55,7 @@ export function ExposureRow({
   summary: ExposureSummary | undefined;
   thresholdPpm: number;
 }) {
+  const styles = useStyles();
   const [open, setOpen] = useState<Figure>();
   const texts = exposureTexts(summary);
   const figures = Object.keys(LABELS) as Figure[];
@@ -95,11 +96,8 @@ export function ExposureRow({
   );
 }
 
-// #5c5c5c passes 4.5:1 on white and on the open figure's tint alike.
-const LABEL_GREY = '#5c5c5c';
-
-const styles = StyleSheet.create({
-  card: { backgroundColor: 'white', borderRadius: 12, paddingVertical: 6, paddingHorizontal: 4 },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.card, borderRadius: 12, paddingVertical: 6, paddingHorizontal: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   figure: {
     width: '33.333%',
@@ -109,8 +107,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 8,
   },
-  figureOpen: { backgroundColor: '#e8eaf6' },
-  label: { color: LABEL_GREY, fontSize: 12 },
-  value: { color: INDIGO, fontSize: 14, fontWeight: '600' },
-  explanation: { color: 'black', fontSize: 12, marginTop: 6, marginHorizontal: 6 },
-});
+  figureOpen: { backgroundColor: c.tint },
+  label: { color: c.textMuted, fontSize: 12 },
+  value: { color: c.accentText, fontSize: 14, fontWeight: '600' },
+  explanation: { color: c.text, fontSize: 12, marginTop: 6, marginHorizontal: 6 },
+}));

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import Svg, { ClipPath, Defs, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { LIGHT, useColours, useReducedMotion, type Palette } from '../theme';
+import { COLUMN_MAX_PX, LIGHT, useColours, useReducedMotion, type Palette } from '../theme';
 import { thresholdText } from './co_state_line';
 import { ABSENT_TEXT, gaugeNumber, isHighGas } from './measurement_format';
 import {
@@ -81,7 +81,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
   const colours = useMemo(() => pointerPair(c, stale, high), [c, stale, high]);
   const valueColour = stale ? c.textMuted : high ? c.danger : c.text;
   // Until the card has been laid out, assume it spans the screen's width.
-  const width = box?.width ?? screenW - 32;
+  const width = box?.width ?? Math.min(screenW, COLUMN_MAX_PX) - 32;
   const height = box?.height ?? screenH / 2.6 - 16;
   const size = Math.max(0, Math.min(width, height));
   const caption = `${title}${unit}`;

@@ -2,7 +2,7 @@ import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MaterialCommunityIcons } from './icons';
-import { INDIGO, TEXT_GREY } from './alert_widget';
+import { COLUMN_MAX_PX, LIGHT, useColours } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -27,7 +27,7 @@ export interface MeasurementOtherDataWidgetProps {
 }
 
 /** An old value's grey: plainly not the live colour, and still 6:1 on the white card. */
-export const STALE_COLOR = '#616161';
+export const STALE_COLOR = LIGHT.textMuted;
 export const MIN_TEXT_PX = 12;
 // A glyph is at most this wide for its size, in the fonts the app draws with.
 const GLYPH_WIDTH_EM = 0.62;
@@ -53,14 +53,18 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
   staleText,
   widestCaption,
 }: MeasurementOtherDataWidgetProps) {
-  const colour = stale ? STALE_COLOR : INDIGO;
+  const c = useColours();
+  const colour = stale ? c.textMuted : c.accent;
   const { width: screenW } = useWindowDimensions();
   // A very short row would give negative sizes; keep the texts drawable.
   const textRoom = Math.max(height - 48, 10);
-  const width = (screenW - 48) / 3;
+  const width = (Math.min(screenW, COLUMN_MAX_PX) - 48) / 3;
   const caption = panelCaption(title, unit);
   return (
-    <View testID={`panel-${title}`} style={[styles.card, { width, height }]}>
+    <View
+      testID={`panel-${title}`}
+      style={[styles.card, { width, height, backgroundColor: c.card }]}
+    >
       <MaterialCommunityIcons
         testID={`panel-${title}-icon`}
         name={otherDataIconName(title)}
@@ -83,8 +87,8 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
       <Text
         numberOfLines={1}
         style={[
-          styles.caption,
           {
+            color: c.textMuted,
             fontSize: Math.max(MIN_TEXT_PX, fitted(textRoom / 10, widestCaption ?? caption, width)),
           },
         ]}
@@ -97,11 +101,9 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'white',
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
   value: { fontWeight: 'bold' },
-  caption: { color: TEXT_GREY },
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import {
   loadSafetyNote,
@@ -10,7 +10,7 @@ import {
 } from '../providers/safety_note_provider';
 import { StartNoticesProvider } from '../providers/start_notices_provider';
 import { useProvider } from '../util/use_provider';
-import { INDIGO } from './alert_widget';
+import { ALARM_RED, themedStyles } from '../theme';
 
 // The scan page around these is marked Korean; these texts are English.
 const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
@@ -18,6 +18,7 @@ export const SAFETY_NOTE_OK_TEXT = 'I understand';
 
 /** The safety note at the first start, until the user says it was read. */
 export function SafetyNoteCard() {
+  const styles = useStyles();
   const note = useProvider(SafetyNoteProvider);
   useEffect(() => {
     if (SafetyNoteProvider.state === 'unknown') loadSafetyNote();
@@ -43,6 +44,7 @@ export function SafetyNoteCard() {
 
 /** The same note, always there, for the settings page. */
 export function SafetyNoteText() {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="safety-note-settings">
       <Text style={styles.title} accessibilityRole="header">
@@ -55,6 +57,7 @@ export function SafetyNoteText() {
 
 /** One line for each thing wrong with how the app was started. */
 export function StartNotices() {
+  const styles = useStyles();
   const notices = useProvider(StartNoticesProvider);
   if (notices.length === 0) return null;
   return (
@@ -68,17 +71,17 @@ export function StartNotices() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: c.card,
     borderRadius: 12,
     borderLeftWidth: 6,
-    borderLeftColor: '#c62828',
+    borderLeftColor: ALARM_RED,
     padding: 14,
     margin: 12,
   },
-  title: { color: '#b71c1c', fontSize: 16, fontWeight: '700', marginBottom: 6 },
-  text: { color: 'black', fontSize: 14, lineHeight: 20 },
+  title: { color: c.danger, fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  text: { color: c.text, fontSize: 14, lineHeight: 20 },
   ok: {
     alignSelf: 'flex-end',
     minHeight: 44,
@@ -87,8 +90,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  okLabel: { color: INDIGO, fontSize: 16, fontWeight: '700' },
+  okLabel: { color: c.accentText, fontSize: 16, fontWeight: '700' },
   notices: { marginHorizontal: 12, marginTop: 8 },
-  // Dark amber on the page's grey: 6:1.
-  notice: { color: '#7a3e00', fontSize: 14, textAlign: 'center', marginBottom: 4 },
-});
+  notice: { color: c.notice, fontSize: 14, textAlign: 'center', marginBottom: 4 },
+}));

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { MaterialIcons } from './icons';
-import { INDIGO } from './alert_widget';
+import { themedStyles, useColours } from '../theme';
 
 export const HOLD_REPEAT_MS = 250;
 
@@ -19,6 +19,8 @@ export interface StepButtonProps {
 
 /** − or + beside a slider: a press moves one fine step, a hold repeats coarse ones. */
 export function StepButton({ kind, label, fine, coarse, onStep, testID }: StepButtonProps) {
+  const styles = useStyles();
+  const c = useColours();
   const repeat = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const sign = kind === 'down' ? -1 : 1;
   const stop = () => {
@@ -42,22 +44,22 @@ export function StepButton({ kind, label, fine, coarse, onStep, testID }: StepBu
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <MaterialIcons name={kind === 'down' ? 'remove' : 'add'} size={24} color={INDIGO} />
+        <MaterialIcons name={kind === 'down' ? 'remove' : 'add'} size={24} color={c.accent} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
     width: 44,
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: INDIGO,
+    borderColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: c.card,
   },
-  pressed: { backgroundColor: '#e8eaf6' },
-});
+  pressed: { backgroundColor: c.tint },
+}));

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { stillLookingText } from '../model/alarm_engine/texts';
 import { endMonitoring, MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { useProvider } from '../util/use_provider';
-import { INDIGO, MIN_TARGET_PX } from './alert_widget';
+import { MIN_TARGET_PX, themedStyles } from '../theme';
 
 /**
  * On the scan page while monitoring still looks for a sensor the user let
@@ -18,6 +18,7 @@ export function StillLookingCard() {
 }
 
 function Looking({ session }: { session: NonNullable<typeof MonitoringSessionProvider.state> }) {
+  const styles = useStyles();
   const since = useStore(session.engine.store, (s) =>
     s.stillLooking && !s.ended ? (s.lastReading?.wall ?? null) : undefined,
   );
@@ -36,7 +37,7 @@ function Looking({ session }: { session: NonNullable<typeof MonitoringSessionPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -44,17 +45,17 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#e8eaf6',
+    backgroundColor: c.tint,
   },
-  text: { flex: 1, fontSize: 16, color: 'black' },
+  text: { flex: 1, fontSize: 16, color: c.tintText },
   stop: {
     minHeight: MIN_TARGET_PX,
     minWidth: MIN_TARGET_PX * 1.5,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: INDIGO,
+    backgroundColor: c.accent,
     paddingHorizontal: 12,
   },
-  stopLabel: { color: 'white', fontWeight: 'bold', fontSize: 16 },
-});
+  stopLabel: { color: c.onAccent, fontWeight: 'bold', fontSize: 16 },
+}));
