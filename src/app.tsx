@@ -1,7 +1,9 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useColorScheme } from 'react-native';
 
 import { checkpointInBackground } from './db/checkpoint_in_background';
 import { navigationRef, type RootStackParamList } from './layout/root_navigation';
@@ -11,6 +13,7 @@ import type { PermissionService } from './platform/permissions/types';
 import { BleScanScreen } from './screen/ble_scan_screen';
 import { BottomNavigationBarScreen } from './screen/bottom_navigation_bar_screen';
 import { SplashScreen } from './screen/splash_screen';
+import { PALETTES, schemeOf } from './theme';
 import { AlarmDialogHost } from './widget/alarm_dialog_host';
 import { AlertDialogRoute, DialogHost } from './widget/alert_widget';
 import { ConnectingDialogRoute } from './widget/connecting_dialog';
@@ -42,13 +45,16 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
   useEffect(() => leaveGuard.trapBack(), []);
   useEffect(() => checkpointInBackground(appActivity), []);
   useEffect(() => watchPageFocus(navigationRef), []);
+  const scheme = schemeOf(useColorScheme());
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const c = PALETTES[scheme];
+  const theme = {
+    ...base,
+    colors: { ...base.colors, background: c.page, card: c.card, text: c.text, primary: c.accent },
+  };
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={DefaultTheme}
-        documentTitle={{ enabled: false }}
-      >
+      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
         <Root.Navigator
           initialRouteName="SplashScreen"
           screenOptions={{ headerShown: false, gestureEnabled: false }}

@@ -1,13 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../layout/root_navigation';
 import {
   BottomNavigationBarProvider,
   setBottomNavigationBarContext,
 } from '../providers/bottom_navigation_bar_provider';
-import { INDIGO } from '../widget/alert_widget';
+import { themedStyles, useColours } from '../theme';
 import { Ionicons } from '../widget/icons';
 import { TabPage } from '../widget/tab_page';
 import { CalendarTab } from './calendar_tab';
@@ -52,6 +51,8 @@ const PAGES = [MeasurementPage, CalendarPage, SettingPage] as const;
 export function BottomNavigationBarScreen() {
   setBottomNavigationBarContext(navigationRef);
   const initial = TABS[BottomNavigationBarProvider.state] ?? TABS[0]!;
+  const c = useColours();
+  const styles = useStyles();
   return (
     <Tab.Navigator
       initialRouteName={initial.name}
@@ -64,8 +65,8 @@ export function BottomNavigationBarScreen() {
         // A hidden page does not render; its state lives outside React and
         // keeps running, and the alarms open above whichever tab shows.
         freezeOnBlur: true,
-        tabBarActiveTintColor: INDIGO,
-        tabBarInactiveTintColor: 'grey',
+        tabBarActiveTintColor: c.accent,
+        tabBarInactiveTintColor: c.textMuted,
         tabBarStyle: styles.bar,
       }}
     >
@@ -92,17 +93,17 @@ export function BottomNavigationBarScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     borderTopLeftRadius: 20,
     borderTopRightRadius: 10,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
-    backgroundColor: 'white',
-    shadowColor: 'black',
+    borderColor: c.divider,
+    backgroundColor: c.card,
+    shadowColor: '#000000',
     shadowOpacity: 0.1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-});
+}));
