@@ -15,6 +15,7 @@ import {
   Image,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -55,7 +56,12 @@ import { coStatus } from '../model/co_status';
 import { LIGHT, useColours } from '../theme';
 import { CoStatusBanner } from '../widget/co_status_view';
 import { MeasurementGasDataWidget } from '../widget/measurement_gas_data_widget';
-import { MeasurementOtherDataWidget, panelCaption } from '../widget/measurement_other_data_widget';
+import {
+  MeasurementOtherDataWidget,
+  MIN_PANEL_PX,
+  panelCaption,
+  panelWidth,
+} from '../widget/measurement_other_data_widget';
 import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { MeasurementScreenState } from './measurement_screen_state';
 
@@ -68,6 +74,7 @@ const PANELS = [
   ['Atm', 'hPa'],
 ] as const;
 const GAP = 8;
+const MIN_CO_CARD_PX = 220;
 
 const NO_ENGINE: StoreApi<{ stateLine?: EngineLine }> = createStore(() => ({}));
 const NO_STATE: StoreApi<EngineState | undefined> = createStore(() => undefined);
@@ -161,7 +168,12 @@ export function MeasurementScreen() {
       allowSystemBack={false}
       autoBackButton={false}
       body={
-        <View style={styles.page} testID="measurement-page">
+        // Large text may not fit: the page scrolls rather than cut anything.
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.page}
+          testID="measurement-page"
+        >
           <DatabaseElsewhereNotice />
           <CoStatusBanner status={status} />
           <HeaderCard
@@ -170,7 +182,12 @@ export function MeasurementScreen() {
             live={status.level !== 'noLiveReading' && status.level !== 'notMonitoring'}
           />
           <View
-            style={[styles.card, styles.coCard, { height: screenH / 2.6, backgroundColor: c.card }]}
+            style={[
+              styles.card,
+              styles.coCard,
+              // Room for a gauge that holds its reading, however short the screen.
+              { height: Math.max(screenH / 2.6, MIN_CO_CARD_PX), backgroundColor: c.card },
+            ]}
           >
             <MeasurementGasDataWidget
               title={hasGas ? 'CO' : ''}
@@ -184,7 +201,7 @@ export function MeasurementScreen() {
           </View>
           <PanelRow stale={stale} staleText={staleText} />
           {background === undefined ? null : <HintLine background={background} />}
-        </View>
+        </ScrollView>
       }
     />
   );
@@ -254,7 +271,11 @@ const HeaderCard = memo(function HeaderCard({ name, mac, live }: HeaderCardProps
   const status = useLinkStatus();
   return (
     <View
-      style={[styles.card, styles.header, { height: H, backgroundColor: c.card, marginTop: GAP }]}
+      style={[
+        styles.card,
+        styles.header,
+        { minHeight: H, backgroundColor: c.card, marginTop: GAP },
+      ]}
       testID="header-card"
     >
       <View style={styles.identity}>
@@ -263,7 +284,7 @@ const HeaderCard = memo(function HeaderCard({ name, mac, live }: HeaderCardProps
           testID="device-name"
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.name, { fontSize: H / 7, color: c.text }]}
+          style={[styles.name, { fontSize: Math.max(16, H / 7), color: c.text }]}
         >
           {name}
         </Text>
@@ -332,7 +353,8 @@ const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
   const temp = useAccepted((v) => v.temp);
   const humidity = useAccepted((v) => v.humidity);
   const atm = useAccepted((v) => v.atm);
-  const { height: screenH } = useWindowDimensions();
+  const { width: screenW, height: screenH } = useWindowDimensions();
+  const stacked = panelWidth(screenW) < MIN_PANEL_PX;
   // The row takes what is left of the page; until it has been laid out, an
   // estimate of that (title bar, the two cards, margins and the tab bar).
   const [height, setHeight] = useState<number>();
@@ -346,7 +368,7 @@ const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
     b.length > a.length ? b : a,
   );
   return (
-    <View style={styles.panels} onLayout={onLayout}>
+    <View style={stacked ? styles.stackedPanels : styles.panels} onLayout={onLayout}>
       <MeasurementOtherDataWidget
         title="Temp"
         data={realText(temp)}
@@ -355,6 +377,7 @@ const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
         stale={stale}
         staleText={staleText}
         widestCaption={widestCaption}
+        stacked={stacked}
       />
       <MeasurementOtherDataWidget
         title="Humidity"
@@ -364,6 +387,7 @@ const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
         stale={stale}
         staleText={staleText}
         widestCaption={widestCaption}
+        stacked={stacked}
       />
       <MeasurementOtherDataWidget
         title="Atm"
@@ -373,6 +397,7 @@ const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
         stale={stale}
         staleText={staleText}
         widestCaption={widestCaption}
+        stacked={stacked}
       />
     </View>
   );
@@ -380,7 +405,9 @@ const PanelRow = memo(function PanelRow({ stale, staleText }: PanelRowProps) {
 
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 12, paddingVertical: 8 },
-  page: { flex: 1, paddingHorizontal: MARGIN, paddingBottom: GAP },
+  scroll: { flex: 1 },
+  page: { flexGrow: 1, paddingHorizontal: MARGIN, paddingBottom: GAP },
+  stackedPanels: { marginTop: GAP, gap: GAP },
   card: { borderRadius: 16 },
   header: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
   identity: { flex: 1, marginRight: 8 },
@@ -392,6 +419,7 @@ const styles = StyleSheet.create({
   coCard: { marginTop: GAP, padding: 8 },
   panels: {
     flex: 1,
+    minHeight: 110,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'stretch',

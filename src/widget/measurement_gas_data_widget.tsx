@@ -83,8 +83,11 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
   // Until the card has been laid out, assume it spans the screen's width.
   const width = box?.width ?? Math.min(screenW, COLUMN_MAX_PX) - 32;
   const height = box?.height ?? screenH / 2.6 - 16;
-  const size = Math.max(0, Math.min(width, height));
+  const lastReading = stale && staleText ? staleText : undefined;
+  // The last reading's time goes under the dial, where its width has room.
+  const size = Math.max(0, Math.min(width, height - (lastReading ? LAST_READING_PX * 1.5 : 0)));
   const caption = `${title}${unit}`;
+  const fonts = centreFonts(size, screenH, data, caption);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
@@ -93,42 +96,80 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="co-gauge-card">
-      <GaugeDial
-        size={size}
-        value={gaugeNumber(data)}
-        colours={colours}
-        threshold={alarmValue}
-        label={gaugeLabel(data, alarmValue)}
-        track={c.divider}
-        scale={c.quietText}
-      />
-      <View style={styles.centre} pointerEvents="none">
-        <Text
-          testID="co-value"
-          style={[styles.value, { fontSize: screenH / 14, color: valueColour }]}
-        >
-          {data}
-        </Text>
-        {caption === '' ? null : (
+      <View style={{ width: size, height: size }}>
+        <GaugeDial
+          size={size}
+          value={gaugeNumber(data)}
+          colours={colours}
+          threshold={alarmValue}
+          label={gaugeLabel(data, alarmValue)}
+          track={c.divider}
+          scale={c.quietText}
+        />
+        <View style={styles.centre} pointerEvents="none">
           <Text
-            testID="co-caption"
-            style={[styles.caption, { fontSize: Math.max(12, screenH / 42), color: c.textMuted }]}
+            testID="co-value"
+            style={[styles.value, { fontSize: fonts.value, color: valueColour }]}
           >
-            {caption}
+            {data}
           </Text>
-        )}
-        {stale && staleText ? (
-          <Text
-            testID="co-last-reading"
-            style={[styles.lastReading, { fontSize: 12, color: c.textMuted }]}
-          >
-            {staleText}
-          </Text>
-        ) : null}
+          {caption === '' ? null : (
+            <Text
+              testID="co-caption"
+              style={[styles.caption, { fontSize: fonts.caption, color: c.textMuted }]}
+            >
+              {caption}
+            </Text>
+          )}
+        </View>
       </View>
+      {lastReading === undefined ? null : (
+        <Text
+          testID="co-last-reading"
+          style={[styles.lastReading, { fontSize: LAST_READING_PX, color: c.textMuted }]}
+        >
+          {lastReading}
+        </Text>
+      )}
     </View>
   );
 });
+
+const LAST_READING_PX = 12;
+// A glyph is at most this wide for its size, in the fonts the app draws with.
+const GLYPH_EM = 0.62;
+
+/**
+ * The reading's and the caption's sizes: as the screen asks, but never more
+ * than fits in the square inside the arc and its threshold label, so no label
+ * lies over the reading however large the text is.
+ */
+export function centreFonts(
+  size: number,
+  screenH: number,
+  data: string,
+  caption: string,
+): { value: number; caption: number } {
+  const side = innerTextRadius(size) * Math.SQRT2;
+  const captionPx = Math.max(
+    12,
+    Math.min(screenH / 42, side / (Math.max(caption.length, 1) * GLYPH_EM)),
+  );
+  const captionRoom = caption === '' ? 0 : captionPx * 1.4;
+  const value = Math.min(
+    screenH / 14,
+    side / (Math.max(data.length, 3) * GLYPH_EM),
+    (side - captionRoom) / 1.2,
+  );
+  return { value: Math.max(12, value), caption: captionPx };
+}
+
+/** The radius of the free circle inside the pointer band and the threshold's label. */
+export function innerTextRadius(size: number): number {
+  const outer = (size / 2) * RADIUS_FACTOR;
+  const pointerRadius = outer - POINTER_OFFSET - POINTER_WIDTH / 2;
+  return Math.max(0, pointerRadius - POINTER_WIDTH / 2 - 2 * SCALE_FONT - 2);
+}
 
 /** What a screen reader says for the gauge: the value, the alarm, and which side of it. */
 export function gaugeLabel(data: string, alarmValue: number): string {
@@ -329,7 +370,7 @@ const styles = StyleSheet.create({
   },
   value: { fontWeight: 'bold' },
   caption: { marginTop: 4 },
-  lastReading: { marginTop: 2 },
+  lastReading: { marginTop: 2, textAlign: 'center' },
 });
 
 /** A value of the scale under one end of the arc; readers hear the gauge's own name instead. */

@@ -24,6 +24,16 @@ export interface MeasurementOtherDataWidgetProps {
   staleText?: string;
   /** The longest caption of the row, so the row's captions share one size. */
   widestCaption?: string;
+  /** Too narrow for three side by side: one panel a line, its caption free to wrap. */
+  stacked?: boolean;
+}
+
+/** Below this width a panel cannot hold its caption at 12 px: the panels stack. */
+export const MIN_PANEL_PX = 96;
+
+/** The width each of three panels side by side gets on a screen `screenW` wide. */
+export function panelWidth(screenW: number): number {
+  return (Math.min(screenW, COLUMN_MAX_PX) - 48) / 3;
 }
 
 /** An old value's grey: plainly not the live colour, and still 6:1 on the white card. */
@@ -52,14 +62,36 @@ export const MeasurementOtherDataWidget = memo(function MeasurementOtherDataWidg
   stale = false,
   staleText,
   widestCaption,
+  stacked = false,
 }: MeasurementOtherDataWidgetProps) {
   const c = useColours();
   const colour = stale ? c.textMuted : c.accent;
   const { width: screenW } = useWindowDimensions();
   // A very short row would give negative sizes; keep the texts drawable.
   const textRoom = Math.max(height - 48, 10);
-  const width = (Math.min(screenW, COLUMN_MAX_PX) - 48) / 3;
+  const width = panelWidth(screenW);
   const caption = panelCaption(title, unit);
+  if (stacked) {
+    return (
+      <View testID={`panel-${title}`} style={[styles.line, { backgroundColor: c.card }]}>
+        <MaterialCommunityIcons
+          testID={`panel-${title}-icon`}
+          name={otherDataIconName(title)}
+          size={28}
+          color={colour}
+          aria-hidden
+        />
+        <Text
+          testID={`panel-${title}-value`}
+          aria-label={stale && staleText ? `${data}, ${staleText}` : undefined}
+          style={[styles.value, { fontSize: 18, color: colour }]}
+        >
+          {data}
+        </Text>
+        <Text style={[styles.lineCaption, { color: c.textMuted }]}>{caption}</Text>
+      </View>
+    );
+  }
   return (
     <View
       testID={`panel-${title}`}
@@ -106,4 +138,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   value: { fontWeight: 'bold' },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 48,
+  },
+  lineCaption: { fontSize: 14, flexShrink: 1 },
 });
