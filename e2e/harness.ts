@@ -35,6 +35,12 @@ export interface OpenAppOptions {
   storage?: Record<string, string>;
   /** Start as a first start, with the safety note still to be read (default: already read). */
   safetyNote?: boolean;
+  /** The system's colour scheme (default light). */
+  colorScheme?: 'light' | 'dark';
+  /** The system asks for less motion. */
+  reducedMotion?: boolean;
+  /** The browser's zoom: the viewport's CSS pixels shrink by it, its device pixels stay. */
+  zoom?: number;
 }
 
 /** The stored entry that says the safety note was read at an earlier start. */
@@ -97,9 +103,13 @@ export function appUrl(): string {
  */
 export async function openApp(scenario: string, opts: OpenAppOptions = {}): Promise<Page> {
   if (!browser) throw new Error('The harness has not started; import it at the top of the file');
+  const zoom = opts.zoom ?? 1;
+  const screen = opts.viewport ?? PHONE_VIEWPORT;
   const context = await browser.newContext({
-    viewport: opts.viewport ?? PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
+    deviceScaleFactor: 2 * zoom,
+    colorScheme: opts.colorScheme ?? 'light',
+    reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
     isMobile: true,
     hasTouch: true,
   });

@@ -125,3 +125,91 @@ export async function assertGlyphsHidden(root: Locator): Promise<void> {
   });
   assert.deepEqual(exposed, [], 'glyphs a screen reader would read');
 }
+
+/**
+ * Every text inside `root` is whole and apart: no line clamped or cut by a box
+ * that hides its overflow (a box that scrolls may hold it out of view), none
+ * past the screen's sides, and no two texts' lines lying over each other.
+ */
+export async function assertNothingCutOrOverlapping(root: Locator, name: string): Promise<void> {
+  const faults = await root.evaluate((node) => {
+    const out: string[] = [];
+    const lines: { text: string; r: DOMRect; node: Node }[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const W = document.documentElement.clientWidth;
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const text = (t.textContent ?? '').trim();
+      const el = t.parentElement;
+      if (!text || !el || el.closest('[inert]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.getBoundingClientRect().width === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5);
+      if (el instanceof SVGElement) rects.splice(0, rects.length, el.getBoundingClientRect());
+      const clamped =
+        (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') ||
+        style.textOverflow === 'ellipsis';
+      if (
+        clamped &&
+        (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+      ) {
+        out.push(`"${text}" is clamped`);
+      }
+      for (const r of rects) {
+        if (r.left < -0.5 || r.right > W + 0.5) out.push(`"${text}" runs off the screen's side`);
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (
+            ['auto', 'scroll'].includes(s.overflowY) ||
+            ['auto', 'scroll'].includes(s.overflowX)
+          ) {
+            break;
+          }
+          if (s.overflowX !== 'hidden' && s.overflowY !== 'hidden' && s.overflowX !== 'clip') {
+            continue;
+          }
+          const box = a.getBoundingClientRect();
+          const cut =
+            r.left < box.left - 0.5 ||
+            r.right > box.right + 0.5 ||
+            r.top < box.top - 0.5 ||
+            r.bottom > box.bottom + 0.5;
+          if (cut) {
+            out.push(`"${text}" is cut by ${a.getAttribute('data-testid') ?? a.tagName}`);
+            break;
+          }
+        }
+        lines.push({ text, r, node: t });
+      }
+    }
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        // The lines of one text may touch; only two texts are compared.
+        if (lines[i]!.node === lines[j]!.node) continue;
+        const [a, b] = [lines[i]!.r, lines[j]!.r];
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (x > 1 && y > 1) out.push(`"${lines[i]!.text}" lies over "${lines[j]!.text}"`);
+      }
+    }
+    return out;
+  });
+  assert.deepEqual(faults, [], `${name}: texts cut or overlapping`);
+}
+
+/** The whole of `target` lies inside the viewport. */
+export async function assertOnScreen(page: Page, target: Locator, name: string): Promise<void> {
+  const box = await target.boundingBox();
+  const view = page.viewportSize();
+  assert.ok(box && view, `${name} is drawn`);
+  const inside =
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= view.width + 0.5 &&
+    box.y + box.height <= view.height + 0.5;
+  assert.ok(
+    inside,
+    `${name} at ${JSON.stringify(box)} is off the ${view.width}×${view.height} screen`,
+  );
+}

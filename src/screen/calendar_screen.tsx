@@ -3,7 +3,15 @@ import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Ionicons } from '../widget/icons';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useStore } from 'zustand';
 // The package's index also loads its agenda, timeline and lists (with all of
 // lodash and moment); the month calendar and its locale table are enough here.
@@ -150,28 +158,32 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
 
   return (
     <View style={styles.panel}>
-      <Calendar
-        key={history ? 'history' : 'month'}
-        testID="calendar"
-        initialDate={focusedDate}
-        minDate={minDate}
-        maxDate={maxDate}
-        firstDay={0}
-        hideExtraDays
-        enableSwipeMonths
-        monthFormat={MONTH_TITLE}
-        markingType="multi-dot"
-        markedDates={markedDates}
-        onDayPress={history ? onDayPress : undefined}
-        disableAllTouchEventsForDisabledDays
-        onPressArrowLeft={page(-1)}
-        onPressArrowRight={page(1)}
-        disableArrowLeft={!state.canPage(shown, -1)}
-        disableArrowRight={!state.canPage(shown, 1)}
-        onMonthChange={(month: DateData) => setShown(new Date(month.year, month.month - 1, 1))}
-        theme={theme}
-        customHeader={MonthHeader}
-      />
+      {/* Seven days of 44 px do not fit a much zoomed screen: the month scrolls sideways. */}
+      <ScrollView horizontal contentContainerStyle={styles.month}>
+        <Calendar
+          key={history ? 'history' : 'month'}
+          testID="calendar"
+          initialDate={focusedDate}
+          minDate={minDate}
+          maxDate={maxDate}
+          firstDay={0}
+          hideExtraDays
+          enableSwipeMonths
+          monthFormat={MONTH_TITLE}
+          markingType="multi-dot"
+          markedDates={markedDates}
+          onDayPress={history ? onDayPress : undefined}
+          disableAllTouchEventsForDisabledDays
+          onPressArrowLeft={page(-1)}
+          onPressArrowRight={page(1)}
+          disableArrowLeft={!state.canPage(shown, -1)}
+          disableArrowRight={!state.canPage(shown, 1)}
+          onMonthChange={(month: DateData) => setShown(new Date(month.year, month.month - 1, 1))}
+          theme={theme}
+          customHeader={MonthHeader}
+          style={styles.calendar}
+        />
+      </ScrollView>
       {monthHasDays(state, shown) ? null : (
         <Text style={styles.hint} testID="calendar-empty-hint" {...ENGLISH}>
           {EMPTY_MONTH_HINT}
@@ -277,6 +289,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: 'white', borderRadius: 16, padding: 8, overflow: 'hidden' },
+  month: { flexGrow: 1, minWidth: 7 * DAY_PX + 16 },
+  calendar: { flexGrow: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   monthTitle: { color: 'black', fontSize: 21, fontWeight: '300', textAlign: 'center', flex: 1 },

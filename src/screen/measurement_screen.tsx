@@ -283,14 +283,12 @@ const HeaderCard = memo(function HeaderCard({ name, mac, live }: HeaderCardProps
           ref={headingRef}
           testID="device-name"
           accessibilityRole="header"
-          numberOfLines={1}
           style={[styles.name, { fontSize: Math.max(16, H / 7), color: c.text }]}
         >
           {name}
         </Text>
         <Text
           testID="device-mac"
-          numberOfLines={1}
           style={{ color: c.textMuted, fontSize: Math.max(12, H / 8) }}
         >
           {mac}
@@ -310,7 +308,6 @@ const HeaderCard = memo(function HeaderCard({ name, mac, live }: HeaderCardProps
           />
           <Text
             testID="link-status"
-            numberOfLines={1}
             style={[styles.status, { color: c.textMuted, fontSize: Math.max(12, H / 10) }]}
           >
             {status}

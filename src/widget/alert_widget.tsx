@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MaterialIcons } from './icons';
 import {
   Pressable,
@@ -172,6 +172,9 @@ export function AlertDialogRoute() {
   const ids = `alert-${params.dialogId}`;
 
   const c = useColours();
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const scrolls = contentHeight > bodyHeight + 1;
   // At least 280 wide where the screen has room, never wider than a column,
   // and on a narrow (or much zoomed) screen all of it but a margin: a word a
   // line helps nobody.
@@ -230,7 +233,15 @@ export function AlertDialogRoute() {
             {params.title}
           </Text>
         </View>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.texts} testID="alert-body">
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.texts}
+          testID="alert-body"
+          // Reachable by keys only when it has more than it shows.
+          focusable={scrolls}
+          onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
+          onContentSizeChange={(_w, h) => setContentHeight(h)}
+        >
           <Text
             nativeID={`${ids}-content`}
             style={[styles.content, { fontSize: textSize, color: c.text }]}

@@ -1,0 +1,156 @@
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { assertNoAxeViolations } from './axe';
+import {
+  connectSensor,
+  historySeeded,
+  openApp,
+  openCalendar,
+  PHONE_VIEWPORT,
+  runUntil,
+  shot,
+  type OpenAppOptions,
+} from './harness';
+import { assertNothingCutOrOverlapping, assertOnScreen } from './page_checks';
+
+const NOW = '2024-05-14T10:00:00';
+const dialogs = (page: Page) => page.getByTestId('alert-dialog');
+const coText = (page: Page) => page.getByTestId('co-value').first().textContent();
+
+// The small phone; the usual phone at 200 % zoom (195 CSS px wide); the small phone in the dark.
+const MODES: readonly (OpenAppOptions & { name: string })[] = [
+  { name: '360x640', viewport: { width: 360, height: 640 } },
+  { name: 'zoom200', viewport: PHONE_VIEWPORT, zoom: 2 },
+  { name: 'dark', viewport: { width: 360, height: 640 }, colorScheme: 'dark' },
+];
+
+for (const mode of MODES) {
+  const open = (scenario: string, opts: OpenAppOptions = {}) =>
+    openApp(scenario, { time: NOW, ...mode, ...opts });
+
+  async function measurement(scenario: string, opts: OpenAppOptions = {}): Promise<Page> {
+    const page = await open(scenario, opts);
+    await connectSensor(page);
+    await page.clock.runFor(1500);
+    return page;
+  }
+
+  /** axe finds nothing, no text is cut or lies over another; the state is kept as a picture. */
+  async function check(page: Page, name: string, root: Locator): Promise<void> {
+    const where = `${mode.name}-${name}`;
+    await shot(page, `large-${where}`);
+    await assertNoAxeViolations(page, where);
+    await assertNothingCutOrOverlapping(root, where);
+  }
+
+  const measurementPage = (page: Page) => page.getByTestId('measurement-page').first();
+
+  /** The top dialog: its title and its buttons on screen, nothing in it cut. */
+  async function checkTopDialog(page: Page, name: string, title: string): Promise<void> {
+    const top = dialogs(page).last();
+    await assertOnScreen(page, top.getByRole('heading', { name: title }), `${name}: "${title}"`);
+    for (const button of await top.getByRole('button').all()) {
+      await assertOnScreen(page, button, `${name}: the button "${await button.textContent()}"`);
+    }
+    await check(page, name, top);
+  }
+
+  describe(`large text and the dark: ${mode.name}`, () => {
+    test('the scan page', async () => {
+      const page = await open('normal');
+      await page.clock.runFor(3100);
+      await page.getByText('KVT ZPA700', { exact: true }).first().waitFor();
+      await check(page, 'scan', page.locator('#root'));
+    });
+
+    test('the scan page with no sensor near', async () => {
+      const page = await open('none');
+      await page.clock.runFor(31_000);
+      await page.getByTestId('guidance-en').waitFor();
+      await check(page, 'scan-none', page.locator('#root'));
+    });
+
+    test('measurement: readings coming', async () => {
+      const page = await measurement('normal');
+      await page.getByTestId('co-status-normal').waitFor();
+      await check(page, 'measurement-normal', measurementPage(page));
+    });
+
+    test('measurement: stale', async () => {
+      const page = await measurement('freeze');
+      await runUntil(
+        page,
+        async () => (await page.getByTestId('co-state-stale').count()) > 0,
+        40_000,
+      );
+      await page.getByTestId('co-status-noLiveReading').waitFor();
+      await check(page, 'measurement-stale', measurementPage(page));
+    });
+
+    test('measurement: lost, counting down', async () => {
+      const page = await measurement('lost');
+      await runUntil(page, async () => (await coText(page)) === '--', 25_000, 500);
+      await page.getByTestId('co-state-lost').waitFor();
+      await check(page, 'measurement-lost', measurementPage(page));
+    });
+
+    test('"High Gas", then silenced', async () => {
+      const page = await measurement('high-gas');
+      await runUntil(page, async () => (await dialogs(page).count()) > 0, 15_000);
+      await page.clock.runFor(500);
+      await checkTopDialog(page, 'high-gas', 'High Gas');
+      await dialogs(page).last().getByRole('button', { name: 'Ok' }).click();
+      await runUntil(page, async () => (await dialogs(page).count()) === 0, 2000);
+      await page
+        .getByText(/alarm silenced until/)
+        .first()
+        .waitFor();
+      await check(page, 'silenced', measurementPage(page));
+    });
+
+    test("CO above the sensor's range", async () => {
+      const page = await measurement('over-range');
+      await runUntil(page, async () => (await dialogs(page).count()) > 0, 15_000);
+      await page.clock.runFor(500);
+      await checkTopDialog(page, 'over-range', 'High Gas');
+    });
+
+    test('"Disconnected", then "High Gas" over it', async () => {
+      const page = await measurement('late-return');
+      await runUntil(page, async () => (await coText(page)) === '--', 25_000, 500);
+      await page.clock.runFor(301_000);
+      await dialogs(page).first().waitFor();
+      await checkTopDialog(page, 'disconnected', 'Disconnected');
+      await runUntil(page, async () => (await dialogs(page).count()) === 2, 40_000, 500);
+      await page.clock.runFor(500);
+      await checkTopDialog(page, 'both-dialogs', 'High Gas');
+    });
+
+    test('the "Disconnect" question', async () => {
+      const page = await measurement('normal');
+      await page.getByLabel('back').click();
+      await dialogs(page).waitFor();
+      await page.clock.runFor(500);
+      await checkTopDialog(page, 'disconnect-question', 'Disconnect');
+    });
+
+    test('calendar and day graph', async () => {
+      const page = await measurement('varied', { query: { history: '1' } });
+      await historySeeded(page);
+      await openCalendar(page);
+      await check(page, 'calendar', page.getByTestId('calendar').first());
+      await page.getByTestId('calendar.day_2024-05-13').click();
+      await page.getByTestId('graph_screen').waitFor();
+      await page.locator('[data-testid="export-csv"]:not([aria-disabled="true"])').waitFor();
+      await check(page, 'day-graph', page.getByTestId('graph_screen').first());
+    });
+
+    test('settings', async () => {
+      const page = await measurement('normal');
+      await page.getByLabel('Settings', { exact: true }).click();
+      await page.getByTestId('gas-alarm-switch').waitFor({ state: 'visible' });
+      await check(page, 'settings', page.getByTestId('setting_screen').first());
+    });
+  });
+}
