@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
@@ -154,3 +155,25 @@ for (const mode of MODES) {
     });
   });
 }
+
+describe('less motion', () => {
+  test('the gauge stands at the value at once; spinners are still marks', async () => {
+    const page = await openApp('high-gas', {
+      time: NOW,
+      viewport: { width: 360, height: 640 },
+      reducedMotion: true,
+    });
+    await page.clock.runFor(2100);
+    await page.getByTestId('busy-mark-still').waitFor();
+    await page.clock.runFor(1000);
+    await page.getByText('KVT ZPA700', { exact: true }).first().click();
+    await page.getByTestId('searching-mark').waitFor();
+    await page.clock.runFor(2000);
+    await page.getByTestId('measurement-page').first().waitFor();
+    await runUntil(page, async () => (await coText(page)) === '12.0', 15_000, 100);
+    // No easing: the pointer is at the top of the scale in the frame the number shows.
+    const gauge = page.getByTestId('co-gauge').first();
+    assert.equal(await gauge.getAttribute('aria-valuenow'), '10');
+    await shot(page, 'large-reduced-motion');
+  });
+});

@@ -134,7 +134,11 @@ export async function assertGlyphsHidden(root: Locator): Promise<void> {
 export async function assertNothingCutOrOverlapping(root: Locator, name: string): Promise<void> {
   const faults = await root.evaluate((node) => {
     const out: string[] = [];
-    const lines: { text: string; r: DOMRect; node: Node }[] = [];
+    const lines: {
+      text: string;
+      r: { left: number; right: number; top: number; bottom: number };
+      node: Node;
+    }[] = [];
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     const W = document.documentElement.clientWidth;
     for (let t = walker.nextNode(); t; t = walker.nextNode()) {
@@ -156,30 +160,37 @@ export async function assertNothingCutOrOverlapping(root: Locator, name: string)
       ) {
         out.push(`"${text}" is clamped`);
       }
-      for (const r of rects) {
-        if (r.left < -0.5 || r.right > W + 0.5) out.push(`"${text}" runs off the screen's side`);
+      for (const whole of rects) {
+        // What a box that scrolls holds out of view is neither cut nor over anything.
+        let r = { left: whole.left, right: whole.right, top: whole.top, bottom: whole.bottom };
         for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
           const s = getComputedStyle(a);
-          if (
-            ['auto', 'scroll'].includes(s.overflowY) ||
-            ['auto', 'scroll'].includes(s.overflowX)
-          ) {
-            break;
+          const box = a.getBoundingClientRect();
+          const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+          if (scrolls(s.overflowX) || scrolls(s.overflowY)) {
+            r = {
+              left: Math.max(r.left, box.left),
+              right: Math.min(r.right, box.right),
+              top: Math.max(r.top, box.top),
+              bottom: Math.min(r.bottom, box.bottom),
+            };
+            continue;
           }
           if (s.overflowX !== 'hidden' && s.overflowY !== 'hidden' && s.overflowX !== 'clip') {
             continue;
           }
-          const box = a.getBoundingClientRect();
           const cut =
             r.left < box.left - 0.5 ||
             r.right > box.right + 0.5 ||
             r.top < box.top - 0.5 ||
             r.bottom > box.bottom + 0.5;
-          if (cut) {
+          if (cut && r.right > r.left && r.bottom > r.top) {
             out.push(`"${text}" is cut by ${a.getAttribute('data-testid') ?? a.tagName}`);
             break;
           }
         }
+        if (r.right - r.left <= 0.5 || r.bottom - r.top <= 0.5) continue;
+        if (r.left < -0.5 || r.right > W + 0.5) out.push(`"${text}" runs off the screen's side`);
         lines.push({ text, r, node: t });
       }
     }

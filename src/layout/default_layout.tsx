@@ -57,7 +57,6 @@ export function DefaultLayout({
             <View style={styles.leading}>{backButton}</View>
             <Text
               style={styles.title}
-              numberOfLines={1}
               role={title === '' ? undefined : 'heading'}
               testID={title === '' ? undefined : 'page-title'}
             >
@@ -77,7 +76,7 @@ const useStyles = themedStyles((c) => ({
   // On a wide screen the page is a centred column; lines of 190 characters help nobody.
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_PX },
   titleBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'transparent',

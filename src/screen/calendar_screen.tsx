@@ -111,7 +111,7 @@ export function CalendarScreen() {
       allowSystemBack={false}
       autoBackButton={false}
       body={
-        <View style={styles.body} testID="calendar_screen">
+        <ScrollView contentContainerStyle={styles.body} testID="calendar_screen">
           {/* Tests wait on this: how many loads have finished since the page was made. */}
           <View testID="calendar-loaded" aria-label={String(loaded)} aria-hidden />
           {/* Another tab holding the database, or a database the browser refuses, is said here too. */}
@@ -123,7 +123,7 @@ export function CalendarScreen() {
           ) : (
             <HistoryCalendar state={state} />
           )}
-        </View>
+        </ScrollView>
       }
     />
   );
@@ -286,7 +286,7 @@ function dayMarks(state: CalendarScreenState): MarkedDates {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 12 },
+  body: { flexGrow: 1, padding: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: 'white', borderRadius: 16, padding: 8, overflow: 'hidden' },
   month: { flexGrow: 1, minWidth: 7 * DAY_PX + 16 },
