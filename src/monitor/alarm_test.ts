@@ -6,6 +6,8 @@ import { alarmServices } from './start_monitoring';
 
 /** Beeps and buzzes of one test, as the alarm's own loops play them. */
 export const TEST_BEEPS = 3;
+/** How long a test plays, from its start. */
+export const TEST_PLAY_MS = (TEST_BEEPS + 0.5) * ALARM_LOOP_MS;
 export const TEST_NOTICE: NoticeText = {
   title: 'Test alarm',
   body: 'This is how an alarm reaches you. Nothing is wrong.',
@@ -26,7 +28,7 @@ export async function testAlarms(): Promise<readonly AlarmCheck[]> {
     const loops = AlarmLoops.startTest(audio(), vibrator());
     running = loops;
     // Half a period after the last beep, so that exactly TEST_BEEPS sound.
-    Timer.oneShot((TEST_BEEPS + 0.5) * ALARM_LOOP_MS, () => {
+    Timer.oneShot(TEST_PLAY_MS, () => {
       loops.stopAll();
       if (running === loops) running = undefined;
     });

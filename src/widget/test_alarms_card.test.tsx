@@ -7,6 +7,7 @@ import type { AlarmBlocker } from '../platform/notifications/types';
 import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
 import { useQuietFakeTimers } from '../testing/quiet_fake_timers';
 import { advance } from '../testing/render_app';
+import { TEST_PLAY_MS } from '../monitor/alarm_test';
 import { TestAlarmsCard } from './test_alarms_card';
 
 let audio: RecordingAlarmAudio;
@@ -33,6 +34,18 @@ describe('"Test the alarms"', () => {
     expect(vibrator.countOf('vibrate')).toBe(3);
     expect(audio.countOf('release')).toBe(1);
     expect(notifier.of('test').map((e) => e.text.title)).toEqual(['Test alarm']);
+  });
+
+  it('says "Testing…" while it plays, and a second press meanwhile starts nothing', async () => {
+    render(<TestAlarmsCard fontSize={14} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Test the alarms' }));
+    await advance(100);
+    const busy = screen.getByRole('button', { name: 'Testing…' });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.press(busy);
+    await advance(TEST_PLAY_MS);
+    expect(screen.getByRole('button', { name: 'Test the alarms' })).toBeTruthy();
+    expect(notifier.of('test')).toHaveLength(1);
   });
 
   it('lists each check of the phone, with a way to its settings page for each that would stop an alarm', async () => {

@@ -1,20 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { alarmServices } from '../monitor/start_monitoring';
 import { appActivity } from '../platform/app_activity';
-import { testAlarms } from '../monitor/alarm_test';
+import { TEST_PLAY_MS, testAlarms } from '../monitor/alarm_test';
 import type { AlarmCheck } from '../platform/notifications/types';
 import { logError } from '../util/log_error';
+import { themedStyles } from '../theme';
 import { checkText } from './alarm_check_texts';
 
 export const TEST_ALARMS_LABEL = 'Test the alarms';
+export const TESTING_LABEL = 'Testing…';
 export const TEST_ALARMS_NOTE =
   'Plays the beep and the vibration, posts a test notice, and lists what on this phone would stop an alarm.';
 
 /** "Test the alarms": sound, vibration and a notice now, and the checks, each with its settings page. */
 export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
   const [checks, setChecks] = useState<readonly AlarmCheck[] | undefined>(undefined);
+  const [testing, setTesting] = useState(false);
+  const styles = useStyles();
   const live = useRef({ mounted: true, shown: false });
   const show = (found: readonly AlarmCheck[]) => {
     if (!live.current.mounted) return;
@@ -40,8 +44,16 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
       stop();
     };
   }, []);
+  // "Testing…" while the test plays; the card owns the timer that ends it.
+  useEffect(() => {
+    if (!testing) return undefined;
+    const id = setTimeout(() => setTesting(false), TEST_PLAY_MS);
+    return () => clearTimeout(id);
+  }, [testing]);
   const text = { fontSize: Math.max(12, fontSize) };
   const run = () => {
+    if (testing) return;
+    setTesting(true);
     testAlarms().then(show).catch(logError);
   };
   const open = (check: AlarmCheck) => {
@@ -59,9 +71,11 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
         onPress={run}
         style={styles.button}
         testID="test-alarms-button"
+        aria-busy={testing}
+        aria-disabled={testing}
       >
         <Text allowFontScaling={false} style={[styles.label, text]}>
-          {TEST_ALARMS_LABEL}
+          {testing ? TESTING_LABEL : TEST_ALARMS_LABEL}
         </Text>
       </Pressable>
       <Text allowFontScaling={false} style={[styles.note, { fontSize: 12 }]}>
@@ -104,15 +118,25 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  button: { minHeight: 44, justifyContent: 'center' },
-  label: { fontWeight: '600', color: '#1a237e' },
-  note: { color: '#616161' },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  // A button that looks like one: filled, not a heading.
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 16,
+    marginVertical: 4,
+    borderRadius: 8,
+    backgroundColor: c.accent,
+  },
+  label: { fontWeight: '600', color: c.onAccent },
+  note: { color: c.textMuted },
   list: { marginTop: 8, gap: 4 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  mark: { width: 16, color: 'black', fontWeight: 'bold' },
-  checkText: { flex: 1, color: 'black' },
+  mark: { width: 16, color: c.text, fontWeight: 'bold' },
+  checkText: { flex: 1, color: c.text },
   settings: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
-  action: { color: '#1a237e', fontWeight: 'bold' },
-});
+  action: { color: c.accentText, fontWeight: 'bold' },
+}));
