@@ -89,9 +89,9 @@ describe('keyboard and dialogs', () => {
     assert.equal(await page.getByTestId('measurement-page').count(), 1);
     assert.equal(await page.getByText('Connecting', { exact: true }).count(), 0);
     const shell = page.getByTestId('measurement-page');
-    assert.match(await shell.innerText(), /^KVT ZPA700\n0A:1B:2C:3D:4E:5F/);
+    assert.match(await shell.innerText(), /\nKVT ZPA700\n0A:1B:2C:3D:4E:5F\n/);
     await page.clock.runFor(1000);
-    assert.match(await shell.innerText(), /^KVT ZPA700\n0A:1B:2C:3D:4E:5F/);
+    assert.match(await shell.innerText(), /\nKVT ZPA700\n0A:1B:2C:3D:4E:5F\n/);
   });
 });
 

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { connectSensor, openApp, pageErrors, shot } from './harness';
 
-const RED_TEXT = 'rgb(244, 67, 54)';
+// The danger red of the theme: 5.6:1 on the white card.
+const RED_TEXT = 'rgb(198, 40, 40)';
 const BLACK_TEXT = 'rgb(0, 0, 0)';
 // The simulated sensor turns to 12.0 ppm this long after the start byte.
 const HIGH_GAS_AFTER_MS = 10_000;
@@ -63,7 +64,7 @@ describe('measurement page', () => {
     assert.equal(await colourOf(page, 'co-value'), RED_TEXT);
     assert.equal(await page.getByTestId('co-gauge').first().getAttribute('aria-valuenow'), '10');
     const fills = await pointerFills(page);
-    assert.ok(fills.includes('#f44336'));
+    assert.ok(fills.includes('#c62828'));
     assert.ok(!fills.includes('#3f51b5'));
     await shot(page, 'measurement-high-gas-red-gauge');
 
@@ -100,8 +101,9 @@ describe('a sensor gone quiet', () => {
     }
     // The values keep the stale grey; the pointer a darker one that stays visible.
     assert.ok((await pointerFills(page)).includes('#757575'));
-    // The link is still up: the dot stays green and no alarm comes.
-    assert.equal(await page.getByLabel('link up').count(), 1);
+    // The link is still up but nothing is live: the dot turns grey, and no alarm comes.
+    assert.equal(await page.getByLabel('no live reading').count(), 1);
+    await page.getByTestId('co-status-noLiveReading').waitFor();
     assert.equal(await page.getByText('Disconnected', { exact: true }).count(), 0);
     await shot(page, 'measurement-freeze-stale');
     assert.deepEqual(pageErrors(page), []);

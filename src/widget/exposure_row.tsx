@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { exposureTexts, type ExposureSummary } from '../model/exposure';
 import { themedStyles } from '../theme';
@@ -59,9 +59,12 @@ export function ExposureRow({
   const [open, setOpen] = useState<Figure>();
   const texts = exposureTexts(summary);
   const figures = Object.keys(LABELS) as Figure[];
+  const { width: screenW } = useWindowDimensions();
+  // Three to a row where they fit, two on a narrow (or much zoomed) screen; texts wrap.
+  const share = screenW < NARROW_PX ? '50%' : '33.333%';
   return (
     <View style={styles.card} testID="exposure-row">
-      {/* Three to a row, the label above its value: no label wraps into its value. */}
+      {/* The label above its value: no label wraps into its value. */}
       <View style={styles.grid}>
         {figures.map((figure) => {
           const value = figureText(figure, texts[figure]);
@@ -74,14 +77,10 @@ export function ExposureRow({
               aria-expanded={open === figure}
               testID={`exposure-${figure}`}
               onPress={() => setOpen((shown) => (shown === figure ? undefined : figure))}
-              style={[styles.figure, open === figure && styles.figureOpen]}
+              style={[styles.figure, { width: share }, open === figure && styles.figureOpen]}
             >
-              <Text style={styles.label} numberOfLines={1}>
-                {LABELS[figure]}
-              </Text>
-              <Text style={styles.value} numberOfLines={1}>
-                {value}
-              </Text>
+              <Text style={styles.label}>{LABELS[figure]}</Text>
+              <Text style={styles.value}>{value}</Text>
               {at === undefined ? null : <Text style={styles.label}>{at}</Text>}
             </Pressable>
           );
@@ -96,11 +95,13 @@ export function ExposureRow({
   );
 }
 
+/** Below this width three figures a row would clip their texts. */
+const NARROW_PX = 300;
+
 const useStyles = themedStyles((c) => ({
   card: { backgroundColor: c.card, borderRadius: 12, paddingVertical: 6, paddingHorizontal: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   figure: {
-    width: '33.333%',
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'flex-start',
@@ -108,7 +109,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 8,
   },
   figureOpen: { backgroundColor: c.tint },
-  label: { color: c.textMuted, fontSize: 12 },
-  value: { color: c.accentText, fontSize: 14, fontWeight: '600' },
+  label: { color: c.textMuted, fontSize: 12, textAlign: 'center' },
+  value: { color: c.accentText, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   explanation: { color: c.text, fontSize: 12, marginTop: 6, marginHorizontal: 6 },
 }));
