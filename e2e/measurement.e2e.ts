@@ -102,7 +102,7 @@ describe('a sensor gone quiet', () => {
     // The values keep the stale grey; the pointer a darker one that stays visible.
     assert.ok((await pointerFills(page)).includes('#757575'));
     // The link is still up but nothing is live: the dot turns grey, and no alarm comes.
-    assert.equal(await page.getByLabel('no live reading').count(), 1);
+    assert.equal(await page.getByLabel('no live reading', { exact: true }).count(), 1);
     await page.getByTestId('co-status-noLiveReading').waitFor();
     assert.equal(await page.getByText('Disconnected', { exact: true }).count(), 0);
     await shot(page, 'measurement-freeze-stale');

@@ -76,7 +76,11 @@ describe('every state said in words', () => {
         .map((id) => document.getElementById(id)?.textContent ?? '')
         .join(' '),
     );
-    assert.match(described, /^The gas level is high at the moment\. Please ventilate it\. Highest/);
+    // The content, the reading, what to do, then the details.
+    assert.match(
+      described,
+      /^The gas level is high at the moment\. Please ventilate it\. CO 12\.0 ppm Open windows and doors, get everyone outside, call the emergency number if anyone feels unwell Highest/,
+    );
     assert.equal(
       await page.getByTestId('alert-note').textContent(),
       'Ok silences it for 5 minutes; a higher level or a new rise alarms again.',

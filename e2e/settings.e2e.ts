@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { connectSensor, openApp, pageErrors, shot, transitionsEnded } from './harness';
 
 // The gauge's value text turns this red above the threshold.
-const RED_TEXT = 'rgb(244, 67, 54)';
+const RED_TEXT = 'rgb(198, 40, 40)';
 // The web slider maps the pointer over its width less its built-in 20 px thumb.
 const SLIDER_THUMB_ALLOWANCE = 20;
 const SLIDER_MAX = 200;
