@@ -48,21 +48,26 @@ const tap = (c: DayChartController, dataIndex: number) =>
 afterEach(() => jest.useRealTimers());
 
 describe('DayChartController', () => {
-  it('draws a past day on a date-time axis from 00:00:00 to the next 00:00:00', () => {
+  it('draws a past day on a date-time axis from 00:00 to the next 00:00, ticked on whole hours', () => {
     const c = chart();
     c.show(PAST_DAY);
     const svg = c.chart.renderToSVGString();
-    // Labels in "HH:mm:ss", the right end reading midnight again.
-    const labels = [...svg.matchAll(/translate\(([\d.]+) [\d.]+\)"[^>]*>(\d\d:\d\d:\d\d)</g)]
-      .map((m) => ({ x: Number(m[1]), text: m[2] }))
-      .sort((a, b) => a.x - b.x)
-      .map((label) => label.text);
-    expect(labels[0]).toBe('00:00:00');
-    expect(labels.at(-1)).toBe('00:00:00');
+    // Labels in "HH:mm", the right end reading midnight again.
+    const drawn = [...svg.matchAll(/translate\(([\d.]+) [\d.]+\)"[^>]*>(\d\d:\d\d)</g)]
+      .map((m) => ({ x: Number(m[1]), text: m[2]! }))
+      .sort((a, b) => a.x - b.x);
+    const labels = drawn.map((label) => label.text);
+    expect(labels[0]).toBe('00:00');
+    expect(labels.at(-1)).toBe('00:00');
     expect(labels.length).toBeGreaterThan(2);
+    // Whole hours, evenly apart: the same number of hours between each two.
+    expect(labels.every((l) => l.endsWith(':00'))).toBe(true);
+    const hours = labels.map((l, i) => (i === labels.length - 1 ? 24 : Number(l.slice(0, 2))));
+    const gaps = new Set(hours.slice(1).map((h, i) => h - hours[i]!));
+    expect(gaps.size).toBe(1);
     const option = optionOf(c);
     expect(option.xAxis[0]).toMatchObject({ type: 'time', min: at(0, 0, 0), max: at(24, 0, 0) });
-    expect(option.yAxis[0]).toMatchObject({ type: 'value', scale: true, name: 'ppm' });
+    expect(option.yAxis[0]).toMatchObject({ type: 'value', name: 'ppm' });
     expect(option.legend[0]?.show).toBe(false);
     c.dispose();
   });
@@ -78,6 +83,40 @@ describe('DayChartController', () => {
     });
     expect(series[0]?.data).toEqual(PAST_DAY.points);
     c.dispose();
+  });
+
+  it.each([
+    ['a low day', [0.2, 2.4], 5, [0, 5]],
+    ['a day above the alarm', [3, 42], 5, [0, 42]],
+    ['an alarm above the gauge', [1, 2], 50, [0, 50]],
+  ] as const)(
+    'the CO range holds the alarm and the readings: %s',
+    (_name, values, threshold, held) => {
+      const c = chart();
+      c.show({
+        ...PAST_DAY,
+        points: values.map((v, i) => [at(6 + i, 0, 0), v] as const),
+        threshold,
+      });
+      const axis = (
+        c.chart as unknown as {
+          getModel(): {
+            getComponent(t: string): { axis: { scale: { getExtent(): [number, number] } } };
+          };
+        }
+      )
+        .getModel()
+        .getComponent('yAxis')
+        .axis.scale.getExtent();
+      expect(axis[0]).toBeLessThanOrEqual(held[0]);
+      expect(axis[1]).toBeGreaterThanOrEqual(held[1]);
+      c.dispose();
+    },
+  );
+
+  it('draws no quantity in the alarm red', () => {
+    expect(SERIES_COLOURS.map((colour) => colour.toLowerCase())).not.toContain('#c62828');
+    expect(SERIES_COLOURS.map((colour) => colour.toLowerCase())).not.toContain('#f44336');
   });
 
   it.each([

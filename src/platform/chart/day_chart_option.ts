@@ -5,8 +5,22 @@ import { formatTime } from '../../util/date_format';
 // The app's indigo; this module stays free of React Native so a plain page can draw it.
 const INDIGO_HEX = '#3f51b5';
 
-/** Series colours by quantity: CO, temperature, humidity, pressure. */
-export const SERIES_COLOURS = [INDIGO_HEX, '#4caf50', '#f44336', '#ff9800'] as const;
+/**
+ * Series colours by quantity: CO, temperature, humidity, pressure. None is
+ * the alarm's red: red on this chart means danger and nothing else.
+ */
+export const SERIES_COLOURS = [INDIGO_HEX, '#2e7d32', '#00838f', '#e65100'] as const;
+
+const HOUR_MS = 3_600_000;
+
+/** The CO axis's top: the day's highest reading or the alarm, whichever is higher, with room above. */
+export function coAxisMax(dataMax: number, threshold: number): number {
+  const top = Math.max(dataMax, threshold) * 1.15;
+  // A round top: 1, 2 or 5 times a power of ten, so the ticks read well.
+  const step = 10 ** Math.floor(Math.log10(top || 1));
+  for (const k of [1, 2, 5, 10]) if (k * step >= top) return k * step;
+  return 10 * step;
+}
 
 const QUANTITY_NAMES = ['CO', 'temp', 'humidity', 'atm'] as const;
 /** The unit of each quantity, on the vertical axis and in the tooltip. */
@@ -111,9 +125,11 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
       type: 'time',
       ...(data.minimumTime ? { min: data.minimumTime.getTime() } : {}),
       ...(data.maximumTime ? { max: data.maximumTime.getTime() } : {}),
-      // Both ends labelled: a whole day ends on "00:00:00" again.
+      // Ticks on whole hours, at least an hour apart; both ends labelled: a
+      // whole day ends on "00:00" again.
+      minInterval: HOUR_MS,
       axisLabel: {
-        formatter: '{HH}:{mm}:{ss}',
+        formatter: '{HH}:{mm}',
         hideOverlap: true,
         showMinLabel: true,
         showMaxLabel: true,
@@ -122,7 +138,14 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
     },
     yAxis: {
       type: 'value',
-      scale: true,
+      // The CO chart always shows the alarm's line, from 0 up: a low day is seen as low.
+      ...(quantity === 0 && data.threshold !== undefined
+        ? {
+            scale: false,
+            min: 0,
+            max: ({ max }: { max: number }) => coAxisMax(max, data.threshold!),
+          }
+        : { scale: true }),
       name: QUANTITY_UNITS[quantity],
       nameLocation: 'end',
       nameGap: 8,
