@@ -62,7 +62,8 @@ async function graphLoaded(page: Page): Promise<void> {
 }
 
 const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
-const RED_RGB = [0xf4, 0x43, 0x36] as const;
+// Humidity's teal: the alarm's red is for danger only.
+const HUMIDITY_RGB = [0x00, 0x83, 0x8f] as const;
 
 describe('history: calendar and day graph', () => {
   test('an empty database shows this month only, without marks', async () => {
@@ -126,14 +127,14 @@ describe('history: calendar and day graph', () => {
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 200, 'a full day');
     await shot(page, 'history-graph-varied-day');
     await page.getByTestId('segment-humidity').click();
-    await eventually(async () => (await pixelsInColour(page, RED_RGB)) > 200, 'humidity points');
+    await eventually(async () => (await pixelsInColour(page, HUMIDITY_RGB)) > 200, 'humidity points');
     await page.getByLabel('Go back').first().click();
     await calendarTitle(page).waitFor();
     await dayCell(page, '2024-05-02').click();
     await graphLoaded(page);
     assert.equal(await page.getByTestId('segment-humidity').getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByTestId('segment-co').getAttribute('aria-selected'), 'false');
-    await eventually(async () => (await pixelsInColour(page, RED_RGB)) > 200, 'humidity first');
+    await eventually(async () => (await pixelsInColour(page, HUMIDITY_RGB)) > 200, 'humidity first');
   });
 
   test('the logged rows are still there after a reload', async () => {
