@@ -127,14 +127,20 @@ describe('history: calendar and day graph', () => {
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 200, 'a full day');
     await shot(page, 'history-graph-varied-day');
     await page.getByTestId('segment-humidity').click();
-    await eventually(async () => (await pixelsInColour(page, HUMIDITY_RGB)) > 200, 'humidity points');
+    await eventually(
+      async () => (await pixelsInColour(page, HUMIDITY_RGB)) > 200,
+      'humidity points',
+    );
     await page.getByLabel('Go back').first().click();
     await calendarTitle(page).waitFor();
     await dayCell(page, '2024-05-02').click();
     await graphLoaded(page);
     assert.equal(await page.getByTestId('segment-humidity').getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByTestId('segment-co').getAttribute('aria-selected'), 'false');
-    await eventually(async () => (await pixelsInColour(page, HUMIDITY_RGB)) > 200, 'humidity first');
+    await eventually(
+      async () => (await pixelsInColour(page, HUMIDITY_RGB)) > 200,
+      'humidity first',
+    );
   });
 
   test('the logged rows are still there after a reload', async () => {

@@ -287,10 +287,7 @@ const HeaderCard = memo(function HeaderCard({ name, mac, live }: HeaderCardProps
         >
           {name}
         </Text>
-        <Text
-          testID="device-mac"
-          style={{ color: c.textMuted, fontSize: Math.max(12, H / 8) }}
-        >
+        <Text testID="device-mac" style={{ color: c.textMuted, fontSize: Math.max(12, H / 8) }}>
           {mac}
         </Text>
         <View style={styles.push} />
