@@ -22,7 +22,8 @@ async function connected(scenario: string, query: Record<string, string> = {}): 
 const calendarTitle = (page: Page) => page.getByTestId('calendar.header.title');
 const dayCell = (page: Page, date: string) => page.getByTestId(`calendar.day_${date}`);
 
-const GREY_DOT = 'rgb(128, 128, 128)';
+// The theme's grey for a day's dot (LIGHT.inactive).
+const GREY_DOT = 'rgb(138, 138, 138)';
 // Today's dot, on the indigo circle.
 const WHITE_DOT = 'rgb(255, 255, 255)';
 

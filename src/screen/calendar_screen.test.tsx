@@ -8,6 +8,7 @@ import type { CalendarStackParamList } from '../layout/root_navigation';
 import { SensorItemModel } from '../model/sensor_item_model';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { resetAllProviders } from '../util/state_holder';
+import { LIGHT } from '../theme';
 import { CalendarScreen, TODAY_DOT } from './calendar_screen';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
@@ -56,7 +57,7 @@ const hidden = { includeHiddenElements: true };
 const title = () => screen.getByTestId('calendar.header.title', hidden);
 const day = (date: string) => screen.getByTestId(`calendar.day_${date}`);
 /** The filled dots of one colour drawn under a day's number. */
-const dots = (date: string, colour = 'grey') =>
+const dots = (date: string, colour = LIGHT.inactive) =>
   within(day(date))
     .UNSAFE_queryAllByType(View)
     .filter((v) => StyleSheet.flatten(v.props.style)?.backgroundColor === colour);

@@ -8,7 +8,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -22,7 +21,7 @@ import LocaleConfig from 'xdate';
 
 import { DefaultLayout } from '../layout/default_layout';
 import type { CalendarStackParamList } from '../layout/root_navigation';
-import { INDIGO } from '../widget/alert_widget';
+import { LIGHT, themedStyles, useColours, type Palette } from '../theme';
 import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
 import { CalendarScreenState, MAX_DOTS, parseLocalDate } from './calendar_screen_state';
 
@@ -44,7 +43,7 @@ LocaleConfig.locales[KO] = korean;
 LocaleConfig.defaultLocale = KO;
 
 const MONTH_TITLE = 'yyyy년 MMMM';
-export const TODAY_DOT = 'white';
+export const TODAY_DOT = LIGHT.onAccent;
 export const HAS_READINGS_LABEL = '기록 있음';
 
 // The browser is told which texts are Korean, so a reader says them in Korean.
@@ -54,30 +53,41 @@ const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
 const DAY_PX = 44;
 export const EMPTY_MONTH_HINT = 'No readings this month. Days with readings get a dot.';
 
-const theme = {
-  calendarBackground: 'white',
-  monthTextColor: 'black',
+const calendarThemes = new Map<Palette, object>();
+
+/** The calendar's own theme in the palette's colours, made once per scheme. */
+function calendarTheme(c: Palette): object {
+  const made = calendarThemes.get(c) ?? makeCalendarTheme(c);
+  calendarThemes.set(c, made);
+  return made;
+}
+
+const makeCalendarTheme = (c: Palette) => ({
+  calendarBackground: c.card,
+  monthTextColor: c.text,
   textMonthFontSize: 21,
-  dayTextColor: 'black',
+  dayTextColor: c.text,
   textDayFontSize: 16,
-  textSectionTitleColor: 'black',
-  textDisabledColor: '#c4c4c4',
-  todayBackgroundColor: INDIGO,
-  todayTextColor: 'white',
-  arrowColor: 'black',
-  disabledArrowColor: '#d0d0d0',
+  textSectionTitleColor: c.text,
+  textDisabledColor: c.disabled,
+  todayBackgroundColor: c.accent,
+  todayTextColor: c.onAccent,
+  arrowColor: c.text,
+  disabledArrowColor: c.disabled,
   'stylesheet.day.basic': {
     base: { width: DAY_PX, height: DAY_PX, alignItems: 'center', justifyContent: 'center' },
-    today: { backgroundColor: INDIGO, borderRadius: DAY_PX / 2 },
+    today: { backgroundColor: c.accent, borderRadius: DAY_PX / 2 },
     text: { marginTop: 0, lineHeight: 20 },
   },
   // The dot lies under the number without pushing it off the circle's centre.
   'stylesheet.marking': { dots: { flexDirection: 'row', position: 'absolute', bottom: 5 } },
-} as const;
+});
 
 /** The history calendar: every day with readings carries a dot and opens its graph. */
 export function CalendarScreen() {
   const navigation = useNavigation<NavigationProp<CalendarStackParamList>>();
+  const styles = useStyles();
+  const c = useColours();
   const [state] = useState(() => new CalendarScreenState(() => navigation.navigate('GraphScreen')));
   const [loads, setLoads] = useState(0);
   // Counts finished loads, for whoever needs to know the days shown are fresh.
@@ -118,7 +128,7 @@ export function CalendarScreen() {
           <DatabaseElsewhereNotice />
           {loading ? (
             <View style={styles.center}>
-              <ActivityIndicator color={INDIGO} size="large" testID="calendar-loading" />
+              <ActivityIndicator color={c.accent} size="large" testID="calendar-loading" />
             </View>
           ) : (
             <HistoryCalendar state={state} />
@@ -131,16 +141,18 @@ export function CalendarScreen() {
 
 function HistoryCalendar({ state }: { state: CalendarScreenState }) {
   const history = state.hasHistory;
+  const styles = useStyles();
+  const c = useColours();
   const { minDate, maxDate, focusedDate } = state.range();
   const [shown, setShown] = useState(() => parseLocalDate(focusedDate) ?? new Date());
 
   // Drawn afresh after every load; made again when seeded days come in meanwhile.
   const revision = useStore(state.revision.store);
   const markedDates = useMemo(
-    () => (history ? dayMarks(state) : undefined),
+    () => (history ? dayMarks(state, c) : undefined),
     // `revision` says the state's days changed; the marks read them from `state`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, history, revision],
+    [state, history, revision, c],
   );
 
   const onDayPress = useCallback(
@@ -161,7 +173,8 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
       {/* Seven days of 44 px do not fit a much zoomed screen: the month scrolls sideways. */}
       <ScrollView horizontal contentContainerStyle={styles.month}>
         <Calendar
-          key={history ? 'history' : 'month'}
+          // A new scheme draws the calendar afresh: it keeps the theme it was made with.
+          key={`${history ? 'history' : 'month'}-${c.card}`}
           testID="calendar"
           initialDate={focusedDate}
           minDate={minDate}
@@ -179,7 +192,7 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
           disableArrowLeft={!state.canPage(shown, -1)}
           disableArrowRight={!state.canPage(shown, 1)}
           onMonthChange={(month: DateData) => setShown(new Date(month.year, month.month - 1, 1))}
-          theme={theme}
+          theme={calendarTheme(c)}
           customHeader={MonthHeader}
           style={styles.calendar}
         />
@@ -216,6 +229,8 @@ interface MonthHeaderProps {
  */
 function MonthHeader(props: MonthHeaderProps) {
   const { month, addMonth, testID } = props;
+  const styles = useStyles();
+  const c = useColours();
   const title = month.toString(props.monthFormat ?? MONTH_TITLE);
   const arrow = (side: 'left' | 'right') => {
     const left = side === 'left';
@@ -240,7 +255,7 @@ function MonthHeader(props: MonthHeaderProps) {
         <Ionicons
           name={left ? 'chevron-back' : 'chevron-forward'}
           size={24}
-          color={disabled ? '#9e9e9e' : 'black'}
+          color={disabled ? c.inactive : c.text}
         />
       </Pressable>
     );
@@ -266,14 +281,14 @@ function MonthHeader(props: MonthHeaderProps) {
 }
 
 /** One grey dot per event label of a day, from the page's own lookup. */
-function dayMarks(state: CalendarScreenState): MarkedDates {
+function dayMarks(state: CalendarScreenState, c: Palette): MarkedDates {
   const marks: MarkedDates = {};
   for (const text of state.saveDateList) {
     const day = parseLocalDate(text);
     if (!day) continue;
     const labels = state.getEventDay(day).slice(0, MAX_DOTS);
     // Today's number sits on the indigo circle, where a grey dot would vanish.
-    const colour = day.getTime() === state.today.getTime() ? TODAY_DOT : 'grey';
+    const colour = day.getTime() === state.today.getTime() ? c.onAccent : c.inactive;
     if (labels.length > 0) {
       marks[text] = {
         dots: labels.map((_, i) => ({ key: String(i), color: colour })),
@@ -285,16 +300,16 @@ function dayMarks(state: CalendarScreenState): MarkedDates {
   return marks;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { flexGrow: 1, padding: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: 'white', borderRadius: 16, padding: 8, overflow: 'hidden' },
+  panel: { backgroundColor: c.card, borderRadius: 16, padding: 8, overflow: 'hidden' },
   month: { flexGrow: 1, minWidth: 7 * DAY_PX + 16 },
   calendar: { flexGrow: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  monthTitle: { color: 'black', fontSize: 21, fontWeight: '300', textAlign: 'center', flex: 1 },
+  monthTitle: { color: c.text, fontSize: 21, fontWeight: '300', textAlign: 'center', flex: 1 },
   weekdays: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
-  weekday: { width: DAY_PX, textAlign: 'center', color: 'black', fontSize: 13 },
-  hint: { color: '#616161', fontSize: 14, textAlign: 'center', marginTop: 8, marginBottom: 4 },
-});
+  weekday: { width: DAY_PX, textAlign: 'center', color: c.text, fontSize: 13 },
+  hint: { color: c.textMuted, fontSize: 14, textAlign: 'center', marginTop: 8, marginBottom: 4 },
+}));

@@ -41,6 +41,8 @@ export interface Palette {
   /** A switch that is on / off. */
   readonly switchOn: string;
   readonly switchOff: string;
+  /** What cannot be chosen (a day without readings): plainly faint. */
+  readonly disabled: string;
   /** The quiet button's fill, and its label. */
   readonly quietFill: string;
   readonly quietText: string;
@@ -75,6 +77,7 @@ export const LIGHT: Palette = {
   staleLight: '#8a8a8a',
   switchOn: '#34c759',
   switchOff: '#8e8e93',
+  disabled: '#c4c4c4',
   quietFill: '#e0e0e0',
   quietText: '#424242',
   notice: '#8a5300',
@@ -101,6 +104,7 @@ export const DARK: Palette = {
   staleLight: '#757575',
   switchOn: '#30d158',
   switchOff: '#8e8e93',
+  disabled: '#5c5c5c',
   quietFill: '#3a3a3a',
   quietText: '#e0e0e0',
   notice: '#ffc46b',
