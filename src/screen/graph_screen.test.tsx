@@ -12,8 +12,9 @@ import { DayChart } from '../platform/chart';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { GraphCupertinoSegmentedControlProvider } from '../providers/graph_cupertino_segmented_control_provider';
 import { SelectDateProvider } from '../providers/select_date_provider';
+import { formatDate } from '../util/date_format';
 import { resetAllProviders } from '../util/state_holder';
-import { GraphScreen, NO_DATA_TEXT } from './graph_screen';
+import { GraphScreen, NO_DATA_TEXT, STILL_RECORDING_TEXT } from './graph_screen';
 
 const Stack = createNativeStackNavigator<CalendarStackParamList>();
 const MAC = '0A:1B:2C:3D:4E:5F';
@@ -133,6 +134,14 @@ describe('GraphScreen', () => {
     expect(screen.getByText(`Graph · ${DAY}`)).toBeTruthy();
     expect(screen.queryByTestId('graph-no-data')).toBeNull();
     expect(screen.getByTestId('export-csv')).toBeEnabled();
+    // A past day is whole: nothing says it is still being recorded.
+    expect(screen.queryByTestId('graph-still-recording')).toBeNull();
+  });
+
+  it("says today's graph is still being recorded", async () => {
+    SelectDateProvider.state = formatDate(new Date());
+    renderGraph();
+    expect(await screen.findByText(STILL_RECORDING_TEXT)).toBeTruthy();
   });
 
   it('a day without readings says so in one line, and there is nothing to export', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../providers/graph_cupertino_segmented_control_provider';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { useProvider } from '../util/use_provider';
+import { formatDate } from '../util/date_format';
 import { themedStyles, useColours } from '../theme';
 import { ExposureRow } from '../widget/exposure_row';
 import { GraphScreenState } from './graph_screen_state';
@@ -21,6 +22,10 @@ import { GraphScreenState } from './graph_screen_state';
 export const NO_DATA_TEXT = 'The sensor logged no readings on this day.';
 
 /** The title names the day shown. */
+/** Said on today's graph: the day is not over, and the graph is as it stood when opened. */
+export const STILL_RECORDING_TEXT =
+  'Today is still being recorded: this shows the readings up to when the graph opened.';
+
 export function graphTitle(day: string): string {
   return day === '' ? 'Graph' : `Graph · ${day}`;
 }
@@ -52,7 +57,7 @@ export function GraphScreen() {
       leading={
         <HeaderBackButton
           onPress={() => navigation.goBack()}
-          tintColor="black"
+          tintColor={c.text}
           style={styles.back}
         />
       }
@@ -80,6 +85,11 @@ export function GraphScreen() {
           />
           {index === 0 ? (
             <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
+          ) : null}
+          {day === formatDate(new Date()) ? (
+            <Text style={styles.note} testID="graph-still-recording">
+              {STILL_RECORDING_TEXT}
+            </Text>
           ) : null}
           {state.isEmpty ? (
             <Text style={styles.empty} testID="graph-no-data">
@@ -199,6 +209,7 @@ const useStyles = themedStyles((c) => ({
   selected: { backgroundColor: c.accent },
   label: { color: c.text, fontSize: 14 },
   selectedLabel: { color: c.onAccent },
+  note: { color: c.textMuted, fontSize: 14, textAlign: 'center' },
   empty: { color: c.text, fontSize: 14, textAlign: 'center' },
   panel: { flex: 1, backgroundColor: c.card, borderRadius: 16, overflow: 'hidden' },
 }));
