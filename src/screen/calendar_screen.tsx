@@ -74,10 +74,11 @@ const makeCalendarTheme = (c: Palette) => ({
   todayTextColor: c.onAccent,
   arrowColor: c.text,
   disabledArrowColor: c.disabled,
+  // Added to the day's text style; its colour and size stay the theme's.
+  textDayStyle: { marginTop: 0, lineHeight: 20 },
   'stylesheet.day.basic': {
     base: { width: DAY_PX, height: DAY_PX, alignItems: 'center', justifyContent: 'center' },
     today: { backgroundColor: c.accent, borderRadius: DAY_PX / 2 },
-    text: { marginTop: 0, lineHeight: 20 },
   },
   // The dot lies under the number without pushing it off the circle's centre.
   'stylesheet.marking': { dots: { flexDirection: 'row', position: 'absolute', bottom: 5 } },
