@@ -3,14 +3,7 @@ import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Ionicons } from '../widget/icons';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 // The package's index also loads its agenda, timeline and lists (with all of
 // lodash and moment); the month calendar and its locale table are enough here.
