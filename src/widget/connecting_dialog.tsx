@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
-import { INDIGO } from './alert_widget';
+import { themedStyles, useColours } from '../theme';
 import { DialogBarrier } from './dialog_barrier';
 import { FadingCircle } from './fading_circle';
 
@@ -10,7 +10,10 @@ export const CONNECTING_TEXT = 'Connecting';
 /** Shown on the root stack while a tapped sensor connects; a tap outside does nothing. */
 export function ConnectingDialogRoute() {
   const { width: W } = useWindowDimensions();
-  const box = W * 0.4;
+  const c = useColours();
+  const styles = useStyles();
+  // At least 180 wide where it fits, so its word never shrinks under 16 px.
+  const box = Math.min(Math.max(W * 0.4, 180), W - 16);
   // No button to focus: the box holds the focus, so no key reaches the list behind.
   const boxRef = useRef<View>(null);
   return (
@@ -23,14 +26,14 @@ export function ConnectingDialogRoute() {
         style={[styles.box, { width: box, height: box, borderRadius: box / 12 }]}
         testID="connecting-dialog"
       >
-        <FadingCircle size={W * 0.16} color={INDIGO} durationMs={1200} />
-        <Text style={[styles.label, { fontSize: box / 8 }]}>{CONNECTING_TEXT}</Text>
+        <FadingCircle size={box * 0.4} color={c.accent} durationMs={1200} />
+        <Text style={[styles.label, { fontSize: Math.max(16, box / 8) }]}>{CONNECTING_TEXT}</Text>
       </View>
     </DialogBarrier>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
-  label: { color: 'black', fontWeight: '400', marginTop: 8 },
-});
+const useStyles = themedStyles((c) => ({
+  box: { backgroundColor: c.card, alignItems: 'center', justifyContent: 'center' },
+  label: { color: c.text, fontWeight: '400', marginTop: 8 },
+}));
