@@ -9,7 +9,8 @@ const TODAY = '2024-05-14';
 // Room for a slow worker on a busy machine; the page's own clock is fake.
 const WAIT = { timeout: 60_000 };
 
-const GREY_DOT = 'rgb(128, 128, 128)';
+// The theme's grey for a day's dot (LIGHT.inactive).
+const GREY_DOT = 'rgb(138, 138, 138)';
 // Today's dot, on the indigo circle.
 const WHITE_DOT = 'rgb(255, 255, 255)';
 
