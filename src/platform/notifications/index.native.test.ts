@@ -107,6 +107,8 @@ describe('the Android notifications', () => {
       smallIcon: 'ic_stat_kvt',
       fullScreenAction: { id: 'default' },
     });
+    // iOS: through Focus modes; Critical (through the mute switch) only in a build that opts in.
+    expect(notice.ios).toEqual({ sound: 'default', interruptionLevel: 'timeSensitive' });
   });
 
   it("makes the alarm channel with the app's beep and asks it to bypass Do Not Disturb", async () => {
