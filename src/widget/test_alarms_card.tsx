@@ -6,7 +6,9 @@ import { appActivity } from '../platform/app_activity';
 import { testAlarms } from '../monitor/alarm_test';
 import type { AlarmCheck } from '../platform/notifications/types';
 import { logError } from '../util/log_error';
-import { checkText } from './alarm_check_texts';
+import { checkText, type CheckState } from './alarm_check_texts';
+
+const MARKS: Record<CheckState, string> = { fine: '✓', blocked: '!', unknown: '?' };
 
 export const TEST_ALARMS_LABEL = 'Test the alarms';
 export const TEST_ALARMS_NOTE =
@@ -70,7 +72,8 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
       {checks ? (
         <View testID="alarm-checks" style={styles.list}>
           {checks.map((check) => {
-            const { text: line, fine } = checkText(check);
+            const { text: line, state } = checkText(check);
+            const fine = state === 'fine';
             return (
               <View
                 key={check.blocker}
@@ -78,7 +81,7 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
                 testID={`alarm-check-${check.blocker}`}
               >
                 <Text allowFontScaling={false} style={[styles.mark, text]} aria-hidden>
-                  {fine ? '✓' : '!'}
+                  {MARKS[state]}
                 </Text>
                 <Text allowFontScaling={false} style={[styles.checkText, text]}>
                   {line}

@@ -1,3 +1,5 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+import { PermissionsAndroid } from 'react-native';
 import notifee from 'react-native-notify-kit';
 import { checkDndAccess, getVolume } from 'react-native-volume-manager';
 
@@ -5,9 +7,20 @@ import { preferenceStore } from '../preferences';
 import { ALARM_CHANNEL_KEY, BASE_ALARM_CHANNEL, forgetAlarmChannel } from './alarm_channel';
 import { platformAlarmNotifier } from './index.native';
 
+const mockPlatform = { OS: 'android', Version: 34 };
+const mockAndroidAnswer = { value: 'denied' };
+// Read when used: the module under test is loaded before these lines run.
 jest.mock('react-native', () => ({
-  Platform: { OS: 'android' },
+  get Platform() {
+    return mockPlatform;
+  },
   Linking: { sendIntent: jest.fn(async () => undefined), openSettings: jest.fn() },
+  PermissionsAndroid: { request: jest.fn(async () => mockAndroidAnswer.value) },
+}));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { android: { package: 'app.kvtmonitor.comonitor' } } },
 }));
 
 // The library's native side as far as these calls go: channels keep what they were made with.
@@ -38,6 +51,8 @@ jest.mock('react-native-notify-kit', () => {
     isBatteryOptimizationEnabled: jest.fn(async () => true),
     getPowerManagerInfo: jest.fn(async () => ({ manufacturer: 'Xiaomi', activity: 'PowerKeeper' })),
     openAlarmPermissionSettings: jest.fn(),
+    openNotificationSettings: jest.fn(async () => undefined),
+    requestPermission: jest.fn(async () => ({ authorizationStatus: 0 })),
     stopForegroundService: jest.fn(async () => undefined),
     cancelNotification: jest.fn(async () => undefined),
   };
@@ -50,7 +65,7 @@ jest.mock('react-native-notify-kit', () => {
     AndroidImportance: { HIGH: 4, LOW: 2 },
     AndroidNotificationSetting: { ENABLED: 1, DISABLED: 0 },
     AndroidVisibility: { PUBLIC: 1 },
-    AuthorizationStatus: { AUTHORIZED: 1 },
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1 },
     EventType: { PRESS: 1 },
     IOSNotificationSetting: { DISABLED: 0 },
     TriggerType: { TIMESTAMP: 0 },
@@ -69,6 +84,17 @@ type NotifeeMock = typeof notifee & {
 const native = notifee as NotifeeMock;
 
 beforeEach(async () => {
+  mockPlatform.OS = 'android';
+  mockPlatform.Version = 34;
+  for (const mock of [
+    notifee.openNotificationSettings,
+    notifee.requestPermission,
+    PermissionsAndroid.request,
+    startActivityAsync,
+    getVolume,
+  ]) {
+    jest.mocked(mock).mockClear();
+  }
   native.dndAccess = false;
   native.channels.clear();
   forgetAlarmChannel();
@@ -147,5 +173,60 @@ describe('the Android notifications', () => {
       { blocker: 'makerBatterySaver', ok: undefined, detail: 'Xiaomi' },
       { blocker: 'volume', ok: false },
     ]);
+  });
+});
+
+describe('the way to a setting', () => {
+  it("opens Android 14's full-screen page for this app, named by its package", async () => {
+    await platformAlarmNotifier.openSettingsFor('fullScreen');
+    expect(startActivityAsync).toHaveBeenCalledWith(
+      'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT',
+      { data: 'package:app.kvtmonitor.comonitor' },
+    );
+    expect(notifee.openNotificationSettings).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the notification settings where that page does not exist', async () => {
+    jest.spyOn(console, 'log').mockImplementationOnce(() => {});
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('No Activity found'));
+    await platformAlarmNotifier.openSettingsFor('fullScreen');
+    expect(notifee.openNotificationSettings).toHaveBeenCalledTimes(1);
+  });
+
+  const refused = { authorizationStatus: 0, android: { alarm: 0, fullScreenIntent: 0 }, ios: {} };
+  // The phone, then: dialogs shown, the settings opened.
+  it.each<
+    [string, { os: string; version?: number; answer?: string; status?: number }, number, boolean]
+  >([
+    ['Android 14, refused once: asks again', { os: 'android', answer: 'denied' }, 1, false],
+    ['Android 14, refused for good', { os: 'android', answer: 'never_ask_again' }, 1, true],
+    ['Android 12, switched off in settings', { os: 'android', version: 31 }, 0, true],
+    ['iOS, never asked: asks', { os: 'ios', status: -1 }, 1, false],
+    ['iOS, refused (it asks only once)', { os: 'ios', status: 0 }, 0, true],
+  ])('notifications refused, %s', async (_name, phone, asks, opensSettings) => {
+    mockPlatform.OS = phone.os;
+    mockPlatform.Version = phone.version ?? 34;
+    mockAndroidAnswer.value = phone.answer ?? 'denied';
+    jest
+      .mocked(notifee.getNotificationSettings)
+      .mockResolvedValue({ ...refused, authorizationStatus: phone.status ?? 0 } as never);
+    expect(await platformAlarmNotifier.requestPermissionOrOpenSettings()).toBe(false);
+    const asked =
+      jest.mocked(PermissionsAndroid.request).mock.calls.length +
+      jest.mocked(notifee.requestPermission).mock.calls.length;
+    expect(asked).toBe(asks);
+    expect(jest.mocked(notifee.openNotificationSettings).mock.calls.length).toBe(
+      opensSettings ? 1 : 0,
+    );
+  });
+
+  it('lists no volume row on iOS, where it cannot be read', async () => {
+    mockPlatform.OS = 'ios';
+    jest
+      .mocked(notifee.getNotificationSettings)
+      .mockResolvedValue({ authorizationStatus: 1, android: {}, ios: { sound: 1 } } as never);
+    const checks = await platformAlarmNotifier.alarmChecks();
+    expect(checks.map((c) => c.blocker)).toEqual(['notifications', 'sound']);
+    expect(getVolume).not.toHaveBeenCalled();
   });
 });

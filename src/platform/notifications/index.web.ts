@@ -15,6 +15,10 @@ export const platformAlarmNotifier: AlarmNotifier = {
     if (N.permission !== 'default') return N.permission === 'granted';
     return (await N.requestPermission()) === 'granted';
   },
+  // A page cannot open the browser's site settings; asking is all it can do.
+  async requestPermissionOrOpenSettings() {
+    return platformAlarmNotifier.requestPermission();
+  },
   async isPermitted() {
     return api()?.permission === 'granted';
   },

@@ -22,6 +22,17 @@ export class RecordingAlarmNotifier implements AlarmNotifier {
     return this.permitted;
   }
 
+  /** Refused for good, when set: asking again opens the settings instead. */
+  refusedForGood = false;
+
+  async requestPermissionOrOpenSettings(): Promise<boolean> {
+    if (!this.permitted && this.refusedForGood) {
+      await this.openSettingsFor('notifications');
+      return false;
+    }
+    return this.requestPermission();
+  }
+
   async isPermitted(): Promise<boolean> {
     return this.permitted;
   }

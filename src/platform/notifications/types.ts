@@ -38,6 +38,11 @@ export interface NoticeText {
 export interface AlarmNotifier {
   /** May the app post? Asks the user the first time; false when refused or impossible. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Asks as `requestPermission` does; where the phone will not ask again (the
+   * user refused for good), opens the notification settings instead.
+   */
+  requestPermissionOrOpenSettings(): Promise<boolean>;
   /** Whether posting is allowed now, without asking. */
   isPermitted(): Promise<boolean>;
   /**
