@@ -4,7 +4,7 @@ import { State } from 'react-native-ble-plx';
 
 import { bleManager } from '../ble/ble_manager';
 
-import { requestNearbyDevices } from './nearby_devices';
+import { NEARBY_DEVICES_API, requestNearbyDevices } from './nearby_devices';
 import type { PermissionService, PermissionStatus } from './types';
 
 function fromLocation(response: Location.LocationPermissionResponse): PermissionStatus {
@@ -28,11 +28,24 @@ function settledBleState(): Promise<State> {
   });
 }
 
+const LOCATION_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+/** The system's own "turn on location" dialog; where it is refused or missing, the settings page. */
+async function turnOnLocationService(): Promise<void> {
+  try {
+    await Location.enableNetworkProviderAsync();
+  } catch {
+    await Linking.sendIntent(LOCATION_SETTINGS);
+  }
+}
+
 export const permissionService: PermissionService = {
   platform: Platform.OS === 'android' ? 'android' : Platform.OS === 'ios' ? 'ios' : 'other',
+  locationForBluetooth: Platform.OS === 'android' && Number(Platform.Version) < NEARBY_DEVICES_API,
   requestLocation: async () => fromLocation(await Location.requestForegroundPermissionsAsync()),
   locationStatus: async () => fromLocation(await Location.getForegroundPermissionsAsync()),
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  turnOnLocationService,
   requestBluetooth: async () => bluetoothFromState(await settledBleState()),
   bluetoothStatus: async () => bluetoothFromState(await bleManager().state()),
   requestNearbyDevices: () =>
