@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { MaterialIcons } from './icons';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   navigationRef,
@@ -155,6 +155,9 @@ export function AlertDialogRoute() {
 
   // The dialog frame's own limits: at least 280 wide, 40 clear of the edges.
   const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
+  // Texts follow the system's font size. However large they grow, the title and
+  // the buttons stay on screen: the texts between them scroll.
+  const boxHeight = H - 80;
   // Dialog texts are never under 14 px; the action label is large bold text,
   // which white passes at 3:1 even on the alarm red.
   const buttonLabel = { fontSize: Math.max(ACTION_LABEL_PX, H / 60) };
@@ -178,7 +181,11 @@ export function AlertDialogRoute() {
       describedBy={described}
     >
       <View
-        style={[styles.box, look.alarm ? styles.alarmBox : null, { width: boxWidth }]}
+        style={[
+          styles.box,
+          look.alarm ? styles.alarmBox : null,
+          { width: boxWidth, maxHeight: boxHeight },
+        ]}
         testID="alert-dialog"
       >
         <View style={look.alarm ? styles.alarmBar : styles.titleRow} testID="alert-title-bar">
@@ -193,12 +200,13 @@ export function AlertDialogRoute() {
           ) : null}
           <Text
             role="heading"
+            maxFontSizeMultiplier={DIALOG_TITLE_MAX_SCALE}
             style={[look.alarm ? styles.alarmTitle : styles.title, { fontSize: titleSize }]}
           >
             {params.title}
           </Text>
         </View>
-        <View style={styles.texts}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.texts} testID="alert-texts">
           <Text nativeID={`${ids}-content`} style={[styles.content, { fontSize: textSize }]}>
             {params.content}
           </Text>
@@ -214,36 +222,42 @@ export function AlertDialogRoute() {
               {look.note}
             </Text>
           ) : null}
-          <View style={[styles.buttons, { minHeight: Math.max(MIN_TARGET_PX, H / 22) }]}>
-            {twoButtons ? (
-              <Pressable
-                ref={cancelRef}
-                accessibilityRole="button"
-                style={[
-                  styles.button,
-                  cancelFirst ? { backgroundColor: params.color } : styles.cancelButton,
-                ]}
-                onPress={() => press(params.dialogId, false, key)}
-              >
-                <Text style={[cancelFirst ? styles.actionLabel : styles.cancelLabel, buttonLabel]}>
-                  {params.cancelActionText}
-                </Text>
-              </Pressable>
-            ) : null}
+        </ScrollView>
+        <View style={[styles.buttons, { minHeight: Math.max(MIN_TARGET_PX, H / 22) }]}>
+          {twoButtons ? (
             <Pressable
-              ref={actionRef}
+              ref={cancelRef}
               accessibilityRole="button"
               style={[
                 styles.button,
-                cancelFirst ? styles.quietButton : { backgroundColor: params.color },
+                cancelFirst ? { backgroundColor: params.color } : styles.cancelButton,
               ]}
-              onPress={() => press(params.dialogId, true, key)}
+              onPress={() => press(params.dialogId, false, key)}
             >
-              <Text style={[cancelFirst ? styles.quietLabel : styles.actionLabel, buttonLabel]}>
-                {params.actionText}
+              <Text
+                maxFontSizeMultiplier={DIALOG_BUTTON_MAX_SCALE}
+                style={[cancelFirst ? styles.actionLabel : styles.cancelLabel, buttonLabel]}
+              >
+                {params.cancelActionText}
               </Text>
             </Pressable>
-          </View>
+          ) : null}
+          <Pressable
+            ref={actionRef}
+            accessibilityRole="button"
+            style={[
+              styles.button,
+              cancelFirst ? styles.quietButton : { backgroundColor: params.color },
+            ]}
+            onPress={() => press(params.dialogId, true, key)}
+          >
+            <Text
+              maxFontSizeMultiplier={DIALOG_BUTTON_MAX_SCALE}
+              style={[cancelFirst ? styles.quietLabel : styles.actionLabel, buttonLabel]}
+            >
+              {params.actionText}
+            </Text>
+          </Pressable>
         </View>
       </View>
     </DialogBarrier>
@@ -252,6 +266,13 @@ export function AlertDialogRoute() {
 
 /** The smallest side of anything to tap. */
 export const MIN_TARGET_PX = 44;
+/**
+ * The title bar and the button row cannot scroll away, so their texts grow
+ * with the system's font size up to these factors (already large: 27 px and
+ * more for the title, 28 px for the buttons); the rest of the dialog has no cap.
+ */
+export const DIALOG_TITLE_MAX_SCALE = 1.5;
+export const DIALOG_BUTTON_MAX_SCALE = 1.5;
 const ACTION_LABEL_PX = 19;
 
 function DetailLine({ id, detail, fontSize }: { id: string; detail: LiveText; fontSize: number }) {
@@ -278,12 +299,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  texts: { paddingHorizontal: 18, paddingBottom: 18 },
+  scroll: { flexShrink: 1 },
+  texts: { paddingHorizontal: 18 },
   detail: { color: 'black', fontWeight: 'bold', marginTop: 8 },
   title: { color: 'black', fontWeight: '600' },
   alarmTitle: { color: 'white', fontWeight: 'bold', flexShrink: 1 },
   content: { color: 'black', marginTop: 8 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 16, marginHorizontal: 18, marginBottom: 18 },
   button: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cancelButton: { backgroundColor: '#e0e0e0' },
   cancelLabel: { color: '#424242', fontWeight: 'bold' },

@@ -43,6 +43,13 @@ const POINTER_WIDTH = 22;
 const POINTER_OFFSET = -6;
 const RADIUS_FACTOR = 0.95;
 export const POINTER_ANIMATION_MS = 1200;
+/**
+ * The texts inside the dial cannot make it larger: the value, already a
+ * fourteenth of the screen's height, keeps its size; the smaller ones grow
+ * with the system's font size up to half as large again.
+ */
+const GAUGE_VALUE_MAX_SCALE = 1;
+const GAUGE_LABEL_MAX_SCALE = 1.5;
 const POINTER_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 export interface ColourPair {
@@ -105,6 +112,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
       <View style={styles.centre} pointerEvents="none">
         <Text
           testID="co-value"
+          maxFontSizeMultiplier={GAUGE_VALUE_MAX_SCALE}
           style={[styles.value, { fontSize: screenH / 14, color: valueColour }]}
         >
           {data}
@@ -112,13 +120,18 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
         {caption === '' ? null : (
           <Text
             testID="co-caption"
+            maxFontSizeMultiplier={GAUGE_LABEL_MAX_SCALE}
             style={[styles.caption, { fontSize: Math.max(12, screenH / 42) }]}
           >
             {caption}
           </Text>
         )}
         {stale && staleText ? (
-          <Text testID="co-last-reading" style={[styles.lastReading, { fontSize: 12 }]}>
+          <Text
+            testID="co-last-reading"
+            maxFontSizeMultiplier={GAUGE_LABEL_MAX_SCALE}
+            style={[styles.lastReading, { fontSize: 12 }]}
+          >
             {staleText}
           </Text>
         ) : null}

@@ -62,13 +62,9 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
         style={styles.button}
         testID="test-alarms-button"
       >
-        <Text allowFontScaling={false} style={[styles.label, text]}>
-          {TEST_ALARMS_LABEL}
-        </Text>
+        <Text style={[styles.label, text]}>{TEST_ALARMS_LABEL}</Text>
       </Pressable>
-      <Text allowFontScaling={false} style={[styles.note, { fontSize: 12 }]}>
-        {TEST_ALARMS_NOTE}
-      </Text>
+      <Text style={[styles.note, { fontSize: 12 }]}>{TEST_ALARMS_NOTE}</Text>
       {checks ? (
         <View testID="alarm-checks" style={styles.list}>
           {checks.map((check) => {
@@ -80,12 +76,10 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
                 style={styles.check}
                 testID={`alarm-check-${check.blocker}`}
               >
-                <Text allowFontScaling={false} style={[styles.mark, text]} aria-hidden>
+                <Text style={[styles.mark, text]} aria-hidden>
                   {MARKS[state]}
                 </Text>
-                <Text allowFontScaling={false} style={[styles.checkText, text]}>
-                  {line}
-                </Text>
+                <Text style={[styles.checkText, text]}>{line}</Text>
                 {fine ? null : (
                   <Pressable
                     accessibilityRole="button"
@@ -93,9 +87,7 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
                     onPress={() => open(check)}
                     style={styles.settings}
                   >
-                    <Text allowFontScaling={false} style={[styles.action, { fontSize: 14 }]}>
-                      Open settings
-                    </Text>
+                    <Text style={[styles.action, { fontSize: 14 }]}>Open settings</Text>
                   </Pressable>
                 )}
               </View>
