@@ -34,6 +34,7 @@ export const backstopTrigger = (at: number): TimestampTrigger => ({
 
 const MONITORING_ID = 'kvt-monitoring';
 const TEST_ID = 'kvt-alarm-test';
+const WARNING_ID = 'kvt-warning';
 const alarmId = (kind: AlarmKind) => `kvt-alarm-${kind}`;
 const scheduledId = (kind: AlarmKind) => `kvt-due-${kind}`;
 /** The monochrome status-bar icon, a drawable the config plugin adds. */
@@ -56,7 +57,7 @@ notifee.registerForegroundService(
 );
 
 function alarmNotice(
-  kind: AlarmKind | 'test',
+  kind: AlarmKind | 'test' | 'warning',
   id: string,
   text: NoticeText,
   channelId = '',
@@ -189,6 +190,14 @@ export const platformAlarmNotifier: AlarmNotifier = {
     await notifee.displayNotification({
       ...notice,
       android: { ...notice.android, loopSound: false },
+    });
+  },
+  async postWarning(text) {
+    const notice = alarmNotice('warning', WARNING_ID, text, await ensureChannels());
+    // Once, on the alarm channel so that it is heard at night; no full screen.
+    await notifee.displayNotification({
+      ...notice,
+      android: { ...notice.android, loopSound: false, fullScreenAction: undefined },
     });
   },
   async clearAlarm(kind) {

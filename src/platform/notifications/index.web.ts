@@ -45,6 +45,11 @@ export const platformAlarmNotifier: AlarmNotifier = {
     if (N?.permission !== 'granted') return;
     new N(text.title, { body: text.body, tag: 'test' });
   },
+  async postWarning(text) {
+    const N = api();
+    if (N?.permission !== 'granted') return;
+    new N(text.title, { body: text.body, tag: 'warning' });
+  },
   async schedule() {},
   async cancelScheduled() {},
   // A tab can tell only whether it may notify; the rest is the phone's.
