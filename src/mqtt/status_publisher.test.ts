@@ -6,6 +6,8 @@ import { waitFor } from '../testing/broker';
 import { startSite, type Site } from '../testing/mosquitto_site';
 import { StateHolder } from '../util/state_holder';
 import { connectStatusClient, type StatusBrokerSettings } from './status_connection';
+// The phone's own: mqtt.js's client module over the TCP transport (Node's sockets here).
+import { connectStatusClient as connectPhoneStatusClient } from './status_connection.native';
 import { parseStatus, STATUS_FILTER, type SharedStatus } from './status_message';
 import { startStatusPublisher } from './status_publisher';
 
@@ -60,12 +62,16 @@ async function follower(
   return { client, seen };
 }
 
-function share(settings: StatusBrokerSettings, source = sensor()) {
+function share(
+  settings: StatusBrokerSettings,
+  source = sensor(),
+  connectClient: typeof connectStatusClient = connectStatusClient,
+) {
   const clients: MqttClient[] = [];
   const stop = startStatusPublisher(source, {
     device: () => ({ mac: MAC, name: 'KVT ZPA700' }),
     connect: (will) => {
-      const c = connectStatusClient(settings, will);
+      const c = connectClient(settings, will);
       clients.push(c);
       return c;
     },
@@ -88,40 +94,46 @@ describe('the shared status on one Mosquitto (TCP and websockets)', () => {
   const tcp = () => `mqtt://127.0.0.1:${site.port}`;
   const ws = () => `ws://127.0.0.1:${site.wsPort}`;
 
-  it('keeps the latest state retained for a follower that comes later, and the will says offline', async () => {
-    const { source, clients } = share({ url: tcp() });
-    source.send({
-      type: 'reading',
-      values: { co: 12, temp: 21.5, humidity: 40, atm: 1013, battery: 80 },
-    });
-    const early = await follower(ws());
-    await waitFor(() => last(early.seen)?.link === 'up', 'the first status');
-    expect(early.seen.at(-1)?.topic).toBe(TOPIC);
-    expect(last(early.seen)).toMatchObject({
-      mac: MAC,
-      name: 'KVT ZPA700',
-      co: 12,
-      temp: 21.5,
-      link: 'up',
-      alarm: 'high-gas',
-      threshold: 5,
-    });
+  it.each([
+    ['Node', connectStatusClient],
+    ['the phone', connectPhoneStatusClient],
+  ])(
+    '%s: keeps the latest state retained for a follower that comes later, and the will says offline',
+    async (_name, connectClient) => {
+      const { source, clients } = share({ url: tcp() }, sensor(), connectClient);
+      source.send({
+        type: 'reading',
+        values: { co: 12, temp: 21.5, humidity: 40, atm: 1013, battery: 80 },
+      });
+      const early = await follower(ws());
+      await waitFor(() => last(early.seen)?.link === 'up', 'the first status');
+      expect(early.seen.at(-1)?.topic).toBe(TOPIC);
+      expect(last(early.seen)).toMatchObject({
+        mac: MAC,
+        name: 'KVT ZPA700',
+        co: 12,
+        temp: 21.5,
+        link: 'up',
+        alarm: 'high-gas',
+        threshold: 5,
+      });
 
-    const late = await follower(ws());
-    await waitFor(() => late.seen.length > 0, 'the retained status');
-    expect(late.seen[0]).toMatchObject({
-      topic: TOPIC,
-      retain: true,
-      status: { co: 12, alarm: 'high-gas' },
-    });
+      const late = await follower(ws());
+      await waitFor(() => late.seen.length > 0, 'the retained status');
+      expect(late.seen[0]).toMatchObject({
+        topic: TOPIC,
+        retain: true,
+        status: { co: 12, alarm: 'high-gas' },
+      });
 
-    // The phone vanishes without a word: the broker speaks its will.
-    clients[0]!.stream.destroy();
-    await waitFor(() => last(early.seen)?.link === 'offline', 'the will', 10_000);
-    const after = await follower(tcp());
-    await waitFor(() => after.seen.length > 0, 'the retained will');
-    expect(after.seen[0]).toMatchObject({ retain: true, status: { mac: MAC, link: 'offline' } });
-  });
+      // The phone vanishes without a word: the broker speaks its will.
+      clients[0]!.stream.destroy();
+      await waitFor(() => last(early.seen)?.link === 'offline', 'the will', 10_000);
+      const after = await follower(tcp());
+      await waitFor(() => after.seen.length > 0, 'the retained will');
+      expect(after.seen[0]).toMatchObject({ retain: true, status: { mac: MAC, link: 'offline' } });
+    },
+  );
 
   it('says the link and the alarm at once, and offline when monitoring stops cleanly', async () => {
     const watch = await follower(tcp());
