@@ -1,4 +1,6 @@
-import { expoAlarmAudio } from './expo_alarm_audio';
+import { createExpoAlarmAudio } from './expo_alarm_audio';
+
+const expoAlarmAudio = createExpoAlarmAudio({ releaseSession: true });
 
 const mockCalls: string[] = [];
 const mockPlayer = {
@@ -60,5 +62,13 @@ describe('the alarm player over expo-audio', () => {
     await alarm.release();
     await first;
     expect(mockCalls).toEqual(['create {"keepAudioSessionActive":true}', 'remove']);
+  });
+
+  it('leaves the session alone where a let-go session would refuse the next alarm (Android, browser)', async () => {
+    const alarm = createExpoAlarmAudio({ releaseSession: false }).createPlayer();
+    await alarm.play(1);
+    await alarm.release();
+    expect(mockCalls).not.toContain('active false');
+    expect(mockCalls).toContain('remove');
   });
 });

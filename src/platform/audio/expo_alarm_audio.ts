@@ -48,6 +48,8 @@ class ExpoAlarmSoundPlayer implements AlarmSoundPlayer {
   private player: AudioPlayer | undefined;
   private released = false;
 
+  constructor(private readonly releaseSession: boolean) {}
+
   async play(volume: number): Promise<void> {
     if (this.released) return;
     if (this.player === undefined) {
@@ -71,11 +73,14 @@ class ExpoAlarmSoundPlayer implements AlarmSoundPlayer {
     this.player = undefined;
     if (player === undefined) return;
     player.remove();
-    // The alarm has been answered: other apps' sound comes back up.
-    await expoAudio?.setIsAudioActiveAsync(false);
+    // The alarm has been answered: other apps' sound comes back up. iOS only:
+    // Android and the browser would refuse every later play until told again,
+    // while iOS makes the session active again with the next play.
+    if (this.releaseSession) await expoAudio?.setIsAudioActiveAsync(false);
   }
 }
 
-export const expoAlarmAudio: AlarmAudio = {
-  createPlayer: () => new ExpoAlarmSoundPlayer(),
-};
+/** `releaseSession`: let the audio session go when an alarm stops (iOS). */
+export function createExpoAlarmAudio({ releaseSession }: { releaseSession: boolean }): AlarmAudio {
+  return { createPlayer: () => new ExpoAlarmSoundPlayer(releaseSession) };
+}

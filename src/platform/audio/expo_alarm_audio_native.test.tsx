@@ -1,6 +1,8 @@
 // expo-audio's own JavaScript runs here; only its native module is replaced,
 // so the test sees the options exactly as the phone's side would get them.
-import { expoAlarmAudio } from './expo_alarm_audio';
+import { createExpoAlarmAudio } from './expo_alarm_audio';
+
+const expoAlarmAudio = createExpoAlarmAudio({ releaseSession: true });
 
 interface NativePlayer {
   args: unknown[];
