@@ -176,6 +176,38 @@ describe('the Android notifications', () => {
   });
 });
 
+describe('a build that opts in to Critical Alerts', () => {
+  it('schedules the timed "Disconnected" as a critical alert at full volume, and asks for it', async () => {
+    const saved = process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS;
+    process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS = '1';
+    try {
+      let critical: typeof platformAlarmNotifier | undefined;
+      jest.isolateModules(() => {
+        // The setting is read once, as the module loads.
+        critical = // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('./index.native') as { platformAlarmNotifier: typeof platformAlarmNotifier })
+          .platformAlarmNotifier;
+      });
+      await critical!.schedule(
+        'disconnected',
+        { title: 'Disconnected', body: 'x' },
+        Date.now() + 360_000,
+      );
+      const [notice] = jest.mocked(notifee.createTriggerNotification).mock.calls.at(-1)!;
+      expect(notice.ios).toEqual({
+        sound: 'default',
+        interruptionLevel: 'critical',
+        critical: true,
+        criticalVolume: 1,
+      });
+      await critical!.requestPermission();
+      expect(notifee.requestPermission).toHaveBeenLastCalledWith({ criticalAlert: true });
+    } finally {
+      process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS = saved;
+    }
+  });
+});
+
 describe('the way to a setting', () => {
   it("opens Android 14's full-screen page for this app, named by its package", async () => {
     await platformAlarmNotifier.openSettingsFor('fullScreen');
