@@ -1,5 +1,5 @@
 /** What the splash page can ask the user to do when it cannot go on. */
-export type SplashAction = 'askAgain' | 'openSettings' | 'turnOn';
+export type SplashAction = 'askAgain' | 'openSettings' | 'turnOn' | 'turnOnBluetooth' | 'tryAgain';
 
 export interface SplashNotice {
   readonly text: string;
@@ -10,6 +10,8 @@ export const SPLASH_ACTION_LABELS: Record<SplashAction, string> = {
   askAgain: 'Ask again',
   openSettings: 'Open settings',
   turnOn: 'Turn on location',
+  turnOnBluetooth: 'Turn on Bluetooth',
+  tryAgain: 'Try again',
 };
 
 /** Each way the first start can stop, with what the user can do about it. */
@@ -33,6 +35,14 @@ export const SPLASH_NOTICES = {
   locationOff: {
     text: 'Location is switched off. Android 11 and older find Bluetooth sensors only with it on.',
     action: 'turnOn',
+  },
+  bluetoothOff: {
+    text: 'Bluetooth is switched off: the app reaches the sensor only with it on.',
+    action: 'turnOnBluetooth',
+  },
+  bluetoothOffIos: {
+    text: 'Bluetooth is switched off: turn it on in Control Centre or Settings, then try again.',
+    action: 'tryAgain',
   },
   bluetoothBlocked: {
     text: 'Bluetooth is off for this app. In Settings, allow Bluetooth for it, then come back.',

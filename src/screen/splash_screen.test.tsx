@@ -15,6 +15,8 @@ interface Outcome {
   nearby?: PermissionStatus;
   /** Android 11 and older: a scan needs location. */
   legacy?: boolean;
+  /** The phone's Bluetooth switched on. */
+  bluetoothOn?: boolean;
 }
 
 function permissions({
@@ -24,6 +26,7 @@ function permissions({
   services = true,
   nearby = 'granted',
   legacy = true,
+  bluetoothOn = true,
 }: Outcome) {
   const calls: string[] = [];
   const answer =
@@ -37,6 +40,8 @@ function permissions({
     platform,
     locationForBluetooth: platform === 'android' && legacy,
     turnOnLocationService: answer('turnOnLocationService', undefined),
+    isBluetoothOn: answer('isBluetoothOn', bluetoothOn),
+    turnOnBluetooth: answer('turnOnBluetooth', undefined),
     requestLocation: answer('requestLocation', request),
     locationStatus: answer('locationStatus', status),
     isLocationServiceEnabled: answer('isLocationServiceEnabled', services),
@@ -129,7 +134,13 @@ describe('SplashScreen permission flow', () => {
     [
       'android asks for Bluetooth once location is granted',
       { platform: 'android', request: 'granted' },
-      ['requestLocation', 'locationStatus', 'requestNearbyDevices', 'isLocationServiceEnabled'],
+      [
+        'requestLocation',
+        'locationStatus',
+        'requestNearbyDevices',
+        'isLocationServiceEnabled',
+        'isBluetoothOn',
+      ],
     ],
     [
       'android does not ask for Bluetooth when location is refused',
@@ -204,6 +215,31 @@ describe('SplashScreen when it cannot go on', () => {
         N.bluetoothBlocked,
         ['openAppSettings'],
       ],
+      [
+        'android 12, Bluetooth switched off',
+        { platform: 'android', request: 'granted', legacy: false, bluetoothOn: false },
+        N.bluetoothOff,
+        ['turnOnBluetooth', 'requestNearbyDevices', 'isBluetoothOn'],
+      ],
+      [
+        'android 11, Bluetooth switched off',
+        { platform: 'android', request: 'granted', bluetoothOn: false },
+        N.bluetoothOff,
+        [
+          'turnOnBluetooth',
+          'requestLocation',
+          'locationStatus',
+          'requestNearbyDevices',
+          'isLocationServiceEnabled',
+          'isBluetoothOn',
+        ],
+      ],
+      [
+        'ios, Bluetooth switched off',
+        { platform: 'ios', request: 'granted', bluetoothOn: false },
+        N.bluetoothOffIos,
+        ['requestBluetooth', 'bluetoothStatus', 'isBluetoothOn'],
+      ],
     ],
   )('%s: says what to do, with a button that does it', async (_name, outcome, notice, pressed) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -232,7 +268,7 @@ describe('SplashScreen when it cannot go on', () => {
     });
     renderApp(p.service);
     await advance(2000);
-    expect(p.calls).toEqual(['requestNearbyDevices']);
+    expect(p.calls).toEqual(['requestNearbyDevices', 'isBluetoothOn']);
     expect(topmostRouteName(navigationRef)).toBe('BleScanScreen');
     log.mockRestore();
   });

@@ -52,6 +52,7 @@ export class SplashScreenState {
     const action = this.current?.action;
     if (action === 'openSettings') return this.permissions.openAppSettings();
     if (action === 'turnOn') await this.permissions.turnOnLocationService();
+    if (action === 'turnOnBluetooth') await this.permissions.turnOnBluetooth();
     if (action !== undefined) await this.requestPermission();
   }
 
@@ -101,24 +102,32 @@ export class SplashScreenState {
       const forGood = nearby === 'permanentlyDenied' || nearby === 'restricted';
       return this.stop(forGood ? SPLASH_NOTICES.nearbyBlocked : SPLASH_NOTICES.nearbyRefused);
     }
-    if (!needsLocation) return this.goToScan();
-    const enabled = await this.permissions.isLocationServiceEnabled();
-    if (this.disposed) return;
-    if (enabled) {
+    if (needsLocation) {
+      const enabled = await this.permissions.isLocationServiceEnabled();
+      if (this.disposed) return;
+      if (!enabled) {
+        console.log('serviceStatusIsDisabled');
+        return this.stop(SPLASH_NOTICES.locationOff);
+      }
       console.log('serviceStatusIsEnabled position');
-      this.goToScan();
-    } else {
-      console.log('serviceStatusIsDisabled');
-      await this.stop(SPLASH_NOTICES.locationOff);
     }
+    return this.goToScanWithBluetooth(SPLASH_NOTICES.bluetoothOff);
   }
 
   async requestBlePermission(): Promise<void> {
     const result = await this.permissions.requestBluetooth();
     await this.permissions.bluetoothStatus();
     if (this.disposed) return;
-    if (result === 'granted') this.goToScan();
-    else await this.stop(SPLASH_NOTICES.bluetoothBlocked);
+    if (result === 'granted') return this.goToScanWithBluetooth(SPLASH_NOTICES.bluetoothOffIos);
+    await this.stop(SPLASH_NOTICES.bluetoothBlocked);
+  }
+
+  /** Bluetooth switched off would leave the scan page empty without a word. */
+  private async goToScanWithBluetooth(off: SplashNotice): Promise<void> {
+    const on = await this.permissions.isBluetoothOn();
+    if (this.disposed) return;
+    if (on === false) return this.stop(off);
+    this.goToScan();
   }
 
   /**

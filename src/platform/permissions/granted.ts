@@ -12,4 +12,6 @@ export const grantedPermissions: PermissionService = {
   bluetoothStatus: async () => 'granted',
   requestNearbyDevices: async () => 'granted',
   openAppSettings: async () => {},
+  isBluetoothOn: async () => true,
+  turnOnBluetooth: async () => {},
 };

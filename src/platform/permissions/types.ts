@@ -24,4 +24,8 @@ export interface PermissionService {
    */
   requestNearbyDevices(): Promise<PermissionStatus>;
   openAppSettings(): Promise<void>;
+  /** Whether the phone's Bluetooth is switched on; undefined while it cannot tell. */
+  isBluetoothOn(): Promise<boolean | undefined>;
+  /** Asks the phone to switch Bluetooth on (Android's own dialog); iOS has no way but its own. */
+  turnOnBluetooth(): Promise<void>;
 }
