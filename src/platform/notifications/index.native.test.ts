@@ -147,6 +147,14 @@ describe('the Android notifications', () => {
     });
   });
 
+  it('posts the low-battery warning on the alarm channel, sounding once and never full screen', async () => {
+    await platformAlarmNotifier.postWarning({ title: 'Phone battery low', body: 'x' });
+    const notice = jest.mocked(notifee.displayNotification).mock.calls.at(-1)![0];
+    expect(notice.android).toMatchObject({ channelId: BASE_ALARM_CHANNEL, loopSound: false });
+    expect(notice.android?.fullScreenAction).toBeUndefined();
+    expect(notice.id).not.toMatch(/highGas|disconnected/);
+  });
+
   it('a channel made without access is replaced by a new one once access is granted', async () => {
     const checks = async () =>
       Object.fromEntries((await platformAlarmNotifier.alarmChecks()).map((c) => [c.blocker, c.ok]));
