@@ -193,8 +193,8 @@ describe('a build that opts in to Critical Alerts', () => {
       jest.isolateModules(() => {
         // The setting is read once, as the module loads.
         critical = // eslint-disable-next-line @typescript-eslint/no-require-imports
-        (require('./index.native') as { platformAlarmNotifier: typeof platformAlarmNotifier })
-          .platformAlarmNotifier;
+          (require('./index.native') as { platformAlarmNotifier: typeof platformAlarmNotifier })
+            .platformAlarmNotifier;
       });
       await critical!.schedule(
         'disconnected',
