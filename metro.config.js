@@ -62,11 +62,22 @@ function entitiesEscape(context) {
   return fs.existsSync(escape) ? escape : undefined;
 }
 
+// mqtt.js needs lru-cache (about 23 KB) only for MQTT 5 topic aliases; the
+// phones speak MQTT 3.1, so they get a stub that fails loudly if ever built.
+const NO_LRU_CACHE = path.join(__dirname, 'src', 'platform', 'mqtt_transport', 'no_lru_cache.ts');
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
   if ((moduleName === 'buffer' || moduleName === 'buffer/') && platform !== 'web') {
     return { type: 'sourceFile', filePath: BUFFER };
+  }
+  if (
+    moduleName === 'lru-cache' &&
+    platform !== 'web' &&
+    /[\\/]mqtt[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_LRU_CACHE };
   }
   if (moduleName === 'entities') {
     const escape = entitiesEscape(context);

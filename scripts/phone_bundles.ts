@@ -38,6 +38,7 @@ export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
     pattern: /^\/node_modules\/mqtt\/dist\//,
   },
   { what: 'a second copy of buffer', pattern: /^\/node_modules\/.+\/node_modules\/buffer\// },
+  { what: 'lru-cache (mqtt.js needs it for MQTT 5 only)', pattern: /\/node_modules\/lru-cache\// },
 ];
 
 export interface BundleReport {
