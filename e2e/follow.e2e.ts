@@ -93,6 +93,7 @@ describe('the follow page', () => {
       mac: 'AA:BB:CC:DD:EE:01',
       name: 'Store',
       co: 0.5,
+      overRange: false,
       temp: 20,
       humidity: 40,
       atm: 1010,

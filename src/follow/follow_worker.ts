@@ -8,7 +8,14 @@ import { connect, type MqttClient } from 'mqtt';
 
 import { EMPTY_BOARD, followStep, type FollowBoard, type FollowEvent } from '../model/follow_board';
 import { randomString } from '../mqtt/random_string';
-import { parseStatus, STATUS_FILTER, statusTopic } from '../mqtt/status_message';
+import {
+  parsePresence,
+  parseStatus,
+  PRESENCE_FILTER,
+  presenceId,
+  STATUS_FILTER,
+  statusTopic,
+} from '../mqtt/status_message';
 import { errorText } from '../util/log_error';
 import type { FromWorker, ToWorker } from './follow_protocol';
 
@@ -31,7 +38,8 @@ let lastError: string | undefined;
 
 function send(event: Untimed): void {
   const now = performance.now();
-  const result = followStep(board, { ...event, now, wall: Date.now() } as FollowEvent);
+  const wall = Date.now();
+  const result = followStep(board, { ...event, now, wall } as FollowEvent);
   board = result.board;
   for (const { mac, name, effect } of result.effects) {
     if (effect.type === 'postNotice') {
@@ -41,7 +49,13 @@ function send(event: Untimed): void {
     }
   }
   const sound = Object.values(board.sensors).some((s) => (s.engine?.loops.sound.length ?? 0) > 0);
-  scope.postMessage({ type: 'board', board, sound, ...(lastError ? { error: lastError } : {}) });
+  scope.postMessage({
+    type: 'board',
+    board,
+    sound,
+    clock: { now, wall },
+    ...(lastError ? { error: lastError } : {}),
+  });
   clearTimeout(timer);
   if (result.wakeAt !== undefined) {
     timer = setTimeout(() => send({ type: 'tick' }), Math.max(0, result.wakeAt - now));
@@ -66,7 +80,7 @@ function start(options: Extract<ToWorker, { type: 'start' }>): void {
   made.on('connect', () => {
     lastError = undefined;
     send({ type: 'broker', up: true });
-    made.subscribe(STATUS_FILTER, { qos: 1 }, (error) => {
+    made.subscribe([STATUS_FILTER, PRESENCE_FILTER], { qos: 1 }, (error) => {
       if (error) {
         lastError = errorText(error);
         send({ type: 'tick' });
@@ -82,7 +96,14 @@ function start(options: Extract<ToWorker, { type: 'start' }>): void {
     send({ type: 'broker', up: false });
   });
   made.on('message', (topic, payload, packet) => {
-    const status = parseStatus(new TextDecoder().decode(payload));
+    const text = new TextDecoder().decode(payload);
+    const id = presenceId(topic);
+    if (id !== undefined) {
+      const presence = parsePresence(text);
+      if (presence) send({ type: 'presence', id, presence });
+      return;
+    }
+    const status = parseStatus(text);
     // The access list guards the topic, not the text: a message speaks only for its own topic.
     if (status && statusTopic(status.mac) === topic)
       send({ type: 'message', status, retained: packet.retain });

@@ -19,6 +19,16 @@ import {
   type TestBroker,
 } from './broker';
 
+/** The access list a site runs: each publisher writes its own two topics, followers read. */
+export const SITE_ACL = [
+  'pattern write kvt/%u/status',
+  'pattern write kvt/%u/online',
+  'user follower',
+  'topic read kvt/+/status',
+  'topic read kvt/+/online',
+  '',
+].join('\n');
+
 export interface SiteOptions {
   /** user → password; anonymous clients are refused when given. */
   readonly users?: Readonly<Record<string, string>>;
