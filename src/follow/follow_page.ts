@@ -100,7 +100,6 @@ function draw(): void {
   const wasHidden = box.hidden;
   box.hidden = false;
   box.dataset.key = key;
-  box.dataset.alarm = dialog.alarm;
   if (wasHidden) $('dialog-ok').focus();
 }
 
