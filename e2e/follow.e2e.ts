@@ -57,6 +57,12 @@ async function followPage({
       constructor(title, options = {}) { super(); window.notices.push({ title, body: options.body ?? '' }); }
       close() {}
     };
+    // Records the screen locks asked for, whether or not this browser grants them.
+    window.wakeLocks = [];
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: { request: async (type) => (window.wakeLocks.push(type), { released: false, release: async () => {} }) },
+    });
   `);
   if (hidden) {
     await page.addInitScript(`
@@ -346,6 +352,11 @@ describe('the follow page', () => {
     await bar.click();
     await bar.waitFor({ state: 'hidden' });
     assert.equal(await page.evaluate(() => Notification.permission), 'granted');
+    // Shown, it holds the screen on.
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks),
+      ['screen'],
+    );
   });
 
   for (const width of [360, 390]) {
