@@ -181,9 +181,9 @@ const notifications = () =>
   typeof Notification === 'undefined' ? 'unavailable' : Notification.permission;
 
 function drawSilentBar(): void {
-  // Asked for once: a refusal is the browser's to undo, and the bar says where.
-  const asked = notifications() !== 'default';
-  $('silent').hidden = beeper.running && asked;
+  // A refusal is the browser's to undo: the bar stays, saying where.
+  const told = notifications() === 'granted' || notifications() === 'unavailable';
+  $('silent').hidden = beeper.running && told;
   $('silent-text').textContent =
     beeper.running && notifications() === 'denied'
       ? 'Notifications are blocked: allow them in the site settings to hear of alarms while hidden'

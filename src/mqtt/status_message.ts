@@ -11,7 +11,7 @@ export interface StatusMessage {
   readonly name: string;
   /** The engine's accepted CO; above the sensor's range it is the raw value, the worst. */
   readonly co: number | null;
-  /** CO at or past the top of what the sensor can measure. */
+  /** CO above what the sensor can measure. */
   readonly overRange: boolean;
   readonly temp: number | null;
   readonly humidity: number | null;

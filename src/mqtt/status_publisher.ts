@@ -78,7 +78,11 @@ export function startStatusPublisher(
     client = made;
     // Every (re)connection says it is back, then puts the state as it is now.
     made.on('connect', () => {
-      if (presence !== undefined) made.publish(presence, 'online' satisfies Presence, PUBLISH);
+      if (presence !== undefined) {
+        made.publish(presence, 'online' satisfies Presence, PUBLISH, (error) => {
+          if (error) logError(error);
+        });
+      }
       sent = undefined;
       consider();
     });
