@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, render, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../layout/root_navigation';
 import {
@@ -30,6 +30,8 @@ describe('text at twice the system size', () => {
     restore = useWindow(LARGE_TEXT_PHONE);
   });
   afterEach(() => {
+    // The tree goes first: a window changed under it would redraw it outside act().
+    cleanup();
     restore();
     jest.useRealTimers();
   });
