@@ -31,6 +31,8 @@ module.exports = {
         // No notification centre or screen lock under jest: Node's recording and no-op ones.
         '(^|/)platform/notifications$': '<rootDir>/src/platform/notifications/index.ts',
         '(^|/)platform/keep_awake$': '<rootDir>/src/platform/keep_awake/index.ts',
+        // Nor a battery: the watch is tested with its own fake.
+        '(^|/)platform/phone_battery$': '<rootDir>/src/platform/phone_battery/index.ts',
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
       },
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],

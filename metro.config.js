@@ -48,9 +48,41 @@ config.server.enhanceMiddleware = (middleware) => {
 // CommonJS build, whose default export the web bundle cannot destructure
 // ("Cannot destructure property '__extends'"). Each importer keeps the tslib
 // copy it would get, swapped for that copy's ES module build.
+// react-native-tcp-socket keeps a Buffer 5 of its own beside the Buffer 6
+// that streams and mqtt.js use: the phones get the one copy.
+const BUFFER = require.resolve('buffer/');
+
+// The chart's SVG renderer takes only encodeXML from entities, whose index
+// also brings the HTML entity tables (about 30 KB): it gets the one module
+// that defines it, from the copy it would get anyway.
+function entitiesEscape(context) {
+  if (!/[\\/]@wuba[\\/]react-native-echarts[\\/]/.test(context.originModulePath)) return undefined;
+  const index = require.resolve('entities', { paths: [path.dirname(context.originModulePath)] });
+  const escape = path.join(path.dirname(index), 'escape.js');
+  return fs.existsSync(escape) ? escape : undefined;
+}
+
+// mqtt.js needs lru-cache (about 23 KB) only for MQTT 5 topic aliases; the
+// phones speak MQTT 3.1, so they get a stub that fails loudly if ever built.
+const NO_LRU_CACHE = path.join(__dirname, 'src', 'platform', 'mqtt_transport', 'no_lru_cache.ts');
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
+  if ((moduleName === 'buffer' || moduleName === 'buffer/') && platform !== 'web') {
+    return { type: 'sourceFile', filePath: BUFFER };
+  }
+  if (
+    moduleName === 'lru-cache' &&
+    platform !== 'web' &&
+    /[\\/]mqtt[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_LRU_CACHE };
+  }
+  if (moduleName === 'entities') {
+    const escape = entitiesEscape(context);
+    if (escape) return { type: 'sourceFile', filePath: escape };
+  }
   const result = resolve(context, moduleName, platform);
   if (moduleName !== 'tslib' || result.type !== 'sourceFile') return result;
   // The result is the package's CommonJS file or its ES wrapper around it

@@ -13,15 +13,25 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 const dialogs = (page: Page) => page.getByTestId('alert-dialog');
 const coText = (page: Page) => page.getByTestId('co-value').first().textContent();
 
+interface Recorded {
+  plays: { src: string; loop: boolean }[];
+  /** Of the elements started, those playing now. */
+  sounding: number;
+  vibrations: unknown[];
+}
+type Recording = { plays: Recorded['plays']; media: HTMLMediaElement[]; vibrations: unknown[] };
+
 /** Notes every start of a media element and every vibration the page asks for. */
 async function recordSoundAndVibration(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { plays: string[]; vibrations: unknown[] };
+    const w = window as unknown as Recording;
     w.plays = [];
+    w.media = [];
     w.vibrations = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.plays.push(this.src);
+      w.plays.push({ src: this.src, loop: this.loop });
+      w.media.push(this);
       return play.call(this);
     };
     navigator.vibrate = ((pattern: VibratePattern) => {
@@ -31,10 +41,14 @@ async function recordSoundAndVibration(page: Page): Promise<void> {
   });
 }
 
-const recorded = (page: Page) =>
+const recorded = (page: Page): Promise<Recorded> =>
   page.evaluate(() => {
-    const w = window as unknown as { plays: string[]; vibrations: unknown[] };
-    return { plays: [...w.plays], vibrations: [...w.vibrations] };
+    const w = window as unknown as Recording;
+    return {
+      plays: [...w.plays],
+      sounding: w.media.filter((m) => !m.paused).length,
+      vibrations: [...w.vibrations],
+    };
   });
 
 /** Splash, scan, a tap on the sensor: the measurement page of a fresh connection. */
@@ -64,8 +78,10 @@ describe('alarms', () => {
     await shot(page, 'high-gas-alarm');
     await page.clock.runFor(3_600);
     const during = await recorded(page);
-    assert.ok(during.plays.length >= 3, `${during.plays.length} beeps in 3.6 s`);
-    assert.ok(during.plays.every((src) => src.includes('high_gas_beep')));
+    // The clip is one 1.2 s turn: the player loops it, started once and still going.
+    assert.ok(during.plays.length >= 1, 'no beep in 3.6 s');
+    assert.ok(during.plays.every((p) => p.src.includes('high_gas_beep') && p.loop));
+    assert.equal(during.sounding, 1);
     assert.ok(during.vibrations.length >= 3, `${during.vibrations.length} vibrations in 3.6 s`);
     assert.ok(during.vibrations.every((v) => v === 1000));
 
@@ -73,6 +89,7 @@ describe('alarms', () => {
     await dialogs(page).waitFor({ state: 'detached' });
     const stopped = await recorded(page);
     assert.equal(stopped.vibrations.at(-1), 0); // the vibration in progress is cancelled
+    assert.equal(stopped.sounding, 0); // and the beep
     await page.clock.runFor(5_000);
     assert.deepEqual(await recorded(page), stopped);
     // 5 s + 290 s after "Ok" (and a little wall time, as the clock also runs on its own).

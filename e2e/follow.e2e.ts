@@ -18,7 +18,7 @@ import { startStatusPublisher } from '../src/mqtt/status_publisher';
 import { startSite, type Site } from '../src/testing/mosquitto_site';
 import { StateHolder } from '../src/util/state_holder';
 import { appUrl, openPlainPage, projectRoot, shot } from './harness';
-import { assertTarget } from './page_checks';
+import { assertReadable, assertTarget, drawnTexts } from './page_checks';
 
 // Generous bounds for a busy machine; the worker itself answers within a second.
 const SOON = 15_000;
@@ -33,25 +33,81 @@ afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop();
 });
 
-/** A hidden page whose own clock is stopped; notifications are recorded. */
-async function followPage(): Promise<Page> {
-  const page = await openPlainPage();
+interface FollowPageOptions {
+  /** Hidden, its own clock stopped (as a hidden tab's timers nearly are); else shown, running. */
+  readonly hidden?: boolean;
+  /** What the browser says of notifications before the page asks. */
+  readonly permission?: 'granted' | 'default';
+  readonly viewport?: { width: number; height: number };
+}
+
+/** The follow page on the site's broker; notifications are recorded. */
+async function followPage({
+  hidden = true,
+  permission = 'granted',
+  viewport,
+}: FollowPageOptions = {}): Promise<Page> {
+  const page = await openPlainPage(viewport);
   await page.context().grantPermissions(['notifications']);
   await page.addInitScript(`
     window.notices = [];
     window.Notification = class extends EventTarget {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
+      static permission = ${JSON.stringify(permission)};
+      static requestPermission = async () => (window.Notification.permission = 'granted');
       constructor(title, options = {}) { super(); window.notices.push({ title, body: options.body ?? '' }); }
       close() {}
     };
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    // Records the screen locks asked for, whether or not this browser grants them.
+    window.wakeLocks = [];
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: { request: async (type) => (window.wakeLocks.push(type), { released: false, release: async () => {} }) },
+    });
   `);
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now());
+  if (hidden) {
+    await page.addInitScript(`
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    `);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now());
+  }
   await page.goto(`${appUrl()}follow?broker=ws://127.0.0.1:${site.wsPort}`);
   return page;
+}
+
+const BOILER = 'kvt/0011223ABCD9';
+
+/** A status as a phone would share it, `ageMs` old. */
+function shared(ageMs: number, fields: Partial<StatusMessage> = {}): StatusMessage {
+  return {
+    mac: '00:11:22:3A:BC:D9',
+    name: 'Boiler room',
+    co: 0.5,
+    overRange: false,
+    temp: 21,
+    humidity: 40,
+    atm: 1013,
+    battery: 80,
+    at: new Date(Date.now() - ageMs).toISOString(),
+    link: 'up',
+    alarm: null,
+    threshold: 5,
+    ...fields,
+  };
+}
+
+/** Leaves retained messages on the site's broker, as publishers gone since would have. */
+async function retain(messages: Record<string, string | StatusMessage>): Promise<void> {
+  const client = await connectAsync(`mqtt://127.0.0.1:${site.port}`);
+  try {
+    for (const [topic, payload] of Object.entries(messages)) {
+      const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+      await client.publishAsync(topic, text, { qos: 1, retain: true });
+    }
+  } finally {
+    await client.endAsync();
+  }
 }
 
 const notices = (page: Page) =>
@@ -93,6 +149,7 @@ describe('the follow page', () => {
       mac: 'AA:BB:CC:DD:EE:01',
       name: 'Store',
       co: 0.5,
+      overRange: false,
       temp: 20,
       humidity: 40,
       atm: 1010,
@@ -126,7 +183,7 @@ describe('the follow page', () => {
     await shot(page, 'follow-high-gas');
     await page.getByRole('button', { name: 'Ok' }).click();
 
-    await row('Store').getByText('lost').waitFor({ timeout: SOON });
+    await row('Store').getByText('lost', { exact: true }).waitFor({ timeout: SOON });
     // The page's clock stands still: the worker's own timer raises it.
     await dialog.getByText('Disconnected', { exact: true }).waitFor({ timeout: SOON });
     assert.match((await dialog.textContent()) ?? '', /Store: Disconnected from device/);
@@ -134,10 +191,15 @@ describe('the follow page', () => {
     await shot(page, 'follow-disconnected');
     await page.getByRole('button', { name: 'Ok' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    assert.equal(await row('Boiler room').locator('td').last().textContent(), '');
+    // Answered is not safe: the level still above the threshold stays red, and says so.
+    assert.match(
+      (await row('Boiler room').locator('td').last().textContent()) ?? '',
+      /^High Gas, silenced until \d\d:\d\d$/,
+    );
+    assert.equal(await row('Boiler room').getAttribute('data-danger'), 'true');
 
     await site.stop();
-    await page.getByText('Not connected to the broker').waitFor({ timeout: SOON });
+    await page.getByText('Broker lost', { exact: false }).waitFor({ timeout: SOON });
   });
 
   test('the gateway shares its sensor: High Gas on the page, offline once it is killed', async () => {
@@ -179,9 +241,157 @@ describe('the follow page', () => {
       .waitFor({ timeout: SOON });
     await shot(page, 'follow-gateway-high-gas');
 
-    // Killed without a word: the broker's will tells the page.
+    // Killed without a word: the broker's will tells the page, which keeps the last reading.
     gateway.kill('SIGKILL');
     await exited;
     await row.getByText('offline', { exact: true }).waitFor({ timeout: SOON });
+    assert.match((await row.textContent()) ?? '', /Last seen 12\.0 ppm, \d+ s ago, offline/);
+
+    // A follower who opens the page only now hears "High Gas" at once, and sees it gone.
+    const late = await followPage();
+    const lateRow = late.locator('#sensors tr', { hasText: 'KVT ZPA700' });
+    await late
+      .getByRole('alertdialog')
+      .getByText('High Gas', { exact: true })
+      .waitFor({ timeout: SOON });
+    await lateRow.getByText('offline', { exact: true }).waitFor({ timeout: SOON });
+    assert.match((await lateRow.textContent()) ?? '', /Last seen 12\.0 ppm, \d+ s ago, offline/);
+    assert.ok((await notices(late)).some((n) => n.title === 'High Gas: KVT ZPA700'));
   });
+
+  test("the phone's alarm is obeyed, and what it shares is judged", async () => {
+    await retain({
+      // The phone's "High Gas" stands while the level it shares has dropped to 3.0.
+      [`${BOILER}/status`]: shared(5000, { co: 3, alarm: 'high-gas' }),
+      // A threshold no settings page could set, and CO that is no reading.
+      'kvt/AABBCCDDEE02/status': shared(5000, {
+        mac: 'AA:BB:CC:DD:EE:02',
+        name: 'Garage',
+        co: 1,
+        threshold: 900,
+      }),
+      'kvt/AABBCCDDEE03/status': shared(5000, {
+        mac: 'AA:BB:CC:DD:EE:03',
+        name: 'Kitchen',
+        co: -4,
+      }),
+    });
+    const page = await followPage();
+    const row = (name: string) => page.locator('#sensors tr', { hasText: name });
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('High Gas', { exact: true }).waitFor({ timeout: SOON });
+    assert.match((await dialog.textContent()) ?? '', /Boiler room: .*CO 3\.0 ppm/);
+    await row('Garage').getByText('5.0 ppm (shared 900.0 is out of range)').waitFor();
+    await row('Kitchen').getByText('Sensor error: no CO reading').waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // CO past the sensor's range is the worst reading, shared as it is.
+    await retain({
+      [`${BOILER}/status`]: shared(0, { co: 650, overRange: true, alarm: 'high-gas' }),
+    });
+    await row('Boiler room').getByText("650.0 ppm, above the sensor's range").waitFor();
+    await dialog.getByText('High Gas', { exact: true }).waitFor({ timeout: SOON });
+    assert.match((await dialog.textContent()) ?? '', /Highest 650\.0 ppm/);
+  });
+
+  test('a follower who comes days later hears "Disconnected" at once, on a red row', async () => {
+    await retain({
+      [`${BOILER}/status`]: shared(3 * 86_400_000, { co: 12, alarm: 'high-gas' }),
+      [`${BOILER}/online`]: 'offline',
+    });
+    const page = await followPage();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Disconnected', { exact: true }).waitFor({ timeout: SOON });
+    // Too old to be the room's level: no "High Gas" for it.
+    assert.equal(await dialog.getByText('High Gas', { exact: true }).count(), 0);
+    const row = page.locator('#sensors tr', { hasText: 'Boiler room' });
+    await row.getByText('Last seen 12.0 ppm, 3 days ago, offline').waitFor();
+    assert.equal(await row.getAttribute('data-danger'), 'true');
+    assert.ok((await notices(page)).some((n) => n.title === 'Disconnected: Boiler room'));
+  });
+
+  test('a lost broker is said at once with its countdown, sounds at 300 s, and is found again', async () => {
+    // The last reading is 285 s old (less the 30 s allowed for the clocks): its alarm is 15 s off.
+    await retain({ [`${BOILER}/status`]: shared(315_000) });
+    const page = await followPage({ hidden: false });
+    const row = page.locator('#sensors tr', { hasText: 'Boiler room' });
+    await page.getByText('Connected to ws://', { exact: false }).waitFor({ timeout: SOON });
+    await row.waitFor({ timeout: SOON });
+    const ports = { port: site.port, wsPort: site.wsPort };
+    await site.stop();
+    await page.getByText(/^Broker lost · alarm in 0:\d\d/).waitFor({ timeout: SOON });
+    assert.equal(await row.getAttribute('data-old'), 'true');
+    assert.match((await row.textContent()) ?? '', /Last seen 0\.5 ppm, \d+ min ago/);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Disconnected', { exact: true }).waitFor({ timeout: 60_000 });
+    assert.match(
+      (await dialog.textContent()) ?? '',
+      /Ok returns to the sensor list and keeps looking/,
+    );
+
+    // The same broker back: the page finds it on its own, and the sensor with it.
+    site = await startSite({ ports });
+    stops.push(() => site.stop());
+    await page.getByText('Connected to ws://', { exact: false }).waitFor({ timeout: 60_000 });
+    await retain({ [`${BOILER}/status`]: shared(0) });
+    await dialog.getByText('The sensor is back. Ok keeps watching it.').waitFor({ timeout: SOON });
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await row.getAttribute('data-old'), 'false');
+  });
+
+  test('a page opened from a link says it is silent until tapped, and how to keep it running', async () => {
+    const page = await followPage({ hidden: false, permission: 'default' });
+    const bar = page.getByRole('button', {
+      name: 'Alarms are silent on this page: tap to turn them on',
+    });
+    await bar.waitFor();
+    await assertTarget(bar, 'the silent bar');
+    await page.getByText('Keep this tab open and the computer awake', { exact: false }).waitFor();
+    await bar.click();
+    await bar.waitFor({ state: 'hidden' });
+    assert.equal(await page.evaluate(() => Notification.permission), 'granted');
+    // Shown, it holds the screen on.
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks),
+      ['screen'],
+    );
+  });
+
+  for (const width of [360, 390]) {
+    test(`fits a phone ${width} px wide: cards, the alarm on screen, the dialog's look`, async () => {
+      await retain({ [`${BOILER}/status`]: shared(0, { co: 12, alarm: 'high-gas' }) });
+      const page = await followPage({ viewport: { width, height: 780 } });
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('High Gas', { exact: true }).waitFor({ timeout: SOON });
+      const bar = await page.locator('#dialog .bar').evaluate((el) => ({
+        background: getComputedStyle(el).backgroundColor,
+        icon: el.querySelector('svg') !== null,
+      }));
+      assert.deepEqual(bar, { background: 'rgb(198, 40, 40)', icon: true });
+      await shot(page, `follow-phone-${width}-dialog`);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+
+      const row = page.locator('#sensors tr', { hasText: 'Boiler room' });
+      const alarm = row.getByText(/^High Gas, silenced until \d\d:\d\d$/);
+      await alarm.waitFor();
+      const sizes = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth,
+        widest: Math.max(
+          ...Array.from(document.querySelectorAll('#page *')).map(
+            (el) => el.getBoundingClientRect().right,
+          ),
+        ),
+      }));
+      assert.ok(sizes.page <= width, `the page is ${sizes.page} px wide`);
+      assert.ok(sizes.widest <= width + 0.5, `something reaches ${sizes.widest} px`);
+      const box = await alarm.boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= width, 'the alarm is on screen');
+      assert.equal(await row.getAttribute('data-danger'), 'true');
+      assertReadable(await drawnTexts(page.locator('#page')));
+      await shot(page, `follow-phone-${width}-silenced`);
+    });
+  }
 });

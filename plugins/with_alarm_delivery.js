@@ -20,6 +20,14 @@ function addConfigChanges(manifest) {
   activity.$['android:configChanges'] = [...new Set([...current, ...CONFIG_CHANGES])].join('|');
 }
 
+// An alarm's full-screen intent opens this activity: without these it waits
+// behind the lock screen, dark, until the user unlocks.
+function showOverLockScreen(manifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  activity.$['android:showWhenLocked'] = 'true';
+  activity.$['android:turnScreenOn'] = 'true';
+}
+
 function dropMediaService(manifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   application.service = (application.service ?? []).filter(
@@ -30,6 +38,7 @@ function dropMediaService(manifest) {
 module.exports = function withAlarmDelivery(config) {
   config = withAndroidManifest(config, (modConfig) => {
     addConfigChanges(modConfig.modResults);
+    showOverLockScreen(modConfig.modResults);
     dropMediaService(modConfig.modResults);
     return modConfig;
   });

@@ -2,12 +2,17 @@
 // WAV file. Pure arithmetic, so every run writes the same bytes.
 
 export const SAMPLE_RATE = 22_050;
-/** Each tone, then a short gap; the clip ends well inside the 1.2 s loop. */
+/** Each tone, then a short gap; silence fills the clip to one turn of the alarm loop. */
 export const TONES: readonly { hz: number; ms: number }[] = [
   { hz: 2_900, ms: 180 },
   { hz: 2_200, ms: 180 },
 ];
 export const GAP_MS = 40;
+/**
+ * One turn of the alarm loop, so that the player can loop the clip itself: a
+ * native loop keeps sounding where the app's own timers may be paused.
+ */
+export const CLIP_MS = 1_200;
 /** Ramps at both ends of a tone keep the speaker from clicking. */
 const RAMP_MS = 8;
 /** Below full scale, so the square-ish edges never clip. */
@@ -35,6 +40,8 @@ export function beepWav(): Uint8Array {
     if (i > 0) samples.push(...gap);
     samples.push(...toneSamples(tone.hz, tone.ms));
   });
+  const total = Math.round((SAMPLE_RATE * CLIP_MS) / 1000);
+  while (samples.length < total) samples.push(0);
 
   const dataBytes = samples.length * 2;
   const buffer = new ArrayBuffer(44 + dataBytes);

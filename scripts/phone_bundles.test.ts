@@ -12,7 +12,8 @@ const cleanSources = [
   '/src/main.tsx',
   '/src/platform/ble/index.native.ts',
   '/src/platform/chart/index.native.tsx',
-  '/node_modules/mqtt/dist/mqtt.esm.js',
+  '/node_modules/mqtt/build/lib/client.js',
+  '/node_modules/buffer/index.js',
 ];
 
 let dir: string;
@@ -62,6 +63,8 @@ describe('checkPhoneExport', () => {
     ['/src/platform/chart/index.tsx', 'adapter'],
     ['/scripts/sensor.ts', 'Node tool'],
     ['/node_modules/react-native-web/dist/index.js', 'browser'],
+    ['/node_modules/mqtt/dist/mqtt.esm.js', 'prebuilt browser bundle'],
+    ['/node_modules/react-native-tcp-socket/node_modules/buffer/index.js', 'second copy of buffer'],
     [`${root}/node_modules/better-sqlite3/lib/index.js`, 'better-sqlite3'],
   ])('names %j as a module that does not belong on a phone', (source, what) => {
     writeExport({ sources: [...cleanSources, source] });

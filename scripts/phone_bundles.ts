@@ -11,12 +11,12 @@ export interface BundleBudget {
   fonts: number;
 }
 
-// A little above what the bundles weigh today (4.90 MB of Hermes bytecode for
+// A little above what the bundles weigh today (4.16 MB of Hermes bytecode for
 // Android and for iOS, three icon fonts each): passing one means something new
-// came in unnoticed.
+// came in unnoticed. The goal is 4.0 MB.
 export const BUDGETS: Record<PhonePlatform, BundleBudget> = {
-  android: { bundleBytes: 5_000_000, fonts: 3 },
-  ios: { bundleBytes: 5_000_000, fonts: 3 },
+  android: { bundleBytes: 4_200_000, fonts: 3 },
+  ios: { bundleBytes: 4_200_000, fonts: 3 },
 };
 
 /**
@@ -33,6 +33,12 @@ export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
   },
   { what: 'a Node tool', pattern: /^\/scripts\// },
   { what: 'a browser-only module', pattern: /^\/node_modules\/(react-dom|react-native-web)\// },
+  {
+    what: "mqtt.js's prebuilt browser bundle (its own streams, Buffer and process)",
+    pattern: /^\/node_modules\/mqtt\/dist\//,
+  },
+  { what: 'a second copy of buffer', pattern: /^\/node_modules\/.+\/node_modules\/buffer\// },
+  { what: 'lru-cache (mqtt.js needs it for MQTT 5 only)', pattern: /\/node_modules\/lru-cache\// },
 ];
 
 export interface BundleReport {

@@ -88,6 +88,20 @@ describe('Android manifest of the build', () => {
     },
   );
 
+  it.each(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'])(
+    "asks for %s only up to Android 11, in place of the libraries' declarations: the scan needs none from 12 on",
+    (name) => {
+      expect(permission(name)?.['android:maxSdkVersion']).toBe('30');
+      expect(permission(name)?.['tools:node']).toBe('replace');
+    },
+  );
+
+  it('shows the alarm over the lock screen and turns the screen on: the full-screen intent opens this activity', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
+    expect(activity.$['android:showWhenLocked']).toBe('true');
+    expect(activity.$['android:turnScreenOn']).toBe('true');
+  });
+
   it('declares the Bluetooth scan "never for location", so approximate location still finds sensors', () => {
     expect(permission('BLUETOOTH_SCAN')?.['android:usesPermissionFlags']).toBe('neverForLocation');
     expect(permission('BLUETOOTH_CONNECT')).toBeDefined();
@@ -224,8 +238,8 @@ describe('what the store sees: the manifest merged with every linked library', (
       return p.name.replace('android.permission.', '') + (upTo ? ` up to API ${upTo}` : '');
     });
     expect(listing).toEqual([
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION up to API 30',
+      'ACCESS_FINE_LOCATION up to API 30',
       'ACCESS_NETWORK_STATE',
       'ACCESS_NOTIFICATION_POLICY',
       'BLUETOOTH up to API 30',
@@ -259,7 +273,8 @@ describe('what the store sees: the manifest merged with every linked library', (
   it.each(RELIED_ON)('declares %s itself, not only through a library: %s', (name) => {
     expect(permissionNames()).toContain(name);
     expect(permission(name)).toBeDefined();
-    expect(permission(name)?.['tools:node']).toBeUndefined();
+    // A replacing declaration is the app's own too; only a removed one would not be.
+    expect([undefined, 'replace']).toContain(permission(name)?.['tools:node']);
   });
 
   it('asks in app.json only for permissions that reach the store', () => {

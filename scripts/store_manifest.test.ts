@@ -99,4 +99,34 @@ describe('the merged manifest', () => {
       from: ['app', 'lib-location', 'lib-alarms'],
     });
   });
+
+  it("lets the app's replacing declaration stand alone, with none of a library's values", () => {
+    const view = storeView(
+      app({
+        'uses-permission': [
+          permission('ACCESS_FINE_LOCATION', {
+            'android:maxSdkVersion': '30',
+            'tools:node': 'replace',
+          }),
+        ],
+      }),
+      [
+        {
+          ...location,
+          manifest: {
+            'uses-permission': [
+              permission('ACCESS_FINE_LOCATION', { 'android:usesPermissionFlags': '0' }),
+            ],
+          },
+        },
+      ],
+    );
+    expect(view['uses-permission']).toEqual([
+      {
+        name: 'android.permission.ACCESS_FINE_LOCATION',
+        attributes: { 'android:maxSdkVersion': '30' },
+        from: ['app', 'lib-location'],
+      },
+    ]);
+  });
 });

@@ -1,7 +1,9 @@
 // The Android manifest a store sees: the app's, with every linked library's
 // merged in the way Gradle's manifest merger does for the elements a store
 // reads (permissions, features and components). The app's manifest comes
-// first; its `tools:node="remove"` lines take the element out everywhere.
+// first; its `tools:node="remove"` lines take the element out everywhere, and
+// its `tools:node="replace"` ones stand alone for the element, whatever the
+// libraries declare.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -49,11 +51,20 @@ export function storeView(app: ManifestSource, libraries: ManifestSource[]): Sto
         .filter((e) => e.$?.['tools:node'] === 'remove')
         .map((e) => fullName(e.$?.['android:name'] ?? '', app.namespace)),
     );
+    const replaced = new Set(
+      elements(app, kind)
+        .filter((e) => e.$?.['tools:node'] === 'replace')
+        .map((e) => fullName(e.$?.['android:name'] ?? '', app.namespace)),
+    );
     const entries = new Map<string, StoreEntry>();
     for (const source of [app, ...libraries]) {
       for (const element of elements(source, kind)) {
         const name = fullName(element.$?.['android:name'] ?? '', source.namespace);
         if (removed.has(name)) continue;
+        if (source !== app && replaced.has(name)) {
+          entries.get(name)?.from.push(source.origin);
+          continue;
+        }
         // Build-time instructions are not part of what ships.
         const attributes = Object.fromEntries(
           Object.entries(element.$ ?? {}).filter(

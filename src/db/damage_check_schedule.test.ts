@@ -34,6 +34,18 @@ describe('the damage check schedule', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for no quiet spell once its file is closed, until a query answers again', async () => {
+    const { schedule, check } = setUp();
+    schedule.queryAnswered();
+    schedule.disarmUntilNextQuery();
+    await jest.advanceTimersByTimeAsync(10 * QUIET);
+    expect(check).not.toHaveBeenCalled();
+
+    schedule.queryAnswered();
+    await jest.advanceTimersByTimeAsync(QUIET);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
   it('runs at most once a day, counted from the last clean check, also across runs', async () => {
     const store = new MemoryPreferenceStore();
     const first = setUp(store);

@@ -51,6 +51,11 @@ export class DamageCheckSchedule {
     await this.running;
   }
 
+  /** No check waits for a quiet spell; the next answered query arms one again. */
+  disarmUntilNextQuery(): void {
+    this.disarm();
+  }
+
   /** No check from now on (the connection closed). */
   cancel(): void {
     this.disarm();

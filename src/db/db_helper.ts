@@ -498,6 +498,8 @@ export class DbHelper {
 export async function closeDatabases(): Promise<void> {
   for (const pending of connections.values()) {
     const db = await pending.catch(() => undefined);
+    // A check armed for a quiet spell would otherwise reopen the file to run.
+    if (db) schedules.get(db)?.disarmUntilNextQuery();
     await db?.close();
   }
 }

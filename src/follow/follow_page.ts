@@ -5,14 +5,23 @@
 import type { AlarmKind } from '../model/alarm_engine/types';
 import type { FollowBoard } from '../model/follow_board';
 import type { FromWorker, ToWorker } from './follow_protocol';
-import { NOT_CONNECTED_TEXT, openDialogs, sensorRows } from './follow_view';
+import {
+  brokerText,
+  NOT_CONNECTED_TEXT,
+  openDialogs,
+  sensorRows,
+  type WorkerClock,
+} from './follow_view';
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 let worker: Worker | undefined;
 let board: FollowBoard | undefined;
+let clock: WorkerClock = { now: 0, wall: 0 };
 let lastError: string | undefined;
 let brokerUrl = '';
+
+const CELLS = ['Sensor', 'CO', 'Link', 'Last message', 'Alarm above', 'Alarm'] as const;
 
 function post(message: ToWorker): void {
   worker?.postMessage(message);
@@ -26,6 +35,7 @@ function start(url: string, username: string, password: string): void {
   worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
     if (data.type === 'board') {
       board = data.board;
+      clock = data.clock;
       lastError = data.error;
       beeper.set(data.sound);
       draw();
@@ -44,14 +54,11 @@ function start(url: string, username: string, password: string): void {
 
 function draw(): void {
   const state = $('broker');
-  const up = board?.broker === 'up';
   const text = !board
     ? `Connecting to ${brokerUrl}…`
-    : up
-      ? `Connected to ${brokerUrl}`
-      : board.broker === 'connecting'
-        ? `Connecting to ${brokerUrl}…`
-        : `${NOT_CONNECTED_TEXT}${lastError ? ` (${lastError})` : ''}`;
+    : board.broker === 'down'
+      ? `${brokerText(board, brokerUrl, clock, Date.now())}${lastError ? ` (${lastError})` : ''}`
+      : brokerText(board, brokerUrl, clock, Date.now());
   if (state.textContent !== text) state.textContent = text;
   state.dataset.state = board?.broker ?? 'connecting';
 
@@ -61,11 +68,16 @@ function draw(): void {
     ...rows.map((row) => {
       const tr = document.createElement('tr');
       tr.dataset.mac = row.mac;
-      for (const cell of [row.name, row.co, row.link, row.seen, row.threshold, row.alarm]) {
+      tr.dataset.old = String(row.old);
+      tr.dataset.danger = String(row.danger);
+      const cells = [row.name, row.co, row.link, row.seen, row.threshold, row.alarm];
+      cells.forEach((cell, i) => {
         const td = document.createElement('td');
         td.textContent = cell;
+        // A card names each value, as the table's head does.
+        td.dataset.label = CELLS[i];
         tr.append(td);
-      }
+      });
       return tr;
     }),
   );
@@ -82,6 +94,9 @@ function draw(): void {
   const key = `${dialog.mac}/${dialog.alarm}`;
   $('dialog-title').textContent = dialog.title;
   $('dialog-body').textContent = dialog.body;
+  $('dialog-detail').textContent = dialog.detail;
+  $('dialog-note').textContent = dialog.note ?? '';
+  $('dialog-note').hidden = dialog.note === undefined;
   const wasHidden = box.hidden;
   box.hidden = false;
   box.dataset.key = key;
@@ -121,8 +136,13 @@ const beeper = (() => {
     /** The browser lets sound start only after the user has touched the page. */
     unlock() {
       ctx ??= new AudioContext();
-      if (ctx.state === 'suspended') ctx.resume();
+      ctx.onstatechange = drawSilentBar;
+      if (ctx.state === 'suspended') ctx.resume().then(drawSilentBar, drawSilentBar);
       fill();
+      drawSilentBar();
+    },
+    get running() {
+      return ctx?.state === 'running';
     },
     set(want: boolean) {
       if (want === on) return fill();
@@ -155,6 +175,43 @@ function notify(data: Extract<FromWorker, { type: 'notice' }>): void {
   );
 }
 
+// ---- until the page can sound: said, and one tap away ----
+
+const notifications = () =>
+  typeof Notification === 'undefined' ? 'unavailable' : Notification.permission;
+
+function drawSilentBar(): void {
+  // A refusal is the browser's to undo: the bar stays, saying where.
+  const told = notifications() === 'granted' || notifications() === 'unavailable';
+  $('silent').hidden = beeper.running && told;
+  $('silent-text').textContent =
+    beeper.running && notifications() === 'denied'
+      ? 'Notifications are blocked: allow them in the site settings to hear of alarms while hidden'
+      : 'Alarms are silent on this page: tap to turn them on';
+}
+
+function turnSoundOn(): void {
+  beeper.unlock();
+  if (notifications() === 'default') Notification.requestPermission().then(drawSilentBar);
+  holdScreenOn();
+}
+
+// ---- the screen stays on while the page is shown, where the browser can ----
+
+let wakeLock: { release(): Promise<void>; released: boolean } | undefined;
+
+function holdScreenOn(): void {
+  const nav = navigator as Navigator & {
+    wakeLock?: { request(type: 'screen'): Promise<typeof wakeLock & object> };
+  };
+  if (!nav.wakeLock || document.visibilityState !== 'visible') return;
+  if (wakeLock && !wakeLock.released) return;
+  nav.wakeLock.request('screen').then(
+    (lock) => (wakeLock = lock),
+    () => undefined,
+  );
+}
+
 // ---- the page ----
 
 function init(): void {
@@ -164,10 +221,7 @@ function init(): void {
   $<HTMLInputElement>('url').value = url;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    beeper.unlock();
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      Notification.requestPermission();
-    }
+    turnSoundOn();
     const value = (id: string) => $<HTMLInputElement>(id).value.trim();
     const next = value('url');
     if (!/^wss?:\/\//.test(next)) {
@@ -180,7 +234,12 @@ function init(): void {
     const [mac, alarm] = ($('dialog').dataset.key ?? '').split('/');
     if (mac && alarm) post({ type: 'ok', mac, alarm: alarm as AlarmKind });
   });
-  document.addEventListener('pointerdown', () => beeper.unlock(), { once: true });
+  $('silent').addEventListener('click', turnSoundOn);
+  document.addEventListener('pointerdown', turnSoundOn);
+  // The lock goes with the page hidden; it is taken again as it shows.
+  document.addEventListener('visibilitychange', holdScreenOn);
+  drawSilentBar();
+  holdScreenOn();
   // Only the "seen … ago" words move between boards.
   setInterval(draw, 1000);
   if (/^wss?:\/\//.test(url)) start(url, '', '');

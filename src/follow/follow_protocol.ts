@@ -16,6 +16,8 @@ export type FromWorker =
   | {
       readonly type: 'board';
       readonly board: FollowBoard;
+      /** The worker's monotonic and wall clocks as it sent this. */
+      readonly clock: { readonly now: number; readonly wall: number };
       /** A beep is wanted: some open alarm holds the sound loop. */
       readonly sound: boolean;
       /** The broker's last refusal or failure, in its own words. */

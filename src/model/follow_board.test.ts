@@ -3,6 +3,7 @@ import {
   CLOCK_SKEW_MS,
   EMPTY_BOARD,
   followStep,
+  readingAge,
   type FollowBoard,
   type FollowEvent,
 } from './follow_board';
@@ -15,6 +16,7 @@ function status(atMs: number, fields: Partial<StatusMessage> = {}): StatusMessag
     mac: MAC,
     name: 'Boiler room',
     co: 0.5,
+    overRange: false,
     temp: 21,
     humidity: 40,
     atm: 1013,
@@ -63,7 +65,12 @@ function follower() {
     ownTimer(until: number) {
       while (wakeAt !== undefined && wakeAt <= until) send(wakeAt, { type: 'tick' });
     },
+    retained: (at: number, s: SharedStatus) =>
+      send(at, { type: 'message', status: s, retained: true }),
+    presence: (at: number, presence: 'online' | 'offline') =>
+      send(at, { type: 'presence', id: '0011223ABCD9', presence }),
     dialogs: () => board.sensors[MAC]?.engine?.dialogs.map((d) => d.alarm) ?? [],
+    sensor: () => board.sensors[MAC],
     opened,
     board: () => board,
   };
@@ -132,7 +139,7 @@ describe('a followed sensor', () => {
     const f = follower();
     f.send(0, { type: 'message', status: offline(-3_600_000), retained: true });
     f.ownTimer(1_000_000);
-    expect(f.board().sensors[MAC]?.status.link).toBe('offline');
+    expect(f.board().sensors[MAC]?.offline).toBe(true);
     expect(f.opened).toEqual([]);
   });
 
@@ -169,5 +176,121 @@ describe('a followed sensor', () => {
     // Its threshold follows the publisher's.
     f.live(401_000, status(401_000, { co: 7, threshold: 6 }));
     expect(f.dialogs()).toEqual(['highGas']);
+  });
+});
+
+describe("the phone's own alarm, carried", () => {
+  it('raises "High Gas" when the shared alarm turns on, whatever the level it shares', () => {
+    const f = follower();
+    f.live(0, status(0, { co: 3 }));
+    expect(f.dialogs()).toEqual([]);
+    // The phone's dialog stands while the level has dropped again: so does the follower's.
+    f.live(1000, status(1000, { co: 3, alarm: 'high-gas' }));
+    expect(f.dialogs()).toEqual(['highGas']);
+  });
+
+  it('after "Ok" here, a standing shared alarm does not override it: the repeat check rules', () => {
+    const f = follower();
+    f.live(0, status(0, { co: 3, alarm: 'high-gas' }));
+    f.send(1000, { type: 'ok', mac: MAC, alarm: 'highGas' });
+    for (let t = 2000; t < 290_000; t += 30_000) f.live(t, status(t, { co: 3, alarm: 'high-gas' }));
+    expect(f.dialogs()).toEqual([]);
+    // A level 1.5 times the one answered is a new rise, at once.
+    f.live(295_000, status(295_000, { co: 12, alarm: 'high-gas' }));
+    expect(f.dialogs()).toEqual(['highGas']);
+  });
+
+  it('raises "High Gas" for CO above the sensor\'s range, the worst reading', () => {
+    const f = follower();
+    f.retained(0, status(0, { co: 650, overRange: true, alarm: 'high-gas' }));
+    expect(f.dialogs()).toEqual(['highGas']);
+    expect(f.sensor()?.engine?.lastReading?.values.co).toBe(650);
+  });
+
+  it.each([
+    ['above the range', 900],
+    ['below it', -1],
+  ])('replaces a shared threshold %s by the default, and flags it', (_, threshold) => {
+    const f = follower();
+    f.live(0, status(0, { co: 6, threshold }));
+    expect(f.sensor()?.badThreshold).toBe(threshold);
+    expect(f.sensor()?.engine?.settings.threshold).toBe(5);
+    expect(f.dialogs()).toEqual(['highGas']);
+  });
+
+  it.each([
+    ['negative CO', 'is', { co: -3 }, true],
+    ['no CO while up', 'is', { co: null }, true],
+    ['no CO while lost', 'is not', { co: null, link: 'lost' }, false],
+    ['a reading', 'is not', { co: 1 }, false],
+  ] as const)('%s %s a sensor error', (_, _is, fields, error) => {
+    const f = follower();
+    f.live(0, status(0, fields));
+    expect(f.sensor()?.sensorError).toBe(error);
+    expect(f.dialogs()).toEqual([]);
+  });
+});
+
+describe('the time a status carries', () => {
+  it.each([
+    ['within the skew behind', -20_000, 0, false],
+    ['within the skew ahead', 20_000, 0, false],
+    ['far behind', -100_000, 70_000, false],
+    ['far ahead', 100_000, 0, true],
+  ])('is judged %s', (_, offset, age, ahead) => {
+    expect(readingAge(new Date(T0 + offset).toISOString(), T0)).toEqual({
+      age,
+      clockAhead: ahead,
+    });
+  });
+
+  it('takes a reading from a clock far ahead as new, and flags the clock', () => {
+    const f = follower();
+    f.live(0, status(600_000));
+    expect(f.sensor()).toMatchObject({ clockAhead: true, readingWall: T0 });
+    f.ownTimer(1_000_000);
+    expect(f.opened).toEqual([{ at: 300_000, alarm: 'disconnected' }]);
+  });
+});
+
+describe('a follower that comes late', () => {
+  it('hears "High Gas" at once from a retained high reading younger than 300 s, then "Disconnected"', () => {
+    const f = follower();
+    // The publisher was killed 100 s ago with "High Gas" up: its status and its will stay.
+    f.presence(100_000, 'offline');
+    f.retained(100_000, status(0, { co: 12, alarm: 'high-gas' }));
+    expect(f.opened).toEqual([{ at: 100_000, alarm: 'highGas' }]);
+    expect(f.sensor()).toMatchObject({ offline: true, readingWall: T0 });
+    f.ownTimer(1_000_000);
+    // 300 s after the reading, less the skew allowed for the two clocks.
+    expect(f.opened.at(-1)).toEqual({ at: 300_000 + CLOCK_SKEW_MS, alarm: 'disconnected' });
+  });
+
+  it.each([
+    ['the will before the status', true],
+    ['the status before the will', false],
+  ])(
+    'hears "Disconnected" at once, never "High Gas", from a reading days old (%s)',
+    (_, willFirst) => {
+      const f = follower();
+      const at = 3 * 86_400_000;
+      if (willFirst) f.presence(at, 'offline');
+      f.retained(at, status(0, { co: 12, alarm: 'high-gas' }));
+      if (!willFirst) f.presence(at, 'offline');
+      expect(f.opened).toEqual([{ at, alarm: 'disconnected' }]);
+      expect(f.sensor()?.status?.co).toBe(12);
+    },
+  );
+
+  it('keeps the last reading when the publisher goes, and watches it on when it is back', () => {
+    const f = follower();
+    f.live(0, status(0, { co: 2 }));
+    f.presence(5000, 'offline');
+    expect(f.sensor()).toMatchObject({ offline: true, status: { co: 2 } });
+    expect(f.sensor()?.engine?.link.phase).toBe('lost');
+    f.presence(60_000, 'online');
+    f.live(60_100, status(60_000, { co: 2 }));
+    expect(f.sensor()?.offline).toBe(false);
+    expect(f.sensor()?.engine?.link.phase).toBe('up');
   });
 });

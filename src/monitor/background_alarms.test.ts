@@ -197,6 +197,25 @@ describe('BackgroundAlarms', () => {
       release();
     });
 
+    it.each([
+      [false, []],
+      [true, [{ kind: 'openSettings', blocker: 'notifications' }]],
+    ])(
+      '"Allow" with notifications refused (for good: %s) asks, or opens the settings the phone leaves',
+      async (forGood, opened) => {
+        await preferenceStore.set(EXPLAINED_KEY, 'true');
+        const { alarms, notifier, release } = setUp();
+        notifier.permitted = false;
+        notifier.refusedForGood = forGood;
+        alarms.start(WATCHING('CO 3.0 ppm'));
+        await flush();
+        await alarms.dismissHint();
+        expect(notifier.of('openSettings')).toEqual(opened);
+        expect(alarms.hint.state).toBe('allowNotifications');
+        release();
+      },
+    );
+
     it('says once on a phone that alarms come with the phone locked', async () => {
       await preferenceStore.removeMany([EXPLAINED_KEY]);
       const first = setUp({ explain: true });

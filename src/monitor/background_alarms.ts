@@ -153,7 +153,7 @@ export class BackgroundAlarms implements SessionNotices {
     this.hint.state = undefined;
     if (hint === 'explain') await preferenceStore.set(EXPLAINED_KEY, 'true');
     if (hint === 'allowNotifications') {
-      if (!(await this.notifier.requestPermission())) this.hint.state = hint;
+      if (!(await this.notifier.requestPermissionOrOpenSettings())) this.hint.state = hint;
     }
     if (isHintBlocker(hint)) await this.notifier.openSettingsFor(hint);
   }

@@ -3,14 +3,14 @@ import { connectAsync } from 'mqtt';
 import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
 import type { EngineState } from '../model/alarm_engine/types';
 import { SensorItemModel } from '../model/sensor_item_model';
-import { parseStatus } from '../mqtt/status_message';
+import { parseStatus, presenceId } from '../mqtt/status_message';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
   saveShareCredentials,
   saveShareStatusSwitchValue,
 } from '../providers/share_status_provider';
 import { waitFor } from '../testing/broker';
-import { startSite, type Site } from '../testing/mosquitto_site';
+import { SITE_ACL, startSite, type Site } from '../testing/mosquitto_site';
 import { resetAllProviders, StateHolder } from '../util/state_holder';
 import { shareSession } from './share_session';
 
@@ -20,7 +20,7 @@ let site: Site;
 beforeAll(async () => {
   site = await startSite({
     users: { '0011223ABCD9': 'phone-secret', follower: 'f' },
-    acl: 'pattern write kvt/%u/status\nuser follower\ntopic read kvt/+/status\n',
+    acl: SITE_ACL,
   });
   process.env.EXPO_PUBLIC_KVT_MQTT_HOST = '127.0.0.1';
   process.env.EXPO_PUBLIC_KVT_MQTT_PORT = String(site.port);
@@ -40,8 +40,13 @@ it('shares while the switch is on and the session lives, with the login from the
     reconnectPeriod: 0,
   });
   const links: string[] = [];
-  follower.on('message', (_t, payload) => links.push(parseStatus(payload.toString())?.link ?? '?'));
-  await follower.subscribeAsync('kvt/+/status', { qos: 1 });
+  // The link from the status; "offline" from the presence beside it.
+  follower.on('message', (topic, payload) =>
+    links.push(
+      presenceId(topic) ? payload.toString() : (parseStatus(payload.toString())?.link ?? '?'),
+    ),
+  );
+  await follower.subscribeAsync(['kvt/+/status', 'kvt/+/online'], { qos: 1 });
 
   BleConnectProvider.state = new SensorItemModel({
     mac: '00:11:22:3A:BC:D9',
@@ -68,6 +73,7 @@ it('shares while the switch is on and the session lives, with the login from the
     // On again, until monitoring ends: that ends the sharing too.
     await saveShareStatusSwitchValue(true);
     await waitFor(() => links.at(-1) === 'up', 'the status again');
+    expect(links).toContain('online');
     endedBy.state = 'user';
     await waitFor(() => links.at(-1) === 'offline', 'the end with the session');
   } finally {

@@ -11,6 +11,8 @@ import type { AlarmAudio } from '../platform/audio/types';
 import { leaveGuard } from '../platform/leave_guard';
 import { platformAlarmNotifier } from '../platform/notifications';
 import type { AlarmKind, AlarmNotifier, NoticeText } from '../platform/notifications/types';
+import { platformPhoneBattery } from '../platform/phone_battery';
+import type { PhoneBattery } from '../platform/phone_battery/types';
 import { platformVibrator } from '../platform/vibration';
 import type { Vibrator } from '../platform/vibration/types';
 import { loadAlarmSetting } from '../providers/alarm_setting_provider';
@@ -24,6 +26,7 @@ import { BackgroundAlarms } from './background_alarms';
 import { markMonitoring, peekLastReading, type MarkedReading } from './monitoring_mark';
 import { monitoringLock } from '../platform/monitoring_lock';
 import type { EngineState } from '../model/alarm_engine/types';
+import { watchPhoneBattery } from './phone_battery_watch';
 import { shareSession } from './share_session';
 import { MonitoringSession, type EndReason } from './monitoring_session';
 
@@ -45,6 +48,8 @@ export interface MonitoringAdapters {
   readonly explainFirstTime: boolean;
   /** The user opened the app from an alarm's notice. */
   readonly onOpened: (kind: AlarmKind) => void;
+  /** The phone's own battery, warned about when low. */
+  readonly battery: PhoneBattery;
 }
 
 const defaults = (): MonitoringAdapters => {
@@ -59,6 +64,7 @@ const defaults = (): MonitoringAdapters => {
     uploader: (isStale, current) => new MqttUploader(undefined, isStale, current),
     explainFirstTime: false,
     onOpened: () => {},
+    battery: platformPhoneBattery,
   };
 };
 
@@ -179,6 +185,8 @@ export function startMonitoring(
   );
   // Another tab of the browser knows this one is monitoring.
   scope.add(monitoringLock.hold());
+  // A phone running flat ends the monitoring: it says so while there is time.
+  scope.add(watchPhoneBattery(adapters.battery, adapters.notifier));
   scope.add(
     session.endedBy.subscribe((reason) => {
       if (reason === undefined) return;

@@ -1,7 +1,10 @@
 import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
 import type { EngineState } from '../model/alarm_engine/types';
 import {
+  parsePresence,
   parseStatus,
+  presenceId,
+  presenceTopic,
   statusMessage,
   statusTopic,
   urgency,
@@ -23,7 +26,19 @@ function after(events: [number, 'reading' | 'lost', number?][]): EngineState {
 describe('the status of a sensor', () => {
   it.each([
     ['before any reading', [], 0, undefined],
-    ['a live high reading', [[0, 'reading', 12]], 1000, { link: 'up', alarm: 'high-gas', co: 12 }],
+    [
+      'a live high reading',
+      [[0, 'reading', 12]],
+      1000,
+      { link: 'up', alarm: 'high-gas', co: 12, overRange: false },
+    ],
+    [
+      "CO above the sensor's range, as it is",
+      [[0, 'reading', 650]],
+      1000,
+      { link: 'up', alarm: 'high-gas', co: 650, overRange: true },
+    ],
+    ['CO that is no reading', [[0, 'reading', -3]], 1000, { link: 'up', co: null }],
     ['a reading 10 s old', [[0, 'reading', 1]], 10_000, { link: 'stale', alarm: null }],
     [
       'a lost link',
@@ -60,6 +75,25 @@ describe('the status of a sensor', () => {
   it('names its topic by the MAC without colons, only once the MAC is known', () => {
     expect(statusTopic('00:11:22:3a:bc:d9')).toBe('kvt/0011223ABCD9/status');
     expect(statusTopic('')).toBeUndefined();
+    expect(presenceTopic('00:11:22:3a:bc:d9')).toBe('kvt/0011223ABCD9/online');
+    expect(presenceId('kvt/0011223ABCD9/online')).toBe('0011223ABCD9');
+    expect(presenceId('kvt/0011223ABCD9/status')).toBeUndefined();
+  });
+
+  it.each([
+    ['online', 'online'],
+    ['offline', 'offline'],
+    ['{"link":"offline"}', undefined],
+    ['', undefined],
+  ])('reads the presence %j as %s', (payload, presence) => {
+    expect(parsePresence(payload)).toBe(presence);
+  });
+
+  it("reads an older publisher's status, without overRange, by its CO", () => {
+    const older = (co: number) =>
+      `{"mac":"x","at":"2026-01-01T00:00:00Z","link":"up","co":${co},"temp":null,"humidity":null,"atm":null,"battery":null,"threshold":5,"alarm":null}`;
+    expect(parseStatus(older(650))).toMatchObject({ co: 650, overRange: true });
+    expect(parseStatus(older(12))).toMatchObject({ co: 12, overRange: false });
   });
 
   it.each([
@@ -78,6 +112,7 @@ describe('how soon a status goes out', () => {
     ['a change of link', base, { ...base, link: 'lost' }, 'now'],
     ['a change of alarm', base, { ...base, alarm: 'high-gas' }, 'now'],
     ['a new CO value', base, { ...base, co: 2 }, 'soon'],
+    ['over the range', base, { ...base, overRange: true }, 'soon'],
     [
       'a new reading with the same values',
       base,

@@ -1,4 +1,5 @@
 import { ALARM_RULES } from '../model/alarm_engine/rules';
+import { isOverRange } from '../model/alarm_engine/texts';
 import type { EngineState } from '../model/alarm_engine/types';
 
 /** What a follower is told of one sensor, retained on its own topic. */
@@ -8,7 +9,10 @@ export type SharedAlarm = 'high-gas' | 'disconnected' | null;
 export interface StatusMessage {
   readonly mac: string;
   readonly name: string;
+  /** The engine's accepted CO; above the sensor's range it is the raw value, the worst. */
   readonly co: number | null;
+  /** CO above what the sensor can measure. */
+  readonly overRange: boolean;
   readonly temp: number | null;
   readonly humidity: number | null;
   readonly atm: number | null;
@@ -20,7 +24,7 @@ export interface StatusMessage {
   readonly threshold: number;
 }
 
-/** The last will: the publisher is gone, whatever its sensor is doing. */
+/** An older publisher's will on the status topic: gone, whatever its sensor is doing. */
 export interface OfflineMessage {
   readonly mac: string;
   readonly link: 'offline';
@@ -37,6 +41,26 @@ export function statusTopic(mac: string): string | undefined {
 }
 
 export const STATUS_FILTER = 'kvt/+/status';
+
+/**
+ * The publisher's presence, apart from its status, so its will ("offline")
+ * never replaces the last reading a late follower must see.
+ */
+export function presenceTopic(mac: string): string | undefined {
+  return statusTopic(mac)?.replace(/status$/, 'online');
+}
+
+export const PRESENCE_FILTER = 'kvt/+/online';
+export type Presence = 'online' | 'offline';
+
+/** "kvt/0011223ABCD9/online" → "0011223ABCD9"; undefined for any other topic. */
+export function presenceId(topic: string): string | undefined {
+  return /^kvt\/([0-9A-F]{12})\/online$/.exec(topic)?.[1];
+}
+
+export function parsePresence(payload: string): Presence | undefined {
+  return payload === 'online' || payload === 'offline' ? payload : undefined;
+}
 
 /** The message for the engine's state at monotonic `now`; undefined before any reading. */
 export function statusMessage(
@@ -58,6 +82,7 @@ export function statusMessage(
     mac: device.mac,
     name: device.name,
     co: v.co ?? null,
+    overRange: isOverRange(v.co),
     temp: v.temp ?? null,
     humidity: v.humidity ?? null,
     atm: v.atm ?? null,
@@ -68,10 +93,6 @@ export function statusMessage(
     alarm: open.has('highGas') ? 'high-gas' : open.has('disconnected') ? 'disconnected' : null,
     threshold: state.settings.threshold,
   };
-}
-
-export function offlineMessage(mac: string, wall: number): OfflineMessage {
-  return { mac, link: 'offline', at: new Date(wall).toISOString() };
 }
 
 const num = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
@@ -103,6 +124,8 @@ export function parseStatus(payload: string): SharedStatus | undefined {
     mac: m.mac,
     name: typeof m.name === 'string' ? m.name : '',
     co: m.co as number | null,
+    // Said by the publisher, or seen in the value by an older one that did not say it.
+    overRange: m.overRange === true || isOverRange((m.co as number | null) ?? undefined),
     temp: m.temp as number | null,
     humidity: m.humidity as number | null,
     atm: m.atm as number | null,
@@ -123,6 +146,15 @@ export const STATUS_HEARTBEAT_MS = 30_000;
 /** A change of link or alarm goes at once; changed values at most once a second; else every 30 s. */
 export function urgency(last: StatusMessage | undefined, next: StatusMessage): PublishUrgency {
   if (last === undefined || last.link !== next.link || last.alarm !== next.alarm) return 'now';
-  const keys = ['co', 'temp', 'humidity', 'atm', 'battery', 'threshold', 'name'] as const;
+  const keys = [
+    'co',
+    'overRange',
+    'temp',
+    'humidity',
+    'atm',
+    'battery',
+    'threshold',
+    'name',
+  ] as const;
   return keys.some((k) => last[k] !== next[k]) ? 'soon' : 'heartbeat';
 }

@@ -3,16 +3,25 @@ import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 import { initialEngineState, step, DEFAULT_ALARM_SETTINGS } from '../model/alarm_engine/step';
 import type { EngineEvent, EngineState } from '../model/alarm_engine/types';
 import { waitFor } from '../testing/broker';
-import { startSite, type Site } from '../testing/mosquitto_site';
+import { SITE_ACL, startSite, type Site } from '../testing/mosquitto_site';
 import { StateHolder } from '../util/state_holder';
 import { connectStatusClient, type StatusBrokerSettings } from './status_connection';
-import { parseStatus, STATUS_FILTER, type SharedStatus } from './status_message';
+// The phone's own: mqtt.js's client module over the TCP transport (Node's sockets here).
+import { connectStatusClient as connectPhoneStatusClient } from './status_connection.native';
+import {
+  parseStatus,
+  PRESENCE_FILTER,
+  presenceId,
+  STATUS_FILTER,
+  type SharedStatus,
+} from './status_message';
 import { startStatusPublisher } from './status_publisher';
 
 jest.setTimeout(30_000);
 
 const MAC = '00:11:22:3A:BC:D9';
 const TOPIC = 'kvt/0011223ABCD9/status';
+const PRESENCE = 'kvt/0011223ABCD9/online';
 
 type Untimed = EngineEvent extends infer E
   ? E extends EngineEvent
@@ -38,6 +47,8 @@ function sensor(): {
 interface Seen {
   topic: string;
   status: SharedStatus | undefined;
+  /** The payload of a presence topic. */
+  presence?: string;
   retain: boolean;
 }
 
@@ -54,18 +65,26 @@ async function follower(
   cleanups.push(() => client.endAsync(true));
   const seen: Seen[] = [];
   client.on('message', (topic, payload, packet) =>
-    seen.push({ topic, status: parseStatus(payload.toString()), retain: packet.retain }),
+    seen.push(
+      presenceId(topic)
+        ? { topic, status: undefined, presence: payload.toString(), retain: packet.retain }
+        : { topic, status: parseStatus(payload.toString()), retain: packet.retain },
+    ),
   );
-  await client.subscribeAsync(STATUS_FILTER, { qos: 1 });
+  await client.subscribeAsync([STATUS_FILTER, PRESENCE_FILTER], { qos: 1 });
   return { client, seen };
 }
 
-function share(settings: StatusBrokerSettings, source = sensor()) {
+function share(
+  settings: StatusBrokerSettings,
+  source = sensor(),
+  connectClient: typeof connectStatusClient = connectStatusClient,
+) {
   const clients: MqttClient[] = [];
   const stop = startStatusPublisher(source, {
     device: () => ({ mac: MAC, name: 'KVT ZPA700' }),
     connect: (will) => {
-      const c = connectStatusClient(settings, will);
+      const c = connectClient(settings, will);
       clients.push(c);
       return c;
     },
@@ -77,7 +96,8 @@ function share(settings: StatusBrokerSettings, source = sensor()) {
   return { source, stop, clients };
 }
 
-const last = (seen: Seen[]) => seen.at(-1)?.status;
+const last = (seen: Seen[]) => seen.filter((s) => s.status).at(-1)?.status;
+const presence = (seen: Seen[]) => seen.filter((s) => s.presence).at(-1)?.presence;
 
 describe('the shared status on one Mosquitto (TCP and websockets)', () => {
   let site: Site;
@@ -88,39 +108,62 @@ describe('the shared status on one Mosquitto (TCP and websockets)', () => {
   const tcp = () => `mqtt://127.0.0.1:${site.port}`;
   const ws = () => `ws://127.0.0.1:${site.wsPort}`;
 
-  it('keeps the latest state retained for a follower that comes later, and the will says offline', async () => {
-    const { source, clients } = share({ url: tcp() });
-    source.send({
-      type: 'reading',
-      values: { co: 12, temp: 21.5, humidity: 40, atm: 1013, battery: 80 },
-    });
-    const early = await follower(ws());
-    await waitFor(() => last(early.seen)?.link === 'up', 'the first status');
-    expect(early.seen.at(-1)?.topic).toBe(TOPIC);
-    expect(last(early.seen)).toMatchObject({
-      mac: MAC,
-      name: 'KVT ZPA700',
-      co: 12,
-      temp: 21.5,
-      link: 'up',
-      alarm: 'high-gas',
-      threshold: 5,
-    });
+  it.each([
+    ['Node', connectStatusClient],
+    ['the phone', connectPhoneStatusClient],
+  ])(
+    '%s: keeps the latest state retained for a follower that comes later, and the will says offline beside it',
+    async (_name, connectClient) => {
+      const { source, clients } = share({ url: tcp() }, sensor(), connectClient);
+      source.send({
+        type: 'reading',
+        values: { co: 12, temp: 21.5, humidity: 40, atm: 1013, battery: 80 },
+      });
+      const early = await follower(ws());
+      await waitFor(() => last(early.seen)?.link === 'up', 'the first status');
+      expect(early.seen.find((s) => s.status)?.topic).toBe(TOPIC);
+      expect(last(early.seen)).toMatchObject({
+        mac: MAC,
+        name: 'KVT ZPA700',
+        co: 12,
+        temp: 21.5,
+        link: 'up',
+        alarm: 'high-gas',
+        threshold: 5,
+      });
 
-    const late = await follower(ws());
-    await waitFor(() => late.seen.length > 0, 'the retained status');
-    expect(late.seen[0]).toMatchObject({
-      topic: TOPIC,
-      retain: true,
-      status: { co: 12, alarm: 'high-gas' },
-    });
+      expect(presence(early.seen)).toBe('online');
 
-    // The phone vanishes without a word: the broker speaks its will.
-    clients[0]!.stream.destroy();
-    await waitFor(() => last(early.seen)?.link === 'offline', 'the will', 10_000);
-    const after = await follower(tcp());
-    await waitFor(() => after.seen.length > 0, 'the retained will');
-    expect(after.seen[0]).toMatchObject({ retain: true, status: { mac: MAC, link: 'offline' } });
+      const late = await follower(ws());
+      await waitFor(() => late.seen.length >= 2, 'the retained status and presence');
+      expect(late.seen.find((s) => s.topic === TOPIC)).toMatchObject({
+        retain: true,
+        status: { co: 12, alarm: 'high-gas' },
+      });
+
+      // The phone vanishes without a word: the broker speaks its will, on its own topic.
+      clients[0]!.stream.destroy();
+      await waitFor(() => presence(early.seen) === 'offline', 'the will', 10_000);
+      const after = await follower(tcp());
+      await waitFor(() => after.seen.length >= 2, 'the retained status and will');
+      // The last state outlives its publisher: the reading, its alarm, and that it is gone.
+      expect(after.seen.find((s) => s.topic === TOPIC)).toMatchObject({
+        retain: true,
+        status: { mac: MAC, co: 12, link: 'up', alarm: 'high-gas' },
+      });
+      expect(after.seen.find((s) => s.topic === PRESENCE)).toMatchObject({
+        retain: true,
+        presence: 'offline',
+      });
+    },
+  );
+
+  it("shares CO above the sensor's range as it is, said over range", async () => {
+    const watch = await follower(tcp());
+    const { source } = share({ url: tcp() });
+    source.send({ type: 'reading', values: { co: 650 } });
+    await waitFor(() => last(watch.seen)?.link === 'up', 'the first status');
+    expect(last(watch.seen)).toMatchObject({ co: 650, overRange: true, alarm: 'high-gas' });
   });
 
   it('says the link and the alarm at once, and offline when monitoring stops cleanly', async () => {
@@ -132,7 +175,8 @@ describe('the shared status on one Mosquitto (TCP and websockets)', () => {
     await waitFor(() => last(watch.seen)?.link === 'lost', 'the loss');
     expect(last(watch.seen)).toMatchObject({ co: 1, alarm: null });
     stop();
-    await waitFor(() => last(watch.seen)?.link === 'offline', 'the clean end');
+    await waitFor(() => presence(watch.seen) === 'offline', 'the clean end');
+    expect(last(watch.seen)).toMatchObject({ co: 1, link: 'lost' });
   });
 });
 
@@ -142,10 +186,8 @@ describe('a site with passwords, an access list and TLS', () => {
     site = await startSite({
       tls: true,
       users: { '0011223ABCD9': 'phone-secret', follower: 'follower-secret' },
-      // Each publisher logs in as its sensor's MAC and may write only that topic.
-      acl: ['pattern write kvt/%u/status', 'user follower', 'topic read kvt/+/status', ''].join(
-        '\n',
-      ),
+      // Each publisher logs in as its sensor's MAC and may write only its own topics.
+      acl: SITE_ACL,
     });
   });
   afterAll(() => site.stop());
@@ -181,7 +223,8 @@ describe('a site with passwords, an access list and TLS', () => {
     const { source } = share({ url: `mqtts://127.0.0.1:${site.tlsPort}`, ...creds, ca: site.ca });
     source.send({ type: 'reading', values: { co: 0.5 } });
     await waitFor(() => last(watch.seen)?.link === 'up', 'the status over TLS');
-    expect(watch.seen.map((s) => s.topic)).toEqual([TOPIC]);
+    await waitFor(() => presence(watch.seen) === 'online', 'the presence over TLS');
+    expect(new Set(watch.seen.map((s) => s.topic))).toEqual(new Set([TOPIC, PRESENCE]));
   });
 
   it('refuses a certificate it was not told to trust', async () => {

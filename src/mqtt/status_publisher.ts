@@ -5,7 +5,8 @@ import { GRACEFUL_END_MS } from './broker_client';
 import { logError } from '../util/log_error';
 import type { StateHolder } from '../util/state_holder';
 import {
-  offlineMessage,
+  presenceTopic,
+  type Presence,
   STATUS_HEARTBEAT_MS,
   STATUS_MIN_GAP_MS,
   statusMessage,
@@ -30,9 +31,8 @@ export interface StatusPublisherOptions {
   readonly device: () => { readonly mac: string; readonly name: string } | undefined;
   /** Makes the client, with the will in its CONNECT; it reconnects on its own. */
   readonly connect: (will: StatusWill) => MqttClient;
-  /** Monotonic ms, the clock the engine keeps; and ms since 1970. */
+  /** Monotonic ms, the clock the engine keeps. */
   readonly now?: () => number;
-  readonly wall?: () => number;
 }
 
 const PUBLISH = { qos: 1, retain: true } as const;
@@ -49,10 +49,9 @@ export function startStatusPublisher(
   opts: StatusPublisherOptions,
 ): () => void {
   const now = opts.now ?? (() => performance.now());
-  const wall = opts.wall ?? (() => Date.now());
   let client: MqttClient | undefined;
   let topic: string | undefined;
-  let mac = '';
+  let presence: string | undefined;
   let sent: { message: StatusMessage; at: number } | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
@@ -65,11 +64,11 @@ export function startStatusPublisher(
   const ensureClient = (message: StatusMessage): MqttClient | undefined => {
     if (client) return client;
     topic = statusTopic(message.mac);
-    if (topic === undefined) return undefined;
-    mac = message.mac;
+    presence = presenceTopic(message.mac);
+    if (topic === undefined || presence === undefined) return undefined;
     let made: MqttClient;
     try {
-      made = opts.connect({ topic, payload: JSON.stringify(offlineMessage(mac, wall())) });
+      made = opts.connect({ topic: presence, payload: 'offline' satisfies Presence });
     } catch (e) {
       // A broker this platform cannot reach: said once, and the session goes on unshared.
       logError(e);
@@ -77,8 +76,13 @@ export function startStatusPublisher(
       return undefined;
     }
     client = made;
-    // Every (re)connection puts the state back: the will may have replaced it meanwhile.
+    // Every (re)connection says it is back, then puts the state as it is now.
     made.on('connect', () => {
+      if (presence !== undefined) {
+        made.publish(presence, 'online' satisfies Presence, PUBLISH, (error) => {
+          if (error) logError(error);
+        });
+      }
       sent = undefined;
       consider();
     });
@@ -134,9 +138,10 @@ export function startStatusPublisher(
     clearTimeout(timer);
     const c = client;
     if (!c) return;
-    if (c.connected && topic !== undefined) {
+    if (c.connected && presence !== undefined) {
       // A clean end drops the will, so say it ourselves first; the end waits for its PUBACK.
-      c.publish(topic, JSON.stringify(offlineMessage(mac, wall())), PUBLISH, () => {});
+      // The last status stays retained: a follower who comes later sees what it was.
+      c.publish(presence, 'offline' satisfies Presence, PUBLISH, () => {});
       c.end(false);
       // A broker that never answers must not hold the client for good.
       const forced = setTimeout(() => c.end(true), GRACEFUL_END_MS);

@@ -101,11 +101,16 @@ describe('loadAlarmSetting', () => {
     ['text that is not JSON', 'mqttAlarmSwitchValue', 'yes'],
     ['an empty entry', 'gasAlarmSoundSwitchValue', ''],
   ])('treats %s as absent', async (_label, key, raw) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await preferenceStore.set(key, raw);
     await preferenceStore.set('gasAlarmVibrationAlarmSwitchValue', 'false');
     await loadAlarmSetting();
     // The damaged key gets its default; a good neighbour still loads.
     expect(current()).toEqual({ ...defaults, gasAlarmVibrationAlarmSwitchValue: false });
+    // One line at most, naming the key (an empty entry counts as absent).
+    expect(log.mock.calls.length).toBeLessThanOrEqual(1);
+    for (const [line] of log.mock.calls) expect(line).toContain(`"${key}"`);
+    log.mockRestore();
   });
 
   it.each([

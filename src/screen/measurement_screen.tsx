@@ -44,6 +44,7 @@ import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
 import { useProvider, useProviderValue } from '../util/use_provider';
 import { BackgroundHintLine } from '../widget/background_hint';
+import { PhoneBatteryLine } from '../widget/phone_battery_line';
 import { CoStateLine, secondTicks, useCoState } from '../widget/co_state_line_view';
 import {
   ABSENT_TEXT,
@@ -201,6 +202,7 @@ export function MeasurementScreen() {
           </View>
           <PanelRow stale={stale} staleText={staleText} />
           {background === undefined ? null : <HintLine background={background} />}
+          <PhoneBatteryLine />
         </ScrollView>
       }
     />

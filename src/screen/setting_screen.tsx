@@ -154,13 +154,11 @@ function GasAlarmCard({ state, sizes }: CardProps) {
       {on ? (
         <>
           <Divider />
-          <Text allowFontScaling={false} testID="threshold-text">
-            <Text allowFontScaling={false} style={[styles.value, { fontSize: sizes.value }]}>
+          <Text testID="threshold-text">
+            <Text style={[styles.value, { fontSize: sizes.value }]}>
               {threshold.toFixed(USER_SETTINGS.threshold.decimals)}
             </Text>
-            <Text allowFontScaling={false} style={label}>
-              ppm
-            </Text>
+            <Text style={label}>ppm</Text>
           </Text>
           <View style={styles.sliderRow}>
             <StepButton
@@ -196,15 +194,10 @@ function GasAlarmCard({ state, sizes }: CardProps) {
             />
           </View>
           <View style={styles.ends}>
-            <Text allowFontScaling={false} style={label}>
-              {THRESHOLD_MIN.toFixed(USER_SETTINGS.threshold.decimals)}
-            </Text>
-            <Text allowFontScaling={false} style={label}>
-              {THRESHOLD_MAX.toFixed(USER_SETTINGS.threshold.decimals)}
-            </Text>
+            <Text style={label}>{THRESHOLD_MIN.toFixed(USER_SETTINGS.threshold.decimals)}</Text>
+            <Text style={label}>{THRESHOLD_MAX.toFixed(USER_SETTINGS.threshold.decimals)}</Text>
           </View>
           <Text
-            allowFontScaling={false}
             testID="silence-rule"
             style={[styles.note, { fontSize: Math.max(12, sizes.label) }]}
           >
@@ -324,9 +317,7 @@ function SwitchRow({ icon, label, name, sizes, value, onChange, testID }: Switch
         {icon ? (
           <MaterialCommunityIcons name={icon} size={sizes.icon} color="black" aria-hidden />
         ) : null}
-        <Text allowFontScaling={false} style={labelStyle(sizes)}>
-          {label}
-        </Text>
+        <Text style={labelStyle(sizes)}>{label}</Text>
       </View>
       <SwitchTarget value={value} onChange={onChange} testID={testID}>
         <Switch

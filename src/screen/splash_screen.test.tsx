@@ -1,6 +1,9 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import type { PermissionService, PermissionStatus } from '../platform/permissions/types';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
+import { SPLASH_ACTION_LABELS, SPLASH_NOTICES } from './splash_notice';
 import { SplashScreenState } from './splash_screen';
 
 interface Outcome {
@@ -10,6 +13,10 @@ interface Outcome {
   services?: boolean;
   /** The answer to Android 12's Bluetooth scan and connect permissions. */
   nearby?: PermissionStatus;
+  /** Android 11 and older: a scan needs location. */
+  legacy?: boolean;
+  /** The phone's Bluetooth switched on. */
+  bluetoothOn?: boolean;
 }
 
 function permissions({
@@ -18,6 +25,8 @@ function permissions({
   status = request,
   services = true,
   nearby = 'granted',
+  legacy = true,
+  bluetoothOn = true,
 }: Outcome) {
   const calls: string[] = [];
   const answer =
@@ -29,6 +38,10 @@ function permissions({
   const openAppSettings = jest.fn(async () => {});
   const service: PermissionService = {
     platform,
+    locationForBluetooth: platform === 'android' && legacy,
+    turnOnLocationService: answer('turnOnLocationService', undefined),
+    isBluetoothOn: answer('isBluetoothOn', bluetoothOn),
+    turnOnBluetooth: answer('turnOnBluetooth', undefined),
     requestLocation: answer('requestLocation', request),
     locationStatus: answer('locationStatus', status),
     isLocationServiceEnabled: answer('isLocationServiceEnabled', services),
@@ -121,7 +134,13 @@ describe('SplashScreen permission flow', () => {
     [
       'android asks for Bluetooth once location is granted',
       { platform: 'android', request: 'granted' },
-      ['requestLocation', 'locationStatus', 'requestNearbyDevices', 'isLocationServiceEnabled'],
+      [
+        'requestLocation',
+        'locationStatus',
+        'requestNearbyDevices',
+        'isLocationServiceEnabled',
+        'isBluetoothOn',
+      ],
     ],
     [
       'android does not ask for Bluetooth when location is refused',
@@ -143,6 +162,135 @@ describe('SplashScreen permission flow', () => {
   });
 });
 
+describe('SplashScreen when it cannot go on', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    freshSession('none');
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const N = SPLASH_NOTICES;
+  // The outcome, the line it shows, and what its button then asks of the phone.
+  it.each<[string, Outcome, { text: string; action: keyof typeof SPLASH_ACTION_LABELS }, string[]]>(
+    [
+      [
+        'android 11, location refused',
+        { platform: 'android', request: 'denied' },
+        N.locationRefused,
+        ['requestLocation', 'locationStatus'],
+      ],
+      [
+        'android 11, location refused for good',
+        { platform: 'android', request: 'permanentlyDenied' },
+        N.locationBlocked,
+        ['openAppSettings'],
+      ],
+      [
+        'android 11, location service off',
+        { platform: 'android', request: 'granted', services: false },
+        N.locationOff,
+        [
+          'turnOnLocationService',
+          'requestLocation',
+          'locationStatus',
+          'requestNearbyDevices',
+          'isLocationServiceEnabled',
+        ],
+      ],
+      [
+        'android 12, nearby devices refused',
+        { platform: 'android', request: 'granted', legacy: false, nearby: 'denied' },
+        N.nearbyRefused,
+        ['requestNearbyDevices'],
+      ],
+      [
+        'android 12, nearby devices refused for good',
+        { platform: 'android', request: 'granted', legacy: false, nearby: 'permanentlyDenied' },
+        N.nearbyBlocked,
+        ['openAppSettings'],
+      ],
+      [
+        'ios, Bluetooth refused',
+        { platform: 'ios', request: 'denied' },
+        N.bluetoothBlocked,
+        ['openAppSettings'],
+      ],
+      [
+        'android 12, Bluetooth switched off',
+        { platform: 'android', request: 'granted', legacy: false, bluetoothOn: false },
+        N.bluetoothOff,
+        ['turnOnBluetooth', 'requestNearbyDevices', 'isBluetoothOn'],
+      ],
+      [
+        'android 11, Bluetooth switched off',
+        { platform: 'android', request: 'granted', bluetoothOn: false },
+        N.bluetoothOff,
+        [
+          'turnOnBluetooth',
+          'requestLocation',
+          'locationStatus',
+          'requestNearbyDevices',
+          'isLocationServiceEnabled',
+          'isBluetoothOn',
+        ],
+      ],
+      [
+        'ios, Bluetooth switched off',
+        { platform: 'ios', request: 'granted', bluetoothOn: false },
+        N.bluetoothOffIos,
+        ['requestBluetooth', 'bluetoothStatus', 'isBluetoothOn'],
+      ],
+    ],
+  )('%s: says what to do, with a button that does it', async (_name, outcome, notice, pressed) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = permissions(outcome);
+    p.openAppSettings.mockImplementation(async () => void p.calls.push('openAppSettings'));
+    renderApp(p.service);
+    await advance(2000);
+    expect(topmostRouteName(navigationRef)).toBe('SplashScreen');
+    expect(screen.getByText(notice.text)).toBeTruthy();
+    p.calls.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: SPLASH_ACTION_LABELS[notice.action] }));
+    await advance(0);
+    expect(p.calls).toEqual(pressed);
+    // Still refused: the line stays, the page never goes blank.
+    expect(screen.getByText(notice.text)).toBeTruthy();
+    log.mockRestore();
+  });
+
+  it('android 12 and later: no location is asked or looked at, and the scan page follows', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = permissions({
+      platform: 'android',
+      request: 'denied',
+      services: false,
+      legacy: false,
+    });
+    renderApp(p.service);
+    await advance(2000);
+    expect(p.calls).toEqual(['requestNearbyDevices', 'isBluetoothOn']);
+    expect(topmostRouteName(navigationRef)).toBe('BleScanScreen');
+    log.mockRestore();
+  });
+
+  it('asked again and allowed, the line goes and the scan page follows', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = permissions({
+      platform: 'android',
+      request: 'granted',
+      legacy: false,
+      nearby: 'denied',
+    });
+    renderApp(p.service);
+    await advance(2000);
+    p.service.requestNearbyDevices = async () => 'granted';
+    fireEvent.press(screen.getByRole('button', { name: 'Ask again' }));
+    await advance(0);
+    expect(topmostRouteName(navigationRef)).toBe('BleScanScreen');
+    log.mockRestore();
+  });
+});
+
 describe('SplashScreenState', () => {
   it.each<[string, Outcome]>([
     ['android, services off', { platform: 'android', request: 'granted', services: false }],
@@ -158,5 +306,37 @@ describe('SplashScreenState', () => {
     expect(p.openAppSettings).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+
+  it('back from the settings page it opened, it tries again, and opens the page by itself only once', async () => {
+    const p = permissions({ platform: 'ios', request: 'denied' });
+    const notices: unknown[] = [];
+    const state = new SplashScreenState(navigationRef, p.service, (n) => notices.push(n));
+    await state.requestPermission();
+    await state.resume();
+    expect(p.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual([SPLASH_NOTICES.bluetoothBlocked]);
+    await state.act();
+    expect(p.openAppSettings).toHaveBeenCalledTimes(2);
+    p.service.requestBluetooth = async () => 'granted';
+    await state.resume();
+    expect(state.notice).toBeUndefined();
+    expect(notices).toEqual([SPLASH_NOTICES.bluetoothBlocked, undefined]);
+  });
+
+  it('runs one flow at a time: a return to the front while the dialog is up asks nothing more', async () => {
+    const p = permissions({
+      platform: 'android',
+      request: 'granted',
+      legacy: false,
+      nearby: 'denied',
+    });
+    const state = new SplashScreenState(navigationRef, p.service);
+    await state.requestPermission();
+    p.calls.length = 0;
+    const first = state.act();
+    const second = state.resume();
+    await Promise.all([first, second]);
+    expect(p.calls).toEqual(['requestNearbyDevices']);
   });
 });

@@ -19,6 +19,16 @@ import {
   type TestBroker,
 } from './broker';
 
+/** The access list a site runs: each publisher writes its own two topics, followers read. */
+export const SITE_ACL = [
+  'pattern write kvt/%u/status',
+  'pattern write kvt/%u/online',
+  'user follower',
+  'topic read kvt/+/status',
+  'topic read kvt/+/online',
+  '',
+].join('\n');
+
 export interface SiteOptions {
   /** user → password; anonymous clients are refused when given. */
   readonly users?: Readonly<Record<string, string>>;
@@ -28,6 +38,8 @@ export interface SiteOptions {
   readonly tls?: boolean;
   /** Forwards kvt/# both ways with the broker on this port. */
   readonly bridgeTo?: number;
+  /** The ports of a site stopped before: the same broker back, for clients that reconnect. */
+  readonly ports?: { readonly port: number; readonly wsPort: number };
 }
 
 export interface Site extends TestBroker {
@@ -43,7 +55,9 @@ export async function startSite(opts: SiteOptions = {}): Promise<Site> {
   const mosquitto = mosquittoPath();
   if (!mosquitto) throw new Error('mosquitto is not installed (apt-get install -y mosquitto)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-site-'));
-  const [port, wsPort] = [await freePort(), await freePort()];
+  const [port, wsPort] = opts.ports
+    ? [opts.ports.port, opts.ports.wsPort]
+    : [await freePort(), await freePort()];
   const lines = [
     // As root mosquitto would drop to its own user, who cannot read this folder.
     ...(process.getuid?.() === 0 ? ['user root'] : []),

@@ -225,6 +225,7 @@ export function AlertDialogRoute() {
           ) : null}
           <Text
             role="heading"
+            maxFontSizeMultiplier={DIALOG_TITLE_MAX_SCALE}
             style={[
               look.alarm ? styles.alarmTitle : [styles.title, { color: c.text }],
               { fontSize: titleSize },
@@ -306,6 +307,7 @@ export function AlertDialogRoute() {
                 onPress={() => press(params.dialogId, false, key)}
               >
                 <Text
+                  maxFontSizeMultiplier={DIALOG_BUTTON_MAX_SCALE}
                   style={[
                     cancelFirst ? styles.actionLabel : [styles.quietLabel, { color: c.quietText }],
                     buttonLabel,
@@ -327,6 +329,7 @@ export function AlertDialogRoute() {
               onPress={() => press(params.dialogId, true, key)}
             >
               <Text
+                maxFontSizeMultiplier={DIALOG_BUTTON_MAX_SCALE}
                 style={[
                   cancelFirst ? [styles.quietLabel, { color: c.quietText }] : styles.actionLabel,
                   buttonLabel,
@@ -343,6 +346,13 @@ export function AlertDialogRoute() {
 }
 
 export { MIN_TARGET_PX };
+/**
+ * The title bar and the button row cannot scroll away, so their texts grow
+ * with the system's font size up to these factors (already large: 27 px and
+ * more for the title, 28 px for the buttons); the rest of the dialog has no cap.
+ */
+export const DIALOG_TITLE_MAX_SCALE = 1.5;
+export const DIALOG_BUTTON_MAX_SCALE = 1.5;
 const ACTION_LABEL_PX = 19;
 
 /** A line that follows its text while the dialog is up; an empty text draws nothing. */

@@ -39,6 +39,13 @@ const POINTER_WIDTH = 22;
 const POINTER_OFFSET = -6;
 const RADIUS_FACTOR = 0.95;
 export const POINTER_ANIMATION_MS = 1200;
+/**
+ * The texts inside the dial cannot make it larger: the value, sized to the
+ * dial's free circle, keeps its size; the smaller ones grow with the system's
+ * font size up to half as large again.
+ */
+const GAUGE_VALUE_MAX_SCALE = 1;
+const GAUGE_LABEL_MAX_SCALE = 1.5;
 const POINTER_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 export interface ColourPair {
@@ -109,6 +116,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
         <View style={styles.centre} pointerEvents="none">
           <Text
             testID="co-value"
+            maxFontSizeMultiplier={GAUGE_VALUE_MAX_SCALE}
             style={[styles.value, { fontSize: fonts.value, color: valueColour }]}
           >
             {data}
@@ -116,6 +124,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
           {caption === '' ? null : (
             <Text
               testID="co-caption"
+              maxFontSizeMultiplier={GAUGE_LABEL_MAX_SCALE}
               style={[styles.caption, { fontSize: fonts.caption, color: c.textMuted }]}
             >
               {caption}
@@ -126,6 +135,7 @@ export const MeasurementGasDataWidget = memo(function MeasurementGasDataWidget({
       {lastReading === undefined ? null : (
         <Text
           testID="co-last-reading"
+          maxFontSizeMultiplier={GAUGE_LABEL_MAX_SCALE}
           style={[styles.lastReading, { fontSize: LAST_READING_PX, color: c.textMuted }]}
         >
           {lastReading}

@@ -31,9 +31,7 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
   return (
     <View style={styles.card} testID="share-card">
       <View style={styles.row}>
-        <Text allowFontScaling={false} style={[styles.label, text]}>
-          {SHARE_LABEL}
-        </Text>
+        <Text style={[styles.label, text]}>{SHARE_LABEL}</Text>
         <Switch
           value={on}
           onValueChange={(v) => saveShareStatusSwitchValue(v)}
@@ -64,9 +62,7 @@ function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: nu
   };
   return (
     <>
-      <Text allowFontScaling={false} style={[styles.note, text]}>
-        {SHARE_NOTE}
-      </Text>
+      <Text style={[styles.note, text]}>{SHARE_NOTE}</Text>
       <TextInput
         style={[styles.input, text]}
         value={username}

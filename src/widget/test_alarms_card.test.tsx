@@ -89,4 +89,22 @@ describe('"Test the alarms"', () => {
     expect(notifier.of('ask')).toHaveLength(1);
     expect(screen.getByText(/Notifications are off/)).toBeTruthy();
   });
+
+  it('never shows a check the phone could not read as blocked: it says so and points at the page', async () => {
+    notifier.alarmChecks = async () => [
+      { blocker: 'notifications', ok: true },
+      { blocker: 'volume', ok: undefined },
+      { blocker: 'makerBatterySaver', ok: undefined, detail: 'Xiaomi' },
+    ];
+    render(<TestAlarmsCard fontSize={14} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Test the alarms' }));
+    await advance(100);
+    expect(screen.queryByText(/volume is at zero/)).toBeNull();
+    expect(screen.getByText('Could not read the alarm volume: check that it is up')).toBeTruthy();
+    expect(screen.getByText(/^Xiaomi may have a battery saver of its own/)).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByText('!', hidden)).toHaveLength(0);
+    expect(screen.getAllByText('?', hidden)).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Open settings: / })).toHaveLength(2);
+  });
 });

@@ -7,7 +7,9 @@ import { TEST_PLAY_MS, testAlarms } from '../monitor/alarm_test';
 import type { AlarmCheck } from '../platform/notifications/types';
 import { logError } from '../util/log_error';
 import { themedStyles } from '../theme';
-import { checkText } from './alarm_check_texts';
+import { checkText, type CheckState } from './alarm_check_texts';
+
+const MARKS: Record<CheckState, string> = { fine: '✓', blocked: '!', unknown: '?' };
 
 export const TEST_ALARMS_LABEL = 'Test the alarms';
 export const TESTING_LABEL = 'Testing…';
@@ -74,29 +76,24 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
         aria-busy={testing}
         aria-disabled={testing}
       >
-        <Text allowFontScaling={false} style={[styles.label, text]}>
-          {testing ? TESTING_LABEL : TEST_ALARMS_LABEL}
-        </Text>
+        <Text style={[styles.label, text]}>{testing ? TESTING_LABEL : TEST_ALARMS_LABEL}</Text>
       </Pressable>
-      <Text allowFontScaling={false} style={[styles.note, { fontSize: 12 }]}>
-        {TEST_ALARMS_NOTE}
-      </Text>
+      <Text style={[styles.note, { fontSize: 12 }]}>{TEST_ALARMS_NOTE}</Text>
       {checks ? (
         <View testID="alarm-checks" style={styles.list}>
           {checks.map((check) => {
-            const { text: line, fine } = checkText(check);
+            const { text: line, state } = checkText(check);
+            const fine = state === 'fine';
             return (
               <View
                 key={check.blocker}
                 style={styles.check}
                 testID={`alarm-check-${check.blocker}`}
               >
-                <Text allowFontScaling={false} style={[styles.mark, text]} aria-hidden>
-                  {fine ? '✓' : '!'}
+                <Text style={[styles.mark, text]} aria-hidden>
+                  {MARKS[state]}
                 </Text>
-                <Text allowFontScaling={false} style={[styles.checkText, text]}>
-                  {line}
-                </Text>
+                <Text style={[styles.checkText, text]}>{line}</Text>
                 {fine ? null : (
                   <Pressable
                     accessibilityRole="button"
@@ -104,9 +101,7 @@ export function TestAlarmsCard({ fontSize }: { fontSize: number }) {
                     onPress={() => open(check)}
                     style={styles.settings}
                   >
-                    <Text allowFontScaling={false} style={[styles.action, { fontSize: 14 }]}>
-                      Open settings
-                    </Text>
+                    <Text style={[styles.action, { fontSize: 14 }]}>Open settings</Text>
                   </Pressable>
                 )}
               </View>

@@ -7,6 +7,13 @@ beforeEach(() => {
   freshDatabaseDir();
 });
 
-afterAll(() => {
+// The file's connections close with it: a damage check armed for a quiet
+// spell would otherwise run once the file is done, on a folder gone. Required
+// here, not imported: an import would load the helper before the test file's
+// mocks of the platform.
+afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { closeDatabases } = require('../db_helper') as typeof import('../db_helper');
+  await closeDatabases();
   removeDatabaseDirs();
 });

@@ -29,6 +29,19 @@ describe('the high-gas alarm', () => {
     expect(d.opened('highGas')).toEqual([20.5]);
   });
 
+  it.each([
+    { case: 'on the last reading, below the threshold', d: () => watched(3, 5), opened: [5] },
+    { case: 'not without a reading', d: () => new EngineDriver(), opened: [] },
+    { case: 'not with its switch off', d: () => watched(3, 5, { gasAlarm: false }), opened: [] },
+    {
+      case: 'not in the silence after "Ok"',
+      d: () => watched(12, 2).ok('highGas').at(5),
+      opened: [0],
+    },
+  ])('another engine\'s "High Gas" is raised here $case', ({ d, opened }) => {
+    expect(d().send({ type: 'raiseHighGas' }).opened('highGas')).toEqual(opened);
+  });
+
   it('a threshold lowered under the level alarms without a new reading', () => {
     const d = watched(4, 5).set({ threshold: 3.5 });
     expect(d.opened('highGas')).toEqual([5]);

@@ -108,6 +108,12 @@ function handle(d: Draft, event: EngineEvent): void {
       // A switch turned on or a threshold lowered under a high level alarms now.
       if (isFresh(d, now) && d.lastReading) considerGas(d, d.lastReading, false);
       break;
+    case 'raiseHighGas':
+      if (d.gas.phase === 'watching' && d.settings.gasAlarm && d.lastReading) {
+        d.gas = { phase: 'raised' };
+        raise(d, { alarm: 'highGas', peak: d.lastReading });
+      }
+      break;
     case 'end':
       end(d, 'user');
       break;

@@ -45,6 +45,11 @@ export type EngineEvent = EventClock &
     | { readonly type: 'tick' }
     | { readonly type: 'ok'; readonly alarm: AlarmKind }
     | { readonly type: 'settings'; readonly settings: Partial<AlarmSettings> }
+    /**
+     * "High Gas" raised by the engine this one follows (a phone's, heard by a
+     * follower): raised on the last reading, unless "Ok" here silenced it.
+     */
+    | { readonly type: 'raiseHighGas' }
     /** Monitoring ends for another reason (the user left the sensor): everything stops. */
     | { readonly type: 'end' }
   );

@@ -1,11 +1,15 @@
-import { expoAlarmAudio } from './expo_alarm_audio';
+import { createExpoAlarmAudio } from './expo_alarm_audio';
+
+const expoAlarmAudio = createExpoAlarmAudio({ releaseSession: true });
 
 const mockCalls: string[] = [];
 const mockPlayer = {
   volume: 0,
-  play: () => mockCalls.push(`play ${mockPlayer.volume}`),
-  seekTo: async () => {
-    mockCalls.push('seekTo 0');
+  loop: false,
+  playing: false,
+  play: () => {
+    mockCalls.push(`play ${mockPlayer.volume} loop ${mockPlayer.loop}`);
+    mockPlayer.playing = true;
   },
   remove: () => mockCalls.push('remove'),
 };
@@ -15,8 +19,12 @@ jest.mock('expo-audio', () => ({
     mockCalls.push(`mode ${JSON.stringify(mode)}`);
     return Promise.reject(new Error('no audio session'));
   },
-  createAudioPlayer: () => {
-    mockCalls.push('create');
+  setIsAudioActiveAsync: async (active: boolean) => {
+    mockCalls.push(`active ${active}`);
+  },
+  createAudioPlayer: (_clip: unknown, options: unknown) => {
+    mockCalls.push(`create ${JSON.stringify(options)}`);
+    mockPlayer.playing = false;
     return mockPlayer;
   },
 }));
@@ -29,20 +37,21 @@ describe('the alarm player over expo-audio', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('asks once to sound in silent mode and in the background before the first beep, then replays from the start', async () => {
+  it('asks once for the audio mode before the first beep, then leaves the looping clip alone', async () => {
     // Even a refused audio mode leaves the beep to be tried; the refusal is written down.
     const alarm = expoAlarmAudio.createPlayer();
     await alarm.play(1);
     await alarm.play(1);
+    await alarm.release();
     await expoAlarmAudio.createPlayer().play(1);
     expect(mockCalls).toEqual([
       'mode {"playsInSilentMode":true,"interruptionMode":"duckOthers","shouldPlayInBackground":true}',
-      'create',
-      'play 1',
-      'seekTo 0',
-      'play 1',
-      'create',
-      'play 1',
+      'create {"keepAudioSessionActive":true}',
+      'play 1 loop true',
+      'remove',
+      'active false',
+      'create {"keepAudioSessionActive":true}',
+      'play 1 loop true',
     ]);
     expect(console.log).toHaveBeenCalledWith('Error: no audio session');
   });
@@ -52,6 +61,14 @@ describe('the alarm player over expo-audio', () => {
     const first = alarm.play(1);
     await alarm.release();
     await first;
-    expect(mockCalls).toEqual(['create', 'remove']);
+    expect(mockCalls).toEqual(['create {"keepAudioSessionActive":true}', 'remove']);
+  });
+
+  it('leaves the session alone where a let-go session would refuse the next alarm (Android, browser)', async () => {
+    const alarm = createExpoAlarmAudio({ releaseSession: false }).createPlayer();
+    await alarm.play(1);
+    await alarm.release();
+    expect(mockCalls).not.toContain('active false');
+    expect(mockCalls).toContain('remove');
   });
 });

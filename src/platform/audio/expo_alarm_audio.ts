@@ -13,10 +13,10 @@ let audioMode: Promise<void> | undefined;
 
 /**
  * iOS mutes the default audio session with the ring/silent switch, so the
- * alarm asks, once, to play in silent mode, lowering other apps meanwhile,
- * and to go on with the screen locked (the app's "audio" background mode;
- * on Android the monitoring service keeps it playing). A failure is written
- * down; the beep is tried all the same.
+ * alarm asks, once, for the playback category (silent mode on), lowering other
+ * apps meanwhile, and to go on with the screen locked (the app's "audio"
+ * background mode; on Android the monitoring service keeps it playing). A
+ * failure is written down; the beep is tried all the same.
  */
 function alarmAudioMode(audio: ExpoAudio): Promise<void> {
   audioMode ??= audio
@@ -35,42 +35,52 @@ async function loadPlayer(): Promise<AudioPlayer> {
   alarmClip ??= require('../../../assets/audio/high_gas_beep.wav') as number;
   /* eslint-enable @typescript-eslint/no-require-imports */
   await alarmAudioMode(expoAudio);
-  return expoAudio.createAudioPlayer(alarmClip);
+  // The session stays active between beeps: iOS may suspend an app whose
+  // session goes idle, and a suspended app raises no alarm of its own.
+  const player = expoAudio.createAudioPlayer(alarmClip, { keepAudioSessionActive: true });
+  // The clip is one turn of the alarm loop; the player repeats it by itself,
+  // so the beep goes on where the app's timers are held back.
+  player.loop = true;
+  return player;
 }
 
 class ExpoAlarmSoundPlayer implements AlarmSoundPlayer {
   private player: AudioPlayer | undefined;
   private released = false;
 
+  constructor(private readonly releaseSession: boolean) {}
+
   async play(volume: number): Promise<void> {
     if (this.released) return;
     if (this.player === undefined) {
-      // The first play sets the clip as the source and starts it.
       const player = await loadPlayer();
       if (this.released || this.player !== undefined) {
         player.remove();
         return;
       }
       this.player = player;
-      player.volume = volume;
-      player.play();
-      return;
     }
     const player = this.player;
     player.volume = volume;
-    // A finished clip stays at its end; it plays again only from the start.
-    await player.seekTo(0);
-    if (!this.released) player.play();
+    // Looping already; a player the system paused (a call) starts again.
+    if (!player.playing) player.play();
   }
 
   async release(): Promise<void> {
+    if (this.released) return;
     this.released = true;
     const player = this.player;
     this.player = undefined;
-    player?.remove();
+    if (player === undefined) return;
+    player.remove();
+    // The alarm has been answered: other apps' sound comes back up. iOS only:
+    // Android and the browser would refuse every later play until told again,
+    // while iOS makes the session active again with the next play.
+    if (this.releaseSession) await expoAudio?.setIsAudioActiveAsync(false);
   }
 }
 
-export const expoAlarmAudio: AlarmAudio = {
-  createPlayer: () => new ExpoAlarmSoundPlayer(),
-};
+/** `releaseSession`: let the audio session go when an alarm stops (iOS). */
+export function createExpoAlarmAudio({ releaseSession }: { releaseSession: boolean }): AlarmAudio {
+  return { createPlayer: () => new ExpoAlarmSoundPlayer(releaseSession) };
+}

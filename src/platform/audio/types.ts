@@ -1,8 +1,11 @@
 /** One player of the alarm clip. */
 export interface AlarmSoundPlayer {
-  /** Plays the clip once from its start at `volume` (0.0 to 1.0); the first play loads it. */
+  /**
+   * Sounds the clip at `volume` (0.0 to 1.0), repeating it until released; the
+   * first play loads it. A play while it sounds only sets the volume.
+   */
   play(volume: number): Promise<void>;
-  /** Frees the player; it is not used afterwards. */
+  /** Stops and frees the player; it is not used afterwards. */
   release(): Promise<void>;
 }
 

@@ -5,7 +5,7 @@ import type { AlarmAudio, AlarmSoundPlayer } from './types';
 
 /**
  * The browser's own audio element, so that every play's promise is ours to
- * answer: a beep cut short by the next one or by the release is no error.
+ * answer: a beep cut short by the release is no error.
  */
 class WebAlarmSoundPlayer implements AlarmSoundPlayer {
   private media: HTMLAudioElement | undefined;
@@ -18,11 +18,13 @@ class WebAlarmSoundPlayer implements AlarmSoundPlayer {
     this.media ??= new Audio(Asset.fromModule(clip).uri);
     const media = this.media;
     media.volume = volume;
-    media.currentTime = 0;
+    // The clip is one turn of beep and silence, looped by the element itself.
+    media.loop = true;
+    if (!media.paused) return;
     try {
       await media.play();
     } catch (e) {
-      // Interrupted by the next beep or the release: the loop goes on or has stopped.
+      // Interrupted by the release: the alarm has ended.
       if (e instanceof DOMException && e.name === 'AbortError') return;
       logError(e);
     }

@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 import notifee, {
   AndroidNotificationSetting,
@@ -10,6 +12,11 @@ import type { AlarmBlocker, AlarmCheck } from './types';
 
 const FULL_SCREEN_SETTINGS = 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT';
 const SOUND_SETTINGS = 'android.settings.SOUND_SETTINGS';
+
+/** This build's Android package, as the app config set it. */
+function appPackage(): string {
+  return Constants.expoConfig?.android?.package ?? '';
+}
 
 /** A check that fails to run is written down and shown as unknown, not as fine. */
 async function safely(check: () => Promise<boolean | undefined>): Promise<boolean | undefined> {
@@ -62,7 +69,11 @@ export async function alarmChecks(): Promise<readonly AlarmCheck[]> {
   } else {
     checks.push({ blocker: 'sound', ok: settings.ios.sound !== IOSNotificationSetting.DISABLED });
   }
-  checks.push({ blocker: 'volume', ok: await safely(async () => (await alarmVolume()) > 0) });
+  // iOS: the volume library is not linked there, and reading the output volume
+  // would need a module that sets the audio session; no row rather than a wrong one.
+  if (Platform.OS === 'android') {
+    checks.push({ blocker: 'volume', ok: await safely(async () => (await alarmVolume()) > 0) });
+  }
   return checks;
 }
 
@@ -79,11 +90,15 @@ export async function openSettingsFor(blocker: AlarmBlocker): Promise<void> {
     case 'exactAlarms':
       return notifee.openAlarmPermissionSettings();
     case 'fullScreen':
-      // Android 14's page for the permission; older phones show it with the notifications.
-      return Linking.sendIntent(FULL_SCREEN_SETTINGS).catch((e: unknown) => {
+      // Android 14's page for the permission opens only for one app, named by
+      // its package; older phones show it with the notifications.
+      try {
+        await startActivityAsync(FULL_SCREEN_SETTINGS, { data: `package:${appPackage()}` });
+      } catch (e) {
         logError(e);
-        return notifee.openNotificationSettings();
-      });
+        await notifee.openNotificationSettings();
+      }
+      return;
     case 'batteryOptimisation':
       return notifee.openBatteryOptimizationSettings();
     case 'makerBatterySaver':

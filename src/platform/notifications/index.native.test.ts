@@ -1,3 +1,5 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+import { PermissionsAndroid } from 'react-native';
 import notifee from 'react-native-notify-kit';
 import { checkDndAccess, getVolume } from 'react-native-volume-manager';
 
@@ -5,9 +7,20 @@ import { preferenceStore } from '../preferences';
 import { ALARM_CHANNEL_KEY, BASE_ALARM_CHANNEL, forgetAlarmChannel } from './alarm_channel';
 import { platformAlarmNotifier } from './index.native';
 
+const mockPlatform = { OS: 'android', Version: 34 };
+const mockAndroidAnswer = { value: 'denied' };
+// Read when used: the module under test is loaded before these lines run.
 jest.mock('react-native', () => ({
-  Platform: { OS: 'android' },
+  get Platform() {
+    return mockPlatform;
+  },
   Linking: { sendIntent: jest.fn(async () => undefined), openSettings: jest.fn() },
+  PermissionsAndroid: { request: jest.fn(async () => mockAndroidAnswer.value) },
+}));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { android: { package: 'app.kvtmonitor.comonitor' } } },
 }));
 
 // The library's native side as far as these calls go: channels keep what they were made with.
@@ -38,6 +51,8 @@ jest.mock('react-native-notify-kit', () => {
     isBatteryOptimizationEnabled: jest.fn(async () => true),
     getPowerManagerInfo: jest.fn(async () => ({ manufacturer: 'Xiaomi', activity: 'PowerKeeper' })),
     openAlarmPermissionSettings: jest.fn(),
+    openNotificationSettings: jest.fn(async () => undefined),
+    requestPermission: jest.fn(async () => ({ authorizationStatus: 0 })),
     stopForegroundService: jest.fn(async () => undefined),
     cancelNotification: jest.fn(async () => undefined),
   };
@@ -50,7 +65,7 @@ jest.mock('react-native-notify-kit', () => {
     AndroidImportance: { HIGH: 4, LOW: 2 },
     AndroidNotificationSetting: { ENABLED: 1, DISABLED: 0 },
     AndroidVisibility: { PUBLIC: 1 },
-    AuthorizationStatus: { AUTHORIZED: 1 },
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1 },
     EventType: { PRESS: 1 },
     IOSNotificationSetting: { DISABLED: 0 },
     TriggerType: { TIMESTAMP: 0 },
@@ -69,6 +84,17 @@ type NotifeeMock = typeof notifee & {
 const native = notifee as NotifeeMock;
 
 beforeEach(async () => {
+  mockPlatform.OS = 'android';
+  mockPlatform.Version = 34;
+  for (const mock of [
+    notifee.openNotificationSettings,
+    notifee.requestPermission,
+    PermissionsAndroid.request,
+    startActivityAsync,
+    getVolume,
+  ]) {
+    jest.mocked(mock).mockClear();
+  }
   native.dndAccess = false;
   native.channels.clear();
   forgetAlarmChannel();
@@ -107,6 +133,8 @@ describe('the Android notifications', () => {
       smallIcon: 'ic_stat_kvt',
       fullScreenAction: { id: 'default' },
     });
+    // iOS: through Focus modes; Critical (through the mute switch) only in a build that opts in.
+    expect(notice.ios).toEqual({ sound: 'default', interruptionLevel: 'timeSensitive' });
   });
 
   it("makes the alarm channel with the app's beep and asks it to bypass Do Not Disturb", async () => {
@@ -117,6 +145,14 @@ describe('the Android notifications', () => {
       bypassDnd: true,
       importance: 4,
     });
+  });
+
+  it('posts the low-battery warning on the alarm channel, sounding once and never full screen', async () => {
+    await platformAlarmNotifier.postWarning({ title: 'Phone battery low', body: 'x' });
+    const notice = jest.mocked(notifee.displayNotification).mock.calls.at(-1)![0];
+    expect(notice.android).toMatchObject({ channelId: BASE_ALARM_CHANNEL, loopSound: false });
+    expect(notice.android?.fullScreenAction).toBeUndefined();
+    expect(notice.id).not.toMatch(/highGas|disconnected/);
   });
 
   it('a channel made without access is replaced by a new one once access is granted', async () => {
@@ -145,5 +181,92 @@ describe('the Android notifications', () => {
       { blocker: 'makerBatterySaver', ok: undefined, detail: 'Xiaomi' },
       { blocker: 'volume', ok: false },
     ]);
+  });
+});
+
+describe('a build that opts in to Critical Alerts', () => {
+  it('schedules the timed "Disconnected" as a critical alert at full volume, and asks for it', async () => {
+    const saved = process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS;
+    process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS = '1';
+    try {
+      let critical: typeof platformAlarmNotifier | undefined;
+      jest.isolateModules(() => {
+        // The setting is read once, as the module loads.
+        critical = // eslint-disable-next-line @typescript-eslint/no-require-imports
+          (require('./index.native') as { platformAlarmNotifier: typeof platformAlarmNotifier })
+            .platformAlarmNotifier;
+      });
+      await critical!.schedule(
+        'disconnected',
+        { title: 'Disconnected', body: 'x' },
+        Date.now() + 360_000,
+      );
+      const [notice] = jest.mocked(notifee.createTriggerNotification).mock.calls.at(-1)!;
+      expect(notice.ios).toEqual({
+        sound: 'default',
+        interruptionLevel: 'critical',
+        critical: true,
+        criticalVolume: 1,
+      });
+      await critical!.requestPermission();
+      expect(notifee.requestPermission).toHaveBeenLastCalledWith({ criticalAlert: true });
+    } finally {
+      process.env.EXPO_PUBLIC_KVT_CRITICAL_ALERTS = saved;
+    }
+  });
+});
+
+describe('the way to a setting', () => {
+  it("opens Android 14's full-screen page for this app, named by its package", async () => {
+    await platformAlarmNotifier.openSettingsFor('fullScreen');
+    expect(startActivityAsync).toHaveBeenCalledWith(
+      'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT',
+      { data: 'package:app.kvtmonitor.comonitor' },
+    );
+    expect(notifee.openNotificationSettings).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the notification settings where that page does not exist', async () => {
+    jest.spyOn(console, 'log').mockImplementationOnce(() => {});
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('No Activity found'));
+    await platformAlarmNotifier.openSettingsFor('fullScreen');
+    expect(notifee.openNotificationSettings).toHaveBeenCalledTimes(1);
+  });
+
+  const refused = { authorizationStatus: 0, android: { alarm: 0, fullScreenIntent: 0 }, ios: {} };
+  // The phone, then: dialogs shown, the settings opened.
+  it.each<
+    [string, { os: string; version?: number; answer?: string; status?: number }, number, boolean]
+  >([
+    ['Android 14, refused once: asks again', { os: 'android', answer: 'denied' }, 1, false],
+    ['Android 14, refused for good', { os: 'android', answer: 'never_ask_again' }, 1, true],
+    ['Android 12, switched off in settings', { os: 'android', version: 31 }, 0, true],
+    ['iOS, never asked: asks', { os: 'ios', status: -1 }, 1, false],
+    ['iOS, refused (it asks only once)', { os: 'ios', status: 0 }, 0, true],
+  ])('notifications refused, %s', async (_name, phone, asks, opensSettings) => {
+    mockPlatform.OS = phone.os;
+    mockPlatform.Version = phone.version ?? 34;
+    mockAndroidAnswer.value = phone.answer ?? 'denied';
+    jest
+      .mocked(notifee.getNotificationSettings)
+      .mockResolvedValue({ ...refused, authorizationStatus: phone.status ?? 0 } as never);
+    expect(await platformAlarmNotifier.requestPermissionOrOpenSettings()).toBe(false);
+    const asked =
+      jest.mocked(PermissionsAndroid.request).mock.calls.length +
+      jest.mocked(notifee.requestPermission).mock.calls.length;
+    expect(asked).toBe(asks);
+    expect(jest.mocked(notifee.openNotificationSettings).mock.calls.length).toBe(
+      opensSettings ? 1 : 0,
+    );
+  });
+
+  it('lists no volume row on iOS, where it cannot be read', async () => {
+    mockPlatform.OS = 'ios';
+    jest
+      .mocked(notifee.getNotificationSettings)
+      .mockResolvedValue({ authorizationStatus: 1, android: {}, ios: { sound: 1 } } as never);
+    const checks = await platformAlarmNotifier.alarmChecks();
+    expect(checks.map((c) => c.blocker)).toEqual(['notifications', 'sound']);
+    expect(getVolume).not.toHaveBeenCalled();
   });
 });

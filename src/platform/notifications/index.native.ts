@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import notifee, {
   AlarmType,
   AndroidCategory,
@@ -34,6 +34,7 @@ export const backstopTrigger = (at: number): TimestampTrigger => ({
 
 const MONITORING_ID = 'kvt-monitoring';
 const TEST_ID = 'kvt-alarm-test';
+const WARNING_ID = 'kvt-warning';
 const alarmId = (kind: AlarmKind) => `kvt-alarm-${kind}`;
 const scheduledId = (kind: AlarmKind) => `kvt-due-${kind}`;
 /** The monochrome status-bar icon, a drawable the config plugin adds. */
@@ -56,7 +57,7 @@ notifee.registerForegroundService(
 );
 
 function alarmNotice(
-  kind: AlarmKind | 'test',
+  kind: AlarmKind | 'test' | 'warning',
   id: string,
   text: NoticeText,
   channelId = '',
@@ -109,11 +110,40 @@ function onEvent({ type, detail }: Event): void {
 
 notifee.onBackgroundEvent(async (event) => onEvent(event));
 
+/** Android 13 brought the run-time notification permission. */
+const NOTIFICATION_PERMISSION_API = 33;
+
+/**
+ * Asks where the phone still shows a dialog; where it will not (iOS asks only
+ * once; Android 13+ stops after a second refusal; before 13 notifications are
+ * off only when switched off in settings), opens the notification settings.
+ */
+async function askOrOpenSettings(): Promise<boolean> {
+  if (await platformAlarmNotifier.isPermitted()) return true;
+  let refused: boolean;
+  if (Platform.OS === 'android' && Number(Platform.Version) >= NOTIFICATION_PERMISSION_API) {
+    const answer = await PermissionsAndroid.request('android.permission.POST_NOTIFICATIONS');
+    if (answer === 'granted') return true;
+    refused = answer === 'never_ask_again';
+  } else if (Platform.OS === 'android') {
+    refused = true;
+  } else {
+    const settings = await notifee.getNotificationSettings();
+    if (settings.authorizationStatus !== AuthorizationStatus.DENIED) {
+      return platformAlarmNotifier.requestPermission();
+    }
+    refused = true;
+  }
+  if (refused) await notifee.openNotificationSettings();
+  return false;
+}
+
 export const platformAlarmNotifier: AlarmNotifier = {
   async requestPermission() {
     const settings = await notifee.requestPermission({ criticalAlert: CRITICAL_ALERTS });
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
+  requestPermissionOrOpenSettings: () => askOrOpenSettings(),
   async isPermitted() {
     const settings = await notifee.getNotificationSettings();
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
@@ -160,6 +190,14 @@ export const platformAlarmNotifier: AlarmNotifier = {
     await notifee.displayNotification({
       ...notice,
       android: { ...notice.android, loopSound: false },
+    });
+  },
+  async postWarning(text) {
+    const notice = alarmNotice('warning', WARNING_ID, text, await ensureChannels());
+    // Once, on the alarm channel so that it is heard at night; no full screen.
+    await notifee.displayNotification({
+      ...notice,
+      android: { ...notice.android, loopSound: false, fullScreenAction: undefined },
     });
   },
   async clearAlarm(kind) {

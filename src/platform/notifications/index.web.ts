@@ -15,6 +15,10 @@ export const platformAlarmNotifier: AlarmNotifier = {
     if (N.permission !== 'default') return N.permission === 'granted';
     return (await N.requestPermission()) === 'granted';
   },
+  // A page cannot open the browser's site settings; asking is all it can do.
+  async requestPermissionOrOpenSettings() {
+    return platformAlarmNotifier.requestPermission();
+  },
   async isPermitted() {
     return api()?.permission === 'granted';
   },
@@ -40,6 +44,11 @@ export const platformAlarmNotifier: AlarmNotifier = {
     const N = api();
     if (N?.permission !== 'granted') return;
     new N(text.title, { body: text.body, tag: 'test' });
+  },
+  async postWarning(text) {
+    const N = api();
+    if (N?.permission !== 'granted') return;
+    new N(text.title, { body: text.body, tag: 'warning' });
   },
   async schedule() {},
   async cancelScheduled() {},

@@ -8,6 +8,7 @@ export type NoticeEvent =
   | { kind: 'schedule'; alarm: AlarmKind; text: NoticeText; at: number }
   | { kind: 'cancelScheduled'; alarm: AlarmKind }
   | { kind: 'test'; text: NoticeText }
+  | { kind: 'warning'; text: NoticeText }
   | { kind: 'openSettings'; blocker: AlarmBlocker }
   | { kind: 'ask' };
 
@@ -20,6 +21,17 @@ export class RecordingAlarmNotifier implements AlarmNotifier {
   async requestPermission(): Promise<boolean> {
     this.events.push({ kind: 'ask' });
     return this.permitted;
+  }
+
+  /** Refused for good, when set: asking again opens the settings instead. */
+  refusedForGood = false;
+
+  async requestPermissionOrOpenSettings(): Promise<boolean> {
+    if (!this.permitted && this.refusedForGood) {
+      await this.openSettingsFor('notifications');
+      return false;
+    }
+    return this.requestPermission();
   }
 
   async isPermitted(): Promise<boolean> {
@@ -52,6 +64,10 @@ export class RecordingAlarmNotifier implements AlarmNotifier {
 
   async postTest(text: NoticeText): Promise<void> {
     this.events.push({ kind: 'test', text });
+  }
+
+  async postWarning(text: NoticeText): Promise<void> {
+    this.events.push({ kind: 'warning', text });
   }
 
   /** What the phone's checks find blocked, besides notifications (which follow `permitted`). */

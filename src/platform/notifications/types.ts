@@ -38,6 +38,11 @@ export interface NoticeText {
 export interface AlarmNotifier {
   /** May the app post? Asks the user the first time; false when refused or impossible. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Asks as `requestPermission` does; where the phone will not ask again (the
+   * user refused for good), opens the notification settings instead.
+   */
+  requestPermissionOrOpenSettings(): Promise<boolean>;
   /** Whether posting is allowed now, without asking. */
   isPermitted(): Promise<boolean>;
   /**
@@ -50,6 +55,8 @@ export interface AlarmNotifier {
   /** Posts an alarm on the alarm channel: sound, vibration, over the lock screen. */
   postAlarm(kind: AlarmKind, text: NoticeText): Promise<void>;
   clearAlarm(kind: AlarmKind): Promise<void>;
+  /** Posts a warning that needs the user but is no alarm (the phone's battery low): sounds once. */
+  postWarning(text: NoticeText): Promise<void>;
   /** Posts a test alarm as a real one would come, for the user to see and hear. */
   postTest(text: NoticeText): Promise<void>;
   /** Posts `text` as alarm `kind` at `at` (ms since 1970), even if the app is not running then. */

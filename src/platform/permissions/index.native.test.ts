@@ -21,7 +21,13 @@ jest.mock('react-native-ble-plx', () => {
   }
   return {
     BleManager,
-    State: { Unknown: 'Unknown', Resetting: 'Resetting', Unauthorized: 'Unauthorized' },
+    State: {
+      Unknown: 'Unknown',
+      Resetting: 'Resetting',
+      Unauthorized: 'Unauthorized',
+      PoweredOn: 'PoweredOn',
+      PoweredOff: 'PoweredOff',
+    },
   };
 });
 jest.mock('react-native', () => ({
@@ -30,11 +36,18 @@ jest.mock('react-native', () => ({
   Linking: { openSettings: jest.fn() },
 }));
 jest.mock('expo-location', () => ({}));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 describe('iOS start-up', () => {
   it("the splash page's Bluetooth request makes the one manager, with the restore identifier", async () => {
     await expect(permissionService.requestBluetooth()).resolves.toBe('granted');
     createBleClient();
     expect(mockNativeCreateClient.mock.calls).toEqual([[RESTORE_STATE_IDENTIFIER]]);
+  });
+});
+
+describe('Bluetooth switched on or off', () => {
+  it('reads it from the one manager', async () => {
+    await expect(permissionService.isBluetoothOn()).resolves.toBe(true);
   });
 });

@@ -1,0 +1,2 @@
+// Node runs on mains as far as the tools know.
+export { unknownBattery as platformPhoneBattery } from './unknown_battery';
