@@ -13,7 +13,8 @@ beforeEach(() => {
 // mocks of the platform.
 afterAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { closeDatabases } = require('../db_helper') as typeof import('../db_helper');
-  await closeDatabases();
+  const helper = require('../db_helper') as Partial<typeof import('../db_helper')>;
+  // A file that mocks the helper has no connections of its own to close.
+  await helper.closeDatabases?.();
   removeDatabaseDirs();
 });
