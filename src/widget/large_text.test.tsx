@@ -18,6 +18,7 @@ import {
   wrappedHeight,
 } from '../testing/large_text';
 import { freshSession, renderApp } from '../testing/render_app';
+import { COLUMN_MAX_PX } from '../theme';
 import { AlertView, INDIGO, MIN_TARGET_PX, RED } from './alert_widget';
 import { MeasurementGasDataWidget } from './measurement_gas_data_widget';
 
@@ -69,9 +70,9 @@ describe('text at twice the system size', () => {
 
       // What cannot scroll away must fit the dialog with room left for the texts.
       const box = screen.getByTestId('alert-dialog');
-      const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 80);
+      const boxWidth = Math.min(Math.max(W * 0.4, 280), W - 16, COLUMN_MAX_PX);
       const maxHeight = box.props.style.find((s: { maxHeight?: number }) => s?.maxHeight).maxHeight;
-      expect(maxHeight).toBeLessThanOrEqual(H - 80);
+      expect(maxHeight).toBeLessThanOrEqual(H - 16);
       const titleSize = drawnFontSize(heading, fontScale);
       expect(titleSize).toBeGreaterThan(drawnFontSize(heading, 1));
       let fixed = wrappedHeight(title, titleSize, boxWidth - 2 * 18 - titleSize * 1.3) + 20;
