@@ -108,17 +108,33 @@ export function brokerHost(): string {
 
 export const DEFAULT_BROKER_PORT = 1883;
 
+/**
+ * A port setting: digits only, 1 to 65535. Number() alone would also take
+ * "1e3", "0x50" and " 80 ", none of which anyone means as a port.
+ */
+export function parsePort(name: string, text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new ConfigError(
+      `${name} must be a port number from 1 to 65535, in digits (got "${text}")`,
+    );
+  }
+  return port;
+}
+
+/** An on/off setting: true, false, 1 or 0; unset or empty is off. Anything else is a typing slip. */
+export function parseFlag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '') return false;
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw new ConfigError(`${name} must be true, false, 1 or 0 (got "${text}")`);
+}
+
 /** The broker's TCP port: a whole number from 1 to 65535, 1883 when unset. */
 export function brokerPort(): number {
   const configured = process.env.EXPO_PUBLIC_KVT_MQTT_PORT;
   if (configured === undefined || configured === '') return DEFAULT_BROKER_PORT;
-  const port = /^\d{1,5}$/.test(configured) ? Number(configured) : NaN;
-  if (!(port >= 1 && port <= 65535)) {
-    throw new ConfigError(
-      `EXPO_PUBLIC_KVT_MQTT_PORT must be a port number from 1 to 65535 (got "${configured}")`,
-    );
-  }
-  return port;
+  return parsePort('EXPO_PUBLIC_KVT_MQTT_PORT', configured);
 }
 
 /** Every build setting, so that a wrong one is reported at start-up, not at first use. */
@@ -126,6 +142,7 @@ export function checkSettings(): void {
   devicePassword();
   brokerHost();
   brokerPort();
+  shareBrokerUrl();
 }
 
 /** A broker is set up for this build: the host was given, not left to the default. */
@@ -136,17 +153,55 @@ export function brokerConfigured(): boolean {
 
 /**
  * Where the shared status goes: the broker of the settings, over TLS when
- * EXPO_PUBLIC_KVT_MQTT_TLS is 1 (port EXPO_PUBLIC_KVT_SHARE_PORT, else 1883, or 8883 with TLS).
+ * EXPO_PUBLIC_KVT_MQTT_TLS is on (port EXPO_PUBLIC_KVT_SHARE_PORT, else the
+ * broker's port, or 8883 with TLS).
  */
 export function shareBrokerUrl(): string {
-  const tls = process.env.EXPO_PUBLIC_KVT_MQTT_TLS === '1';
+  const tls = parseFlag('EXPO_PUBLIC_KVT_MQTT_TLS', process.env.EXPO_PUBLIC_KVT_MQTT_TLS);
   const configured = process.env.EXPO_PUBLIC_KVT_SHARE_PORT;
-  const port = configured ? Number(configured) : tls ? 8883 : brokerPort();
-  if (!(Number.isInteger(port) && port >= 1 && port <= 65535)) {
-    throw new ConfigError(`EXPO_PUBLIC_KVT_SHARE_PORT must be a port number (got "${configured}")`);
-  }
+  const port = configured
+    ? parsePort('EXPO_PUBLIC_KVT_SHARE_PORT', configured)
+    : tls
+      ? 8883
+      : brokerPort();
   const host = brokerHost();
   return `${tls ? 'mqtts' : 'mqtt'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+const SHARE_SCHEMES: Readonly<Record<string, number>> = {
+  'mqtt:': 1883,
+  'mqtts:': 8883,
+  'ws:': 80,
+  'wss:': 443,
+};
+
+/** Why `text` is no broker address for the share, or undefined when it is one. */
+export function shareUrlFault(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'a broker address such as mqtt://host:1883 or mqtts://host:8883';
+  }
+  if (!(url.protocol in SHARE_SCHEMES))
+    return 'an address beginning mqtt://, mqtts://, ws:// or wss://';
+  if (url.hostname === '') return 'an address with a host';
+  return undefined;
+}
+
+/**
+ * A broker address fit to print: scheme, host and port, the login and any
+ * path left out, so a log or a screen never shows a password.
+ */
+export function printableBrokerUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return '(not a broker address)';
+  }
+  const port = url.port || String(SHARE_SCHEMES[url.protocol] ?? '');
+  return `${url.protocol}//${url.hostname}${port ? `:${port}` : ''}`;
 }
 
 /**

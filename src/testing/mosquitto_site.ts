@@ -19,9 +19,12 @@ import {
   type TestBroker,
 } from './broker';
 
-/** The access list a site runs: each publisher writes its own two topics, followers read. */
+/**
+ * The access list a site runs: each publisher writes its own two topics and
+ * reads back its status (so it can tell a refused one), followers read.
+ */
 export const SITE_ACL = [
-  'pattern write kvt/%u/status',
+  'pattern readwrite kvt/%u/status',
   'pattern write kvt/%u/online',
   'user follower',
   'topic read kvt/+/status',
