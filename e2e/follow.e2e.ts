@@ -15,7 +15,7 @@ import type { EngineState } from '../src/model/alarm_engine/types';
 import { connectStatusClient } from '../src/mqtt/status_connection';
 import type { StatusMessage } from '../src/mqtt/status_message';
 import { startStatusPublisher } from '../src/mqtt/status_publisher';
-import { startSite, type Site } from '../src/testing/mosquitto_site';
+import { SITE_ACL, startSite, type Site } from '../src/testing/mosquitto_site';
 import { StateHolder } from '../src/util/state_holder';
 import { appUrl, openPlainPage, projectRoot, shot } from './harness';
 import { assertReadable, assertTarget, drawnTexts } from './page_checks';
@@ -357,6 +357,36 @@ describe('the follow page', () => {
       await page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks),
       ['screen'],
     );
+  });
+
+  test('a link with a login is refused; the login typed on the page is used and never shown', async () => {
+    const guarded = await startSite({ users: { follower: 'secret' }, acl: SITE_ACL });
+    stops.push(() => guarded.stop());
+    const page = await openPlainPage();
+    await page.goto(`${appUrl()}follow?broker=ws://follower:secret@127.0.0.1:${guarded.wsPort}`);
+    await page
+      .getByText('This link carries a login, so it was not used', { exact: false })
+      .waitFor({ timeout: SOON });
+    // Gone from the address bar, the field and the page; the form posts, never a query string.
+    assert.ok(!page.url().includes('secret'), page.url());
+    assert.equal(await page.locator('#url').inputValue(), `ws://127.0.0.1:${guarded.wsPort}/`);
+    assert.ok(!(await page.locator('body').innerText()).includes('secret'));
+    assert.equal(await page.locator('#login').getAttribute('method'), 'post');
+
+    await page.locator('#url').fill(`ws://follower:secret@127.0.0.1:${guarded.wsPort}`);
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page
+      .getByText('Type the user name and password in their own fields', { exact: false })
+      .waitFor();
+    assert.ok(!(await page.locator('#url').inputValue()).includes('secret'));
+
+    await page.getByLabel('User name').fill('follower');
+    await page.getByLabel('Password').fill('secret');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page
+      .getByText(`Connected to ws://127.0.0.1:${guarded.wsPort}`, { exact: true })
+      .waitFor({ timeout: SOON });
+    assert.ok(!page.url().includes('secret'));
   });
 
   for (const width of [360, 390]) {

@@ -1,5 +1,7 @@
 import { toASCII } from 'punycode/punycode.js';
 
+export { printableBrokerUrl, shareUrlFault } from './mqtt/broker_address';
+
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_ variables into the app
  * bundle; in Node they are read from the environment, so tools and tests see
@@ -166,42 +168,6 @@ export function shareBrokerUrl(): string {
       : brokerPort();
   const host = brokerHost();
   return `${tls ? 'mqtts' : 'mqtt'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
-const SHARE_SCHEMES: Readonly<Record<string, number>> = {
-  'mqtt:': 1883,
-  'mqtts:': 8883,
-  'ws:': 80,
-  'wss:': 443,
-};
-
-/** Why `text` is no broker address for the share, or undefined when it is one. */
-export function shareUrlFault(text: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return 'a broker address such as mqtt://host:1883 or mqtts://host:8883';
-  }
-  if (!(url.protocol in SHARE_SCHEMES))
-    return 'an address beginning mqtt://, mqtts://, ws:// or wss://';
-  if (url.hostname === '') return 'an address with a host';
-  return undefined;
-}
-
-/**
- * A broker address fit to print: scheme, host and port, the login and any
- * path left out, so a log or a screen never shows a password.
- */
-export function printableBrokerUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return '(not a broker address)';
-  }
-  const port = url.port || String(SHARE_SCHEMES[url.protocol] ?? '');
-  return `${url.protocol}//${url.hostname}${port ? `:${port}` : ''}`;
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 import type { AlarmKind } from '../model/alarm_engine/types';
 import type { FollowBoard } from '../model/follow_board';
+import { hasLogin, printableBrokerUrl } from '../mqtt/broker_address';
 import type { FromWorker, ToWorker } from './follow_protocol';
 import {
   brokerText,
@@ -29,7 +30,8 @@ function post(message: ToWorker): void {
 
 function start(url: string, username: string, password: string): void {
   worker?.terminate();
-  brokerUrl = url;
+  // The line names the broker as parsed: scheme, host and port, nothing a link could dress up.
+  brokerUrl = printableBrokerUrl(url);
   board = undefined;
   worker = new Worker('/follow/follow_worker.js');
   worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
@@ -214,9 +216,33 @@ function holdScreenOn(): void {
 
 // ---- the page ----
 
+const LINK_LOGIN_TEXT =
+  'This link carries a login, so it was not used: type the user name and password below';
+const ADDRESS_LOGIN_TEXT =
+  'Type the user name and password in their own fields, not in the broker address';
+
+/** The address without its login, or the text as it is when it is no address. */
+function withoutLogin(text: string): string {
+  try {
+    const url = new URL(text);
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return text;
+  }
+}
+
 function init(): void {
   const params = new URLSearchParams(location.search);
-  const url = params.get('broker') ?? '';
+  let url = params.get('broker') ?? '';
+  const linkLogin = hasLogin(url);
+  if (linkLogin) {
+    // Out of the address bar and the history at once; the login is typed, and lives in memory only.
+    url = withoutLogin(url);
+    params.set('broker', url);
+    history.replaceState(null, '', `${location.pathname}?${params}`);
+  }
   const form = $<HTMLFormElement>('login');
   $<HTMLInputElement>('url').value = url;
   form.addEventListener('submit', (event) => {
@@ -226,6 +252,11 @@ function init(): void {
     const next = value('url');
     if (!/^wss?:\/\//.test(next)) {
       $('broker').textContent = 'The broker address starts with ws:// or wss://';
+      return;
+    }
+    if (hasLogin(next)) {
+      $<HTMLInputElement>('url').value = withoutLogin(next);
+      $('broker').textContent = ADDRESS_LOGIN_TEXT;
       return;
     }
     start(next, value('user'), $<HTMLInputElement>('password').value);
@@ -242,7 +273,8 @@ function init(): void {
   holdScreenOn();
   // Only the "seen … ago" words move between boards.
   setInterval(draw, 1000);
-  if (/^wss?:\/\//.test(url)) start(url, '', '');
+  if (linkLogin) $('broker').textContent = LINK_LOGIN_TEXT;
+  else if (/^wss?:\/\//.test(url)) start(url, '', '');
   else $('broker').textContent = NOT_CONNECTED_TEXT;
 }
 
