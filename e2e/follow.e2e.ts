@@ -177,7 +177,7 @@ describe('the follow page', () => {
     // One notice for it (the other sensor's may come any moment now).
     assert.deepEqual(
       (await notices(page)).map((n) => n.title).filter((t) => t.startsWith('High Gas')),
-      ['High Gas: Boiler room'],
+      ['High Gas: Boiler room (00:11:22:3A:BC:D9)'],
     );
     await assertTarget(page.getByRole('button', { name: 'Ok' }), 'Ok');
     await shot(page, 'follow-high-gas');
@@ -186,8 +186,13 @@ describe('the follow page', () => {
     await row('Store').getByText('lost', { exact: true }).waitFor({ timeout: SOON });
     // The page's clock stands still: the worker's own timer raises it.
     await dialog.getByText('Disconnected', { exact: true }).waitFor({ timeout: SOON });
-    assert.match((await dialog.textContent()) ?? '', /Store: Disconnected from device/);
-    assert.ok((await notices(page)).some((n) => n.title === 'Disconnected: Store'));
+    assert.match(
+      (await dialog.textContent()) ?? '',
+      /Store \(AA:BB:CC:DD:EE:01\): Disconnected from device/,
+    );
+    assert.ok(
+      (await notices(page)).some((n) => n.title === 'Disconnected: Store (AA:BB:CC:DD:EE:01)'),
+    );
     await shot(page, 'follow-disconnected');
     await page.getByRole('button', { name: 'Ok' }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -256,7 +261,7 @@ describe('the follow page', () => {
       .waitFor({ timeout: SOON });
     await lateRow.getByText('offline', { exact: true }).waitFor({ timeout: SOON });
     assert.match((await lateRow.textContent()) ?? '', /Last seen 12\.0 ppm, \d+ s ago, offline/);
-    assert.ok((await notices(late)).some((n) => n.title === 'High Gas: KVT ZPA700'));
+    assert.ok((await notices(late)).some((n) => n.title.startsWith('High Gas: KVT ZPA700 (')));
   });
 
   test("the phone's alarm is obeyed, and what it shares is judged", async () => {
@@ -280,7 +285,10 @@ describe('the follow page', () => {
     const row = (name: string) => page.locator('#sensors tr', { hasText: name });
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('High Gas', { exact: true }).waitFor({ timeout: SOON });
-    assert.match((await dialog.textContent()) ?? '', /Boiler room: .*CO 3\.0 ppm/);
+    assert.match(
+      (await dialog.textContent()) ?? '',
+      /Boiler room \(00:11:22:3A:BC:D9\): .*CO 3\.0 ppm/,
+    );
     await row('Garage').getByText('5.0 ppm (shared 900.0 is out of range)').waitFor();
     await row('Kitchen').getByText('Sensor error: no CO reading').waitFor();
     await page.getByRole('button', { name: 'Ok' }).click();
@@ -308,7 +316,11 @@ describe('the follow page', () => {
     const row = page.locator('#sensors tr', { hasText: 'Boiler room' });
     await row.getByText('Last seen 12.0 ppm, 3 days ago, offline').waitFor();
     assert.equal(await row.getAttribute('data-danger'), 'true');
-    assert.ok((await notices(page)).some((n) => n.title === 'Disconnected: Boiler room'));
+    assert.ok(
+      (await notices(page)).some(
+        (n) => n.title === 'Disconnected: Boiler room (00:11:22:3A:BC:D9)',
+      ),
+    );
   });
 
   test('a lost broker is said at once with its countdown, sounds at 300 s, and is found again', async () => {
@@ -387,6 +399,50 @@ describe('the follow page', () => {
       .getByText(`Connected to ws://127.0.0.1:${guarded.wsPort}`, { exact: true })
       .waitFor({ timeout: SOON });
     assert.ok(!page.url().includes('secret'));
+  });
+
+  test('sensors are told apart by their MAC; a long name and a huge payload cannot take the page', async () => {
+    const kitchen = (mac: string, name = 'Kitchen') => ({ ...shared(0), mac, name });
+    await retain({
+      'kvt/AABBCCDDEE01/status': kitchen('AA:BB:CC:DD:EE:01'),
+      'kvt/AABBCCDDEE02/status': kitchen('AA:BB:CC:DD:EE:02'),
+      'kvt/AABBCCDDEE03/status': kitchen('AA:BB:CC:DD:EE:03', 'W'.repeat(3000)),
+      // A megabyte on a sensor's topic: dropped unread, and counted.
+      'kvt/AABBCCDDEE04/status': JSON.stringify({
+        ...kitchen('AA:BB:CC:DD:EE:04'),
+        name: 'x'.repeat(1 << 20),
+      }),
+    });
+    const width = 1024;
+    const page = await followPage({ hidden: false, viewport: { width, height: 768 } });
+    const rows = page.locator('#sensors tr');
+    await rows.nth(2).waitFor({ timeout: SOON });
+    assert.equal(await rows.count(), 3);
+    for (const mac of ['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']) {
+      const row = page.locator(`#sensors tr[data-mac="${mac}"]`);
+      const name = (await row.locator('td').first().textContent()) ?? '';
+      assert.match(name, new RegExp(`^Kitchen \\(${mac}\\)`));
+      assert.match(name, /New sensor: not followed here before/);
+      assert.match(name, /Another sensor has this name/);
+    }
+    const long =
+      (await page.locator('#sensors tr[data-mac="AA:BB:CC:DD:EE:03"] td').first().textContent()) ??
+      '';
+    assert.ok(long.startsWith(`${'W'.repeat(63)}… (AA:BB:CC:DD:EE:03)`), long.slice(0, 80));
+    const sizes = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      co: Math.max(
+        ...Array.from(document.querySelectorAll('#sensors td:nth-child(2)')).map(
+          (el) => el.getBoundingClientRect().right,
+        ),
+      ),
+    }));
+    assert.ok(sizes.page <= width, `the page is ${sizes.page} px wide`);
+    assert.ok(sizes.co <= width, `the CO column reaches ${sizes.co} px`);
+    // Known on the next visit: no longer new.
+    await page.reload();
+    await page.locator('#sensors tr').nth(2).waitFor({ timeout: SOON });
+    assert.ok(!((await page.locator('#sensors').textContent()) ?? '').includes('New sensor'));
   });
 
   for (const width of [360, 390]) {

@@ -10,6 +10,7 @@ import {
   brokerText,
   NOT_CONNECTED_TEXT,
   openDialogs,
+  sensorLabel,
   sensorRows,
   type WorkerClock,
 } from './follow_view';
@@ -20,7 +21,38 @@ let worker: Worker | undefined;
 let board: FollowBoard | undefined;
 let clock: WorkerClock = { now: 0, wall: 0 };
 let lastError: string | undefined;
+let oversize = 0;
 let brokerUrl = '';
+
+/** The MACs this browser has followed before a page opened: any other is flagged new. */
+const known = (() => {
+  const KEY = 'kvt-follow-known';
+  const read = (): string[] => {
+    try {
+      const list: unknown = JSON.parse(localStorage.getItem(KEY) ?? '[]');
+      return Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const before = new Set(read());
+  const seen = new Set(before);
+  return {
+    has: (mac: string) => before.has(mac),
+    remember(macs: readonly string[]) {
+      const fresh = macs.filter((mac) => !seen.has(mac));
+      if (fresh.length === 0) return;
+      for (const mac of fresh) seen.add(mac);
+      try {
+        localStorage.setItem(KEY, JSON.stringify([...seen]));
+      } catch {
+        // A browser without storage flags every sensor as new each visit: said, not hidden.
+      }
+    },
+  };
+})();
+
+const oversizeText = (n: number) => `${n} message${n === 1 ? '' : 's'} over 4 KB dropped`;
 
 const CELLS = ['Sensor', 'CO', 'Link', 'Last message', 'Alarm above', 'Alarm'] as const;
 
@@ -39,6 +71,7 @@ function start(url: string, username: string, password: string): void {
       board = data.board;
       clock = data.clock;
       lastError = data.error;
+      oversize = data.oversize ?? 0;
       beeper.set(data.sound);
       draw();
     } else {
@@ -61,11 +94,12 @@ function draw(): void {
     : board.broker === 'down'
       ? `${brokerText(board, brokerUrl, clock, Date.now())}${lastError ? ` (${lastError})` : ''}`
       : brokerText(board, brokerUrl, clock, Date.now());
-  if (state.textContent !== text) state.textContent = text;
+  const full = oversize > 0 ? `${text} · ${oversizeText(oversize)}` : text;
+  if (state.textContent !== full) state.textContent = full;
   state.dataset.state = board?.broker ?? 'connecting';
 
   const body = $<HTMLTableSectionElement>('sensors');
-  const rows = board ? sensorRows(board, Date.now()) : [];
+  const rows = board ? sensorRows(board, Date.now(), known.has) : [];
   body.replaceChildren(
     ...rows.map((row) => {
       const tr = document.createElement('tr');
@@ -80,9 +114,16 @@ function draw(): void {
         td.dataset.label = CELLS[i];
         tr.append(td);
       });
+      for (const flag of row.flags) {
+        const mark = document.createElement('strong');
+        mark.className = 'flag';
+        mark.textContent = flag;
+        tr.firstElementChild?.append(mark);
+      }
       return tr;
     }),
   );
+  known.remember(rows.map((row) => row.mac));
   $('empty').hidden = rows.length > 0;
 
   const dialog = board ? openDialogs(board)[0] : undefined;
@@ -170,7 +211,7 @@ function notify(data: Extract<FromWorker, { type: 'notice' }>): void {
   shown.delete(key);
   if (!data.text || !document.hidden) return;
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  const who = data.name || data.mac;
+  const who = sensorLabel(data);
   shown.set(
     key,
     new Notification(`${data.text.title}: ${who}`, { body: data.text.body, tag: key }),

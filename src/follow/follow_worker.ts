@@ -20,6 +20,7 @@ let board: FollowBoard = EMPTY_BOARD;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let client: MqttClient | undefined;
 let lastError: string | undefined;
+let oversize = 0;
 
 function send(event: UntimedFollowEvent): void {
   const now = performance.now();
@@ -40,6 +41,7 @@ function send(event: UntimedFollowEvent): void {
     sound,
     clock: { now, wall },
     ...(lastError ? { error: lastError } : {}),
+    ...(oversize > 0 ? { oversize } : {}),
   });
   clearTimeout(timer);
   if (result.wakeAt !== undefined) {
@@ -50,7 +52,16 @@ function send(event: UntimedFollowEvent): void {
 function start(options: Extract<ToWorker, { type: 'start' }>): void {
   client?.end(true);
   lastError = undefined;
-  client = connectFollower(options, send, (error) => (lastError = error));
+  oversize = 0;
+  client = connectFollower(
+    options,
+    send,
+    (error) => (lastError = error),
+    () => {
+      oversize++;
+      send({ type: 'tick' });
+    },
+  );
 }
 
 scope.onmessage = ({ data }) => {
