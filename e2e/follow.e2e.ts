@@ -445,6 +445,42 @@ describe('the follow page', () => {
     assert.ok(!((await page.locator('#sensors').textContent()) ?? '').includes('New sensor'));
   });
 
+  test('2,000 retained sensors: every row, and the one high among them raises its alarm', async () => {
+    // Mosquitto queues 1,000 messages for a subscriber by default: a site with more sensors raises it.
+    await site.stop();
+    site = await startSite({ extra: ['max_queued_messages 10000', 'message_size_limit 4096'] });
+    stops.push(() => site.stop());
+    const messages: Record<string, StatusMessage> = {};
+    for (let i = 0; i < 2000; i++) {
+      const hex = i.toString(16).toUpperCase().padStart(4, '0');
+      const mac = `AA:BB:CC:DD:${hex.slice(0, 2)}:${hex.slice(2)}`;
+      messages[`kvt/AABBCCDD${hex}/status`] = {
+        ...shared(0),
+        mac,
+        name: `Room ${i}`,
+        ...(i === 1999 ? { co: 12, alarm: 'high-gas' as const } : {}),
+      };
+    }
+    await retain(messages);
+    // Refused by the broker itself, past its size limit.
+    await retain({
+      'kvt/AABBCCDDEE04/status': JSON.stringify({ ...shared(0), name: 'x'.repeat(1 << 20) }),
+    });
+    const page = await followPage({ hidden: false });
+    const dialog = page.getByRole('alertdialog');
+    await dialog
+      .getByText('Room 1999 (AA:BB:CC:DD:07:CF)', { exact: false })
+      .waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('#sensors tr').length === 2000,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    assert.equal(await page.locator('#sensors tr[data-danger="true"]').count(), 1);
+  });
+
   for (const width of [360, 390]) {
     test(`fits a phone ${width} px wide: cards, the alarm on screen, the dialog's look`, async () => {
       await retain({ [`${BOILER}/status`]: shared(0, { co: 12, alarm: 'high-gas' }) });

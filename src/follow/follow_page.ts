@@ -12,6 +12,7 @@ import {
   openDialogs,
   sensorLabel,
   sensorRows,
+  type SensorRow,
   type WorkerClock,
 } from './follow_view';
 
@@ -87,6 +88,43 @@ function start(url: string, username: string, password: string): void {
   draw();
 }
 
+/** Each sensor's row, kept by MAC, with the words it was last drawn with. */
+const drawn = new Map<string, { tr: HTMLTableRowElement; words: string }>();
+
+function drawRow(row: SensorRow): HTMLTableRowElement {
+  let entry = drawn.get(row.mac);
+  if (!entry) {
+    const tr = document.createElement('tr');
+    tr.dataset.mac = row.mac;
+    for (const label of CELLS) {
+      const td = document.createElement('td');
+      // A card names each value, as the table's head does.
+      td.dataset.label = label;
+      tr.append(td);
+    }
+    entry = { tr, words: '' };
+    drawn.set(row.mac, entry);
+  }
+  const words = JSON.stringify(row);
+  if (entry.words === words) return entry.tr;
+  entry.words = words;
+  const tr = entry.tr;
+  tr.dataset.old = String(row.old);
+  tr.dataset.danger = String(row.danger);
+  const cells = [row.name, row.co, row.link, row.seen, row.threshold, row.alarm];
+  cells.forEach((cell, i) => {
+    const td = tr.children[i] as HTMLElement;
+    td.textContent = cell;
+  });
+  for (const flag of row.flags) {
+    const mark = document.createElement('strong');
+    mark.className = 'flag';
+    mark.textContent = flag;
+    tr.firstElementChild?.append(mark);
+  }
+  return tr;
+}
+
 function draw(): void {
   const state = $('broker');
   const text = !board
@@ -100,29 +138,14 @@ function draw(): void {
 
   const body = $<HTMLTableSectionElement>('sensors');
   const rows = board ? sensorRows(board, Date.now(), known.has) : [];
-  body.replaceChildren(
-    ...rows.map((row) => {
-      const tr = document.createElement('tr');
-      tr.dataset.mac = row.mac;
-      tr.dataset.old = String(row.old);
-      tr.dataset.danger = String(row.danger);
-      const cells = [row.name, row.co, row.link, row.seen, row.threshold, row.alarm];
-      cells.forEach((cell, i) => {
-        const td = document.createElement('td');
-        td.textContent = cell;
-        // A card names each value, as the table's head does.
-        td.dataset.label = CELLS[i];
-        tr.append(td);
-      });
-      for (const flag of row.flags) {
-        const mark = document.createElement('strong');
-        mark.className = 'flag';
-        mark.textContent = flag;
-        tr.firstElementChild?.append(mark);
-      }
-      return tr;
-    }),
-  );
+  const wanted = rows.map(drawRow);
+  const macs = new Set(rows.map((row) => row.mac));
+  for (const mac of drawn.keys()) if (!macs.has(mac)) drawn.delete(mac);
+  // Moved only when the order changed: thousands of rows are not rebuilt each second.
+  const shown = body.children;
+  if (shown.length !== wanted.length || wanted.some((tr, i) => shown[i] !== tr)) {
+    body.replaceChildren(...wanted);
+  }
   known.remember(rows.map((row) => row.mac));
   $('empty').hidden = rows.length > 0;
 

@@ -34,19 +34,29 @@ function send(event: UntimedFollowEvent): void {
       scope.postMessage({ type: 'notice', mac, name, notice: effect.notice });
     }
   }
+  // A retained burst is thousands of messages: one board for all of them, not one each.
+  flushAt ??= setTimeout(flush, BOARD_BATCH_MS);
+  clearTimeout(timer);
+  if (result.wakeAt !== undefined) {
+    timer = setTimeout(() => send({ type: 'tick' }), Math.max(0, result.wakeAt - now));
+  }
+}
+
+/** The page sees at most this late what the worker has decided; the notices go at once. */
+const BOARD_BATCH_MS = 100;
+let flushAt: ReturnType<typeof setTimeout> | undefined;
+
+function flush(): void {
+  flushAt = undefined;
   const sound = Object.values(board.sensors).some((s) => (s.engine?.loops.sound.length ?? 0) > 0);
   scope.postMessage({
     type: 'board',
     board,
     sound,
-    clock: { now, wall },
+    clock: { now: performance.now(), wall: Date.now() },
     ...(lastError ? { error: lastError } : {}),
     ...(oversize > 0 ? { oversize } : {}),
   });
-  clearTimeout(timer);
-  if (result.wakeAt !== undefined) {
-    timer = setTimeout(() => send({ type: 'tick' }), Math.max(0, result.wakeAt - now));
-  }
 }
 
 function start(options: Extract<ToWorker, { type: 'start' }>): void {
