@@ -15,7 +15,7 @@ import type { EngineState } from '../src/model/alarm_engine/types';
 import { connectStatusClient } from '../src/mqtt/status_connection';
 import type { StatusMessage } from '../src/mqtt/status_message';
 import { startStatusPublisher } from '../src/mqtt/status_publisher';
-import { startSite, type Site } from '../src/testing/mosquitto_site';
+import { SITE_ACL, startSite, type Site } from '../src/testing/mosquitto_site';
 import { StateHolder } from '../src/util/state_holder';
 import { appUrl, openPlainPage, projectRoot, shot } from './harness';
 import { assertReadable, assertTarget, drawnTexts } from './page_checks';
@@ -177,7 +177,7 @@ describe('the follow page', () => {
     // One notice for it (the other sensor's may come any moment now).
     assert.deepEqual(
       (await notices(page)).map((n) => n.title).filter((t) => t.startsWith('High Gas')),
-      ['High Gas: Boiler room'],
+      ['High Gas: Boiler room (00:11:22:3A:BC:D9)'],
     );
     await assertTarget(page.getByRole('button', { name: 'Ok' }), 'Ok');
     await shot(page, 'follow-high-gas');
@@ -186,8 +186,13 @@ describe('the follow page', () => {
     await row('Store').getByText('lost', { exact: true }).waitFor({ timeout: SOON });
     // The page's clock stands still: the worker's own timer raises it.
     await dialog.getByText('Disconnected', { exact: true }).waitFor({ timeout: SOON });
-    assert.match((await dialog.textContent()) ?? '', /Store: Disconnected from device/);
-    assert.ok((await notices(page)).some((n) => n.title === 'Disconnected: Store'));
+    assert.match(
+      (await dialog.textContent()) ?? '',
+      /Store \(AA:BB:CC:DD:EE:01\): Disconnected from device/,
+    );
+    assert.ok(
+      (await notices(page)).some((n) => n.title === 'Disconnected: Store (AA:BB:CC:DD:EE:01)'),
+    );
     await shot(page, 'follow-disconnected');
     await page.getByRole('button', { name: 'Ok' }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -256,7 +261,7 @@ describe('the follow page', () => {
       .waitFor({ timeout: SOON });
     await lateRow.getByText('offline', { exact: true }).waitFor({ timeout: SOON });
     assert.match((await lateRow.textContent()) ?? '', /Last seen 12\.0 ppm, \d+ s ago, offline/);
-    assert.ok((await notices(late)).some((n) => n.title === 'High Gas: KVT ZPA700'));
+    assert.ok((await notices(late)).some((n) => n.title.startsWith('High Gas: KVT ZPA700 (')));
   });
 
   test("the phone's alarm is obeyed, and what it shares is judged", async () => {
@@ -280,7 +285,10 @@ describe('the follow page', () => {
     const row = (name: string) => page.locator('#sensors tr', { hasText: name });
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('High Gas', { exact: true }).waitFor({ timeout: SOON });
-    assert.match((await dialog.textContent()) ?? '', /Boiler room: .*CO 3\.0 ppm/);
+    assert.match(
+      (await dialog.textContent()) ?? '',
+      /Boiler room \(00:11:22:3A:BC:D9\): .*CO 3\.0 ppm/,
+    );
     await row('Garage').getByText('5.0 ppm (shared 900.0 is out of range)').waitFor();
     await row('Kitchen').getByText('Sensor error: no CO reading').waitFor();
     await page.getByRole('button', { name: 'Ok' }).click();
@@ -308,7 +316,11 @@ describe('the follow page', () => {
     const row = page.locator('#sensors tr', { hasText: 'Boiler room' });
     await row.getByText('Last seen 12.0 ppm, 3 days ago, offline').waitFor();
     assert.equal(await row.getAttribute('data-danger'), 'true');
-    assert.ok((await notices(page)).some((n) => n.title === 'Disconnected: Boiler room'));
+    assert.ok(
+      (await notices(page)).some(
+        (n) => n.title === 'Disconnected: Boiler room (00:11:22:3A:BC:D9)',
+      ),
+    );
   });
 
   test('a lost broker is said at once with its countdown, sounds at 300 s, and is found again', async () => {
@@ -357,6 +369,116 @@ describe('the follow page', () => {
       await page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks),
       ['screen'],
     );
+  });
+
+  test('a link with a login is refused; the login typed on the page is used and never shown', async () => {
+    const guarded = await startSite({ users: { follower: 'secret' }, acl: SITE_ACL });
+    stops.push(() => guarded.stop());
+    const page = await openPlainPage();
+    await page.goto(`${appUrl()}follow?broker=ws://follower:secret@127.0.0.1:${guarded.wsPort}`);
+    await page
+      .getByText('This link carries a login, so it was not used', { exact: false })
+      .waitFor({ timeout: SOON });
+    // Gone from the address bar, the field and the page; the form posts, never a query string.
+    assert.ok(!page.url().includes('secret'), page.url());
+    assert.equal(await page.locator('#url').inputValue(), `ws://127.0.0.1:${guarded.wsPort}/`);
+    assert.ok(!(await page.locator('body').innerText()).includes('secret'));
+    assert.equal(await page.locator('#login').getAttribute('method'), 'post');
+
+    await page.locator('#url').fill(`ws://follower:secret@127.0.0.1:${guarded.wsPort}`);
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page
+      .getByText('Type the user name and password in their own fields', { exact: false })
+      .waitFor();
+    assert.ok(!(await page.locator('#url').inputValue()).includes('secret'));
+
+    await page.getByLabel('User name').fill('follower');
+    await page.getByLabel('Password').fill('secret');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page
+      .getByText(`Connected to ws://127.0.0.1:${guarded.wsPort}`, { exact: true })
+      .waitFor({ timeout: SOON });
+    assert.ok(!page.url().includes('secret'));
+  });
+
+  test('sensors are told apart by their MAC; a long name and a huge payload cannot take the page', async () => {
+    const kitchen = (mac: string, name = 'Kitchen') => ({ ...shared(0), mac, name });
+    await retain({
+      'kvt/AABBCCDDEE01/status': kitchen('AA:BB:CC:DD:EE:01'),
+      'kvt/AABBCCDDEE02/status': kitchen('AA:BB:CC:DD:EE:02'),
+      'kvt/AABBCCDDEE03/status': kitchen('AA:BB:CC:DD:EE:03', 'W'.repeat(3000)),
+      // A megabyte on a sensor's topic: dropped unread, and counted.
+      'kvt/AABBCCDDEE04/status': JSON.stringify({
+        ...kitchen('AA:BB:CC:DD:EE:04'),
+        name: 'x'.repeat(1 << 20),
+      }),
+    });
+    const width = 1024;
+    const page = await followPage({ hidden: false, viewport: { width, height: 768 } });
+    const rows = page.locator('#sensors tr');
+    await rows.nth(2).waitFor({ timeout: SOON });
+    assert.equal(await rows.count(), 3);
+    for (const mac of ['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']) {
+      const row = page.locator(`#sensors tr[data-mac="${mac}"]`);
+      const name = (await row.locator('td').first().textContent()) ?? '';
+      assert.match(name, new RegExp(`^Kitchen \\(${mac}\\)`));
+      assert.match(name, /New sensor: not followed here before/);
+      assert.match(name, /Another sensor has this name/);
+    }
+    const long =
+      (await page.locator('#sensors tr[data-mac="AA:BB:CC:DD:EE:03"] td').first().textContent()) ??
+      '';
+    assert.ok(long.startsWith(`${'W'.repeat(63)}… (AA:BB:CC:DD:EE:03)`), long.slice(0, 80));
+    const sizes = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      co: Math.max(
+        ...Array.from(document.querySelectorAll('#sensors td:nth-child(2)')).map(
+          (el) => el.getBoundingClientRect().right,
+        ),
+      ),
+    }));
+    assert.ok(sizes.page <= width, `the page is ${sizes.page} px wide`);
+    assert.ok(sizes.co <= width, `the CO column reaches ${sizes.co} px`);
+    // Known on the next visit: no longer new.
+    await page.reload();
+    await page.locator('#sensors tr').nth(2).waitFor({ timeout: SOON });
+    assert.ok(!((await page.locator('#sensors').textContent()) ?? '').includes('New sensor'));
+  });
+
+  test('2,000 retained sensors: every row, and the one high among them raises its alarm', async () => {
+    // Mosquitto queues 1,000 messages for a subscriber by default: a site with more sensors raises it.
+    await site.stop();
+    site = await startSite({ extra: ['max_queued_messages 10000', 'message_size_limit 4096'] });
+    stops.push(() => site.stop());
+    const messages: Record<string, StatusMessage> = {};
+    for (let i = 0; i < 2000; i++) {
+      const hex = i.toString(16).toUpperCase().padStart(4, '0');
+      const mac = `AA:BB:CC:DD:${hex.slice(0, 2)}:${hex.slice(2)}`;
+      messages[`kvt/AABBCCDD${hex}/status`] = {
+        ...shared(0),
+        mac,
+        name: `Room ${i}`,
+        ...(i === 1999 ? { co: 12, alarm: 'high-gas' as const } : {}),
+      };
+    }
+    await retain(messages);
+    // Refused by the broker itself, past its size limit.
+    await retain({
+      'kvt/AABBCCDDEE04/status': JSON.stringify({ ...shared(0), name: 'x'.repeat(1 << 20) }),
+    });
+    const page = await followPage({ hidden: false });
+    const dialog = page.getByRole('alertdialog');
+    await dialog
+      .getByText('Room 1999 (AA:BB:CC:DD:07:CF)', { exact: false })
+      .waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('#sensors tr').length === 2000,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    assert.equal(await page.locator('#sensors tr[data-danger="true"]').count(), 1);
   });
 
   for (const width of [360, 390]) {

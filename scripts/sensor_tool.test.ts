@@ -233,13 +233,17 @@ describe('the sensor command as a process', () => {
     ['EXPO_PUBLIC_KVT_MQTT_PORT', 'abc', /^EXPO_PUBLIC_KVT_MQTT_PORT must be a port number/],
     ['EXPO_PUBLIC_KVT_MQTT_HOST', 'mqtt://localhost', /^EXPO_PUBLIC_KVT_MQTT_HOST must be/],
     ['EXPO_PUBLIC_KVT_DEVICE_PASSWORD', 'pässwd', /not printable ASCII\)$/],
+    ['EXPO_PUBLIC_KVT_SHARE_PORT', 'abc', /^EXPO_PUBLIC_KVT_SHARE_PORT must be a port number/],
+    ['EXPO_PUBLIC_KVT_SHARE_PORT', '1e3', /^EXPO_PUBLIC_KVT_SHARE_PORT must be a port number/],
+    ['EXPO_PUBLIC_KVT_MQTT_TLS', 'yes', /^EXPO_PUBLIC_KVT_MQTT_TLS must be true, false, 1 or 0/],
+    ['KVT_SHARE_URL', 'bogus', /^KVT_SHARE_URL must be a broker address/],
   ])(
     'a wrong %s=%j exits 2 with one line, before any scan',
     (name, value, message) => {
       const root = path.resolve(__dirname, '..');
       const result = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'scripts/sensor.ts', '--upload', '--seconds', '1'],
+        ['--import', 'tsx', 'scripts/sensor.ts', '--upload', '--share', '--seconds', '1'],
         { cwd: root, encoding: 'utf8', timeout: 60_000, env: { ...process.env, [name]: value } },
       );
       expect(result.status).toBe(2);

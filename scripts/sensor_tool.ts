@@ -7,6 +7,7 @@ import {
   bleCentral,
 } from '../src/providers/ble_scan_provider';
 import { isScenarioName, scenarioNames } from '../src/sim/scenarios';
+import { gatewayShareSettings } from './gateway_share';
 import { runSensorUploadCli } from './sensor_upload';
 import { ToolSession } from './tool_session';
 import {
@@ -42,8 +43,10 @@ export const USAGE = `Usage: npm run sensor -- [--seconds N] [--upload [--share]
                 kvt/<mac>/status (login from KVT_SHARE_USERNAME / KVT_SHARE_PASSWORD)
   --help        show this text
 Exit codes: 0 worked; 1 failed at run time (no sensor, no link or reading, link lost,
-  a publication failed or none acknowledged); 2 bad arguments or a wrong setting
-  (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST or _PORT, KVT_SCENARIO).`;
+  a publication failed or none acknowledged, a shared status refused or not read back,
+  the share's login or certificate refused); 2 bad arguments or a wrong setting
+  (EXPO_PUBLIC_KVT_DEVICE_PASSWORD, EXPO_PUBLIC_KVT_MQTT_HOST, _PORT or _TLS,
+  EXPO_PUBLIC_KVT_SHARE_PORT, KVT_SHARE_URL, KVT_SCENARIO).`;
 
 export interface SensorToolOptions {
   readonly seconds: number;
@@ -203,6 +206,7 @@ export async function runSensorCli(
   try {
     checkSettings();
     checkScenario();
+    if (options.share) gatewayShareSettings();
   } catch (e) {
     if (!(e instanceof ConfigError)) throw e;
     io.err(e.message);

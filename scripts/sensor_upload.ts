@@ -198,7 +198,7 @@ export async function runSensorUpload(
       }
 
       const watched = link.session;
-      const stopSharing = share && watched ? startGatewayShare(first.name, io, watched) : () => {};
+      const sharing = share && watched ? startGatewayShare(first.name, io, watched) : undefined;
       kvt.onPublished = (payload) => {
         const { mac, battery, temp, gas } = reading();
         io.out(
@@ -230,11 +230,13 @@ export async function runSensorUpload(
         link.end();
         const ended = () => kvt.client?.connectionStatus.state !== 'disconnecting';
         if (!(await waitUntil(ended, GOODBYE_MS))) kvt.client?.endNow();
-        stopSharing();
+        sharing?.stop();
       }
       if (kvt.acknowledged === 0) io.err(noPublicationCause(link, kvt.staleSkips));
       io.err(kvt.summary);
-      return kvt.acknowledged > 0 && kvt.lastFailure === undefined ? 0 : 1;
+      if (sharing) io.err(sharing.summary());
+      const uploaded = kvt.acknowledged > 0 && kvt.lastFailure === undefined;
+      return uploaded && !sharing?.failed() ? 0 : 1;
     } finally {
       link.end();
       await BleConnectProvider.notifier.disconnectDevice(first.id);

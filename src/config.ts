@@ -1,5 +1,7 @@
 import { toASCII } from 'punycode/punycode.js';
 
+export { printableBrokerUrl, shareUrlFault } from './mqtt/broker_address';
+
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_ variables into the app
  * bundle; in Node they are read from the environment, so tools and tests see
@@ -108,17 +110,33 @@ export function brokerHost(): string {
 
 export const DEFAULT_BROKER_PORT = 1883;
 
+/**
+ * A port setting: digits only, 1 to 65535. Number() alone would also take
+ * "1e3", "0x50" and " 80 ", none of which anyone means as a port.
+ */
+export function parsePort(name: string, text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new ConfigError(
+      `${name} must be a port number from 1 to 65535, in digits (got "${text}")`,
+    );
+  }
+  return port;
+}
+
+/** An on/off setting: true, false, 1 or 0; unset or empty is off. Anything else is a typing slip. */
+export function parseFlag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '') return false;
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw new ConfigError(`${name} must be true, false, 1 or 0 (got "${text}")`);
+}
+
 /** The broker's TCP port: a whole number from 1 to 65535, 1883 when unset. */
 export function brokerPort(): number {
   const configured = process.env.EXPO_PUBLIC_KVT_MQTT_PORT;
   if (configured === undefined || configured === '') return DEFAULT_BROKER_PORT;
-  const port = /^\d{1,5}$/.test(configured) ? Number(configured) : NaN;
-  if (!(port >= 1 && port <= 65535)) {
-    throw new ConfigError(
-      `EXPO_PUBLIC_KVT_MQTT_PORT must be a port number from 1 to 65535 (got "${configured}")`,
-    );
-  }
-  return port;
+  return parsePort('EXPO_PUBLIC_KVT_MQTT_PORT', configured);
 }
 
 /** Every build setting, so that a wrong one is reported at start-up, not at first use. */
@@ -126,6 +144,7 @@ export function checkSettings(): void {
   devicePassword();
   brokerHost();
   brokerPort();
+  shareBrokerUrl();
 }
 
 /** A broker is set up for this build: the host was given, not left to the default. */
@@ -136,15 +155,17 @@ export function brokerConfigured(): boolean {
 
 /**
  * Where the shared status goes: the broker of the settings, over TLS when
- * EXPO_PUBLIC_KVT_MQTT_TLS is 1 (port EXPO_PUBLIC_KVT_SHARE_PORT, else 1883, or 8883 with TLS).
+ * EXPO_PUBLIC_KVT_MQTT_TLS is on (port EXPO_PUBLIC_KVT_SHARE_PORT, else the
+ * broker's port, or 8883 with TLS).
  */
 export function shareBrokerUrl(): string {
-  const tls = process.env.EXPO_PUBLIC_KVT_MQTT_TLS === '1';
+  const tls = parseFlag('EXPO_PUBLIC_KVT_MQTT_TLS', process.env.EXPO_PUBLIC_KVT_MQTT_TLS);
   const configured = process.env.EXPO_PUBLIC_KVT_SHARE_PORT;
-  const port = configured ? Number(configured) : tls ? 8883 : brokerPort();
-  if (!(Number.isInteger(port) && port >= 1 && port <= 65535)) {
-    throw new ConfigError(`EXPO_PUBLIC_KVT_SHARE_PORT must be a port number (got "${configured}")`);
-  }
+  const port = configured
+    ? parsePort('EXPO_PUBLIC_KVT_SHARE_PORT', configured)
+    : tls
+      ? 8883
+      : brokerPort();
   const host = brokerHost();
   return `${tls ? 'mqtts' : 'mqtt'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }

@@ -49,7 +49,7 @@ describe('main with a wrong build setting', () => {
       });
       expect(
         screen.getByText(
-          'EXPO_PUBLIC_KVT_MQTT_PORT must be a port number from 1 to 65535 (got "70000")',
+          'EXPO_PUBLIC_KVT_MQTT_PORT must be a port number from 1 to 65535, in digits (got "70000")',
         ),
       ).toBeTruthy();
     } finally {

@@ -1,4 +1,10 @@
-import { brokerConfigured, ConfigError, shareBrokerUrl } from './config';
+import {
+  brokerConfigured,
+  checkSettings,
+  ConfigError,
+  printableBrokerUrl,
+  shareBrokerUrl,
+} from './config';
 
 const KEYS = [
   'EXPO_PUBLIC_KVT_MQTT_HOST',
@@ -34,8 +40,40 @@ describe('where the shared status goes', () => {
     expect(shareBrokerUrl()).toBe(url);
   });
 
-  it('refuses a port that is no port', () => {
-    process.env.EXPO_PUBLIC_KVT_SHARE_PORT = '70000';
+  it.each([
+    ['EXPO_PUBLIC_KVT_SHARE_PORT', '70000'],
+    ['EXPO_PUBLIC_KVT_SHARE_PORT', 'abc'],
+    ['EXPO_PUBLIC_KVT_SHARE_PORT', '1e3'],
+    ['EXPO_PUBLIC_KVT_SHARE_PORT', '0x50'],
+    ['EXPO_PUBLIC_KVT_SHARE_PORT', '0'],
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', '1e3'],
+    ['EXPO_PUBLIC_KVT_MQTT_PORT', ' 80'],
+    ['EXPO_PUBLIC_KVT_MQTT_TLS', 'yes'],
+    ['EXPO_PUBLIC_KVT_MQTT_TLS', 'TRUE '],
+  ])('refuses %s=%j, naming the setting', (key, value) => {
+    process.env[key] = value;
     expect(() => shareBrokerUrl()).toThrow(ConfigError);
+    expect(() => checkSettings()).toThrow(new RegExp(key));
+  });
+
+  it.each([
+    ['true', 'mqtts://localhost:8883'],
+    ['1', 'mqtts://localhost:8883'],
+    ['false', 'mqtt://localhost:1883'],
+    ['0', 'mqtt://localhost:1883'],
+  ])('takes EXPO_PUBLIC_KVT_MQTT_TLS=%s', (value, url) => {
+    process.env.EXPO_PUBLIC_KVT_MQTT_TLS = value;
+    expect(shareBrokerUrl()).toBe(url);
+  });
+});
+
+describe('a broker address fit to print', () => {
+  it.each([
+    ['mqtt://gw:secret@b.example:1884', 'mqtt://b.example:1884'],
+    ['mqtts://gw@b.example', 'mqtts://b.example:8883'],
+    ['wss://f:pw@[fd00::1]/mqtt?x=1', 'wss://[fd00::1]:443'],
+    ['bogus', '(not a broker address)'],
+  ])('%s → %s', (url, printed) => {
+    expect(printableBrokerUrl(url)).toBe(printed);
   });
 });

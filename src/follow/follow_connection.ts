@@ -19,6 +19,9 @@ export type UntimedFollowEvent = FollowEvent extends infer E
     : never
   : never;
 
+/** A status is a few hundred bytes: anything past this is no status, and is not even parsed. */
+export const MAX_PAYLOAD_BYTES = 4096;
+
 export interface FollowLogin {
   readonly url: string;
   readonly username?: string;
@@ -34,6 +37,7 @@ export function connectFollower(
   login: FollowLogin,
   send: (event: UntimedFollowEvent) => void,
   onError: (text: string | undefined) => void,
+  onOversize: () => void = () => {},
 ): MqttClient {
   let up = false;
   const client = connect(login.url, {
@@ -69,6 +73,10 @@ export function connectFollower(
     send({ type: 'broker', up: false });
   });
   client.on('message', (topic, payload, packet) => {
+    if (payload.length > MAX_PAYLOAD_BYTES) {
+      onOversize();
+      return;
+    }
     const text = new TextDecoder().decode(payload);
     const id = presenceId(topic);
     if (id !== undefined) {

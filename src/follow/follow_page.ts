@@ -4,12 +4,15 @@
  */
 import type { AlarmKind } from '../model/alarm_engine/types';
 import type { FollowBoard } from '../model/follow_board';
+import { hasLogin, printableBrokerUrl } from '../mqtt/broker_address';
 import type { FromWorker, ToWorker } from './follow_protocol';
 import {
   brokerText,
   NOT_CONNECTED_TEXT,
   openDialogs,
+  sensorLabel,
   sensorRows,
+  type SensorRow,
   type WorkerClock,
 } from './follow_view';
 
@@ -19,7 +22,38 @@ let worker: Worker | undefined;
 let board: FollowBoard | undefined;
 let clock: WorkerClock = { now: 0, wall: 0 };
 let lastError: string | undefined;
+let oversize = 0;
 let brokerUrl = '';
+
+/** The MACs this browser has followed before a page opened: any other is flagged new. */
+const known = (() => {
+  const KEY = 'kvt-follow-known';
+  const read = (): string[] => {
+    try {
+      const list: unknown = JSON.parse(localStorage.getItem(KEY) ?? '[]');
+      return Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const before = new Set(read());
+  const seen = new Set(before);
+  return {
+    has: (mac: string) => before.has(mac),
+    remember(macs: readonly string[]) {
+      const fresh = macs.filter((mac) => !seen.has(mac));
+      if (fresh.length === 0) return;
+      for (const mac of fresh) seen.add(mac);
+      try {
+        localStorage.setItem(KEY, JSON.stringify([...seen]));
+      } catch {
+        // A browser without storage flags every sensor as new each visit: said, not hidden.
+      }
+    },
+  };
+})();
+
+const oversizeText = (n: number) => `${n} message${n === 1 ? '' : 's'} over 4 KB dropped`;
 
 const CELLS = ['Sensor', 'CO', 'Link', 'Last message', 'Alarm above', 'Alarm'] as const;
 
@@ -29,7 +63,8 @@ function post(message: ToWorker): void {
 
 function start(url: string, username: string, password: string): void {
   worker?.terminate();
-  brokerUrl = url;
+  // The line names the broker as parsed: scheme, host and port, nothing a link could dress up.
+  brokerUrl = printableBrokerUrl(url);
   board = undefined;
   worker = new Worker('/follow/follow_worker.js');
   worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
@@ -37,6 +72,7 @@ function start(url: string, username: string, password: string): void {
       board = data.board;
       clock = data.clock;
       lastError = data.error;
+      oversize = data.oversize ?? 0;
       beeper.set(data.sound);
       draw();
     } else {
@@ -52,6 +88,43 @@ function start(url: string, username: string, password: string): void {
   draw();
 }
 
+/** Each sensor's row, kept by MAC, with the words it was last drawn with. */
+const drawn = new Map<string, { tr: HTMLTableRowElement; words: string }>();
+
+function drawRow(row: SensorRow): HTMLTableRowElement {
+  let entry = drawn.get(row.mac);
+  if (!entry) {
+    const tr = document.createElement('tr');
+    tr.dataset.mac = row.mac;
+    for (const label of CELLS) {
+      const td = document.createElement('td');
+      // A card names each value, as the table's head does.
+      td.dataset.label = label;
+      tr.append(td);
+    }
+    entry = { tr, words: '' };
+    drawn.set(row.mac, entry);
+  }
+  const words = JSON.stringify(row);
+  if (entry.words === words) return entry.tr;
+  entry.words = words;
+  const tr = entry.tr;
+  tr.dataset.old = String(row.old);
+  tr.dataset.danger = String(row.danger);
+  const cells = [row.name, row.co, row.link, row.seen, row.threshold, row.alarm];
+  cells.forEach((cell, i) => {
+    const td = tr.children[i] as HTMLElement;
+    td.textContent = cell;
+  });
+  for (const flag of row.flags) {
+    const mark = document.createElement('strong');
+    mark.className = 'flag';
+    mark.textContent = flag;
+    tr.firstElementChild?.append(mark);
+  }
+  return tr;
+}
+
 function draw(): void {
   const state = $('broker');
   const text = !board
@@ -59,28 +132,21 @@ function draw(): void {
     : board.broker === 'down'
       ? `${brokerText(board, brokerUrl, clock, Date.now())}${lastError ? ` (${lastError})` : ''}`
       : brokerText(board, brokerUrl, clock, Date.now());
-  if (state.textContent !== text) state.textContent = text;
+  const full = oversize > 0 ? `${text} · ${oversizeText(oversize)}` : text;
+  if (state.textContent !== full) state.textContent = full;
   state.dataset.state = board?.broker ?? 'connecting';
 
   const body = $<HTMLTableSectionElement>('sensors');
-  const rows = board ? sensorRows(board, Date.now()) : [];
-  body.replaceChildren(
-    ...rows.map((row) => {
-      const tr = document.createElement('tr');
-      tr.dataset.mac = row.mac;
-      tr.dataset.old = String(row.old);
-      tr.dataset.danger = String(row.danger);
-      const cells = [row.name, row.co, row.link, row.seen, row.threshold, row.alarm];
-      cells.forEach((cell, i) => {
-        const td = document.createElement('td');
-        td.textContent = cell;
-        // A card names each value, as the table's head does.
-        td.dataset.label = CELLS[i];
-        tr.append(td);
-      });
-      return tr;
-    }),
-  );
+  const rows = board ? sensorRows(board, Date.now(), known.has) : [];
+  const wanted = rows.map(drawRow);
+  const macs = new Set(rows.map((row) => row.mac));
+  for (const mac of drawn.keys()) if (!macs.has(mac)) drawn.delete(mac);
+  // Moved only when the order changed: thousands of rows are not rebuilt each second.
+  const shown = body.children;
+  if (shown.length !== wanted.length || wanted.some((tr, i) => shown[i] !== tr)) {
+    body.replaceChildren(...wanted);
+  }
+  known.remember(rows.map((row) => row.mac));
   $('empty').hidden = rows.length > 0;
 
   const dialog = board ? openDialogs(board)[0] : undefined;
@@ -168,7 +234,7 @@ function notify(data: Extract<FromWorker, { type: 'notice' }>): void {
   shown.delete(key);
   if (!data.text || !document.hidden) return;
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  const who = data.name || data.mac;
+  const who = sensorLabel(data);
   shown.set(
     key,
     new Notification(`${data.text.title}: ${who}`, { body: data.text.body, tag: key }),
@@ -214,9 +280,33 @@ function holdScreenOn(): void {
 
 // ---- the page ----
 
+const LINK_LOGIN_TEXT =
+  'This link carries a login, so it was not used: type the user name and password below';
+const ADDRESS_LOGIN_TEXT =
+  'Type the user name and password in their own fields, not in the broker address';
+
+/** The address without its login, or the text as it is when it is no address. */
+function withoutLogin(text: string): string {
+  try {
+    const url = new URL(text);
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return text;
+  }
+}
+
 function init(): void {
   const params = new URLSearchParams(location.search);
-  const url = params.get('broker') ?? '';
+  let url = params.get('broker') ?? '';
+  const linkLogin = hasLogin(url);
+  if (linkLogin) {
+    // Out of the address bar and the history at once; the login is typed, and lives in memory only.
+    url = withoutLogin(url);
+    params.set('broker', url);
+    history.replaceState(null, '', `${location.pathname}?${params}`);
+  }
   const form = $<HTMLFormElement>('login');
   $<HTMLInputElement>('url').value = url;
   form.addEventListener('submit', (event) => {
@@ -226,6 +316,11 @@ function init(): void {
     const next = value('url');
     if (!/^wss?:\/\//.test(next)) {
       $('broker').textContent = 'The broker address starts with ws:// or wss://';
+      return;
+    }
+    if (hasLogin(next)) {
+      $<HTMLInputElement>('url').value = withoutLogin(next);
+      $('broker').textContent = ADDRESS_LOGIN_TEXT;
       return;
     }
     start(next, value('user'), $<HTMLInputElement>('password').value);
@@ -242,7 +337,8 @@ function init(): void {
   holdScreenOn();
   // Only the "seen … ago" words move between boards.
   setInterval(draw, 1000);
-  if (/^wss?:\/\//.test(url)) start(url, '', '');
+  if (linkLogin) $('broker').textContent = LINK_LOGIN_TEXT;
+  else if (/^wss?:\/\//.test(url)) start(url, '', '');
   else $('broker').textContent = NOT_CONNECTED_TEXT;
 }
 

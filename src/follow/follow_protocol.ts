@@ -22,6 +22,8 @@ export type FromWorker =
       readonly sound: boolean;
       /** The broker's last refusal or failure, in its own words. */
       readonly error?: string;
+      /** Messages dropped unread for their size since the connection started. */
+      readonly oversize?: number;
     }
   | {
       readonly type: 'notice';

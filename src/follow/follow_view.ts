@@ -26,9 +26,15 @@ export interface WorkerClock {
 }
 
 /** The words of one card, at `wall` (ms since 1970). */
+export const NEW_SENSOR_FLAG = 'New sensor: not followed here before';
+export const SAME_NAME_FLAG = 'Another sensor has this name';
+
 export interface SensorRow {
   readonly mac: string;
+  /** The name with the MAC: "Kitchen (00:11:22:3A:BC:D9)". */
   readonly name: string;
+  /** What the follower should check before trusting the row. */
+  readonly flags: readonly string[];
   readonly co: string;
   readonly link: string;
   readonly seen: string;
@@ -97,9 +103,42 @@ function alarmText(sensor: FollowedSensor): string {
   return words.join(', ');
 }
 
-export function sensorRows(board: FollowBoard, wall: number): SensorRow[] {
-  return Object.values(board.sensors)
-    .sort((a, b) => (a.name || a.mac).localeCompare(b.name || b.mac))
+/** A shared name is the publisher's to choose: this long at most on the page. */
+export const NAME_MAX = 64;
+
+/** The name as shown: cut to NAME_MAX characters, the MAC when there is none. */
+export function shownName(name: string, mac: string): string {
+  const chars = [...name.trim()];
+  if (chars.length === 0) return mac;
+  return chars.length > NAME_MAX ? `${chars.slice(0, NAME_MAX - 1).join('')}…` : chars.join('');
+}
+
+/** "Kitchen (00:11:22:3A:BC:D9)": a name alone can be anyone's. */
+export function sensorLabel(sensor: { readonly name: string; readonly mac: string }): string {
+  const name = shownName(sensor.name, sensor.mac);
+  return name === sensor.mac ? name : `${name} (${sensor.mac})`;
+}
+
+const nameKey = (sensor: FollowedSensor) => shownName(sensor.name, sensor.mac).toLowerCase();
+
+/**
+ * Every sensor's words; `known` says whether this browser has followed
+ * a MAC before, so a sensor never seen is flagged as new.
+ */
+export function sensorRows(
+  board: FollowBoard,
+  wall: number,
+  known: (mac: string) => boolean = () => true,
+): SensorRow[] {
+  const sensors = Object.values(board.sensors);
+  const named = new Map<string, number>();
+  for (const sensor of sensors) named.set(nameKey(sensor), (named.get(nameKey(sensor)) ?? 0) + 1);
+  return sensors
+    .sort(
+      (a, b) =>
+        shownName(a.name, a.mac).localeCompare(shownName(b.name, b.mac)) ||
+        a.mac.localeCompare(b.mac),
+    )
     .map((sensor) => {
       const status = sensor.status;
       const co = status?.co ?? null;
@@ -119,9 +158,14 @@ export function sensorRows(board: FollowBoard, wall: number): SensorRow[] {
             : `${thresholdText(sensor.engine?.settings.threshold ?? 0)} ppm (shared ${realText(sensor.badThreshold)} is out of range)`;
       const alarm = alarmText(sensor);
       const silenced = sensor.engine?.stateLine?.kind === 'high';
+      const flags = [
+        ...(known(sensor.mac) ? [] : [NEW_SENSOR_FLAG]),
+        ...((named.get(nameKey(sensor)) ?? 0) > 1 ? [SAME_NAME_FLAG] : []),
+      ];
       return {
         mac: sensor.mac,
-        name: sensor.name || sensor.mac,
+        name: sensorLabel(sensor),
+        flags,
         co: value,
         link,
         seen: `${seenText(sensor.seenWall, wall)}${sensor.clockAhead ? ', its clock is ahead' : ''}`,
@@ -176,7 +220,7 @@ export function openDialogs(board: FollowBoard): DialogView[] {
   for (const sensor of Object.values(board.sensors)) {
     const engine = sensor.engine;
     for (const d of engine?.dialogs ?? []) {
-      const who = sensor.name || sensor.mac;
+      const who = sensorLabel(sensor);
       const threshold = engine?.settings.threshold ?? 0;
       if (d.alarm === 'highGas') {
         const now = isLive(board, sensor) ? engine?.lastReading?.values.co : undefined;

@@ -20,6 +20,7 @@ let board: FollowBoard = EMPTY_BOARD;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let client: MqttClient | undefined;
 let lastError: string | undefined;
+let oversize = 0;
 
 function send(event: UntimedFollowEvent): void {
   const now = performance.now();
@@ -33,24 +34,44 @@ function send(event: UntimedFollowEvent): void {
       scope.postMessage({ type: 'notice', mac, name, notice: effect.notice });
     }
   }
-  const sound = Object.values(board.sensors).some((s) => (s.engine?.loops.sound.length ?? 0) > 0);
-  scope.postMessage({
-    type: 'board',
-    board,
-    sound,
-    clock: { now, wall },
-    ...(lastError ? { error: lastError } : {}),
-  });
+  // A retained burst is thousands of messages: one board for all of them, not one each.
+  flushAt ??= setTimeout(flush, BOARD_BATCH_MS);
   clearTimeout(timer);
   if (result.wakeAt !== undefined) {
     timer = setTimeout(() => send({ type: 'tick' }), Math.max(0, result.wakeAt - now));
   }
 }
 
+/** The page sees at most this late what the worker has decided; the notices go at once. */
+const BOARD_BATCH_MS = 100;
+let flushAt: ReturnType<typeof setTimeout> | undefined;
+
+function flush(): void {
+  flushAt = undefined;
+  const sound = Object.values(board.sensors).some((s) => (s.engine?.loops.sound.length ?? 0) > 0);
+  scope.postMessage({
+    type: 'board',
+    board,
+    sound,
+    clock: { now: performance.now(), wall: Date.now() },
+    ...(lastError ? { error: lastError } : {}),
+    ...(oversize > 0 ? { oversize } : {}),
+  });
+}
+
 function start(options: Extract<ToWorker, { type: 'start' }>): void {
   client?.end(true);
   lastError = undefined;
-  client = connectFollower(options, send, (error) => (lastError = error));
+  oversize = 0;
+  client = connectFollower(
+    options,
+    send,
+    (error) => (lastError = error),
+    () => {
+      oversize++;
+      send({ type: 'tick' });
+    },
+  );
 }
 
 scope.onmessage = ({ data }) => {

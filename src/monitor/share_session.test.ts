@@ -8,6 +8,7 @@ import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
   saveShareCredentials,
   saveShareStatusSwitchValue,
+  ShareFailureProvider,
 } from '../providers/share_status_provider';
 import { waitFor } from '../testing/broker';
 import { SITE_ACL, startSite, type Site } from '../testing/mosquitto_site';
@@ -79,5 +80,34 @@ it('shares while the switch is on and the session lives, with the login from the
   } finally {
     stop();
     await follower.endAsync(true);
+  }
+});
+
+it('says why the broker refused the login, until sharing is turned off', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  BleConnectProvider.state = new SensorItemModel({
+    mac: '00:11:22:3A:BC:D9',
+    uuid: 'u',
+    name: 'KVT ZPA700',
+  });
+  const engine = new StateHolder<EngineState>(
+    initialEngineState(DEFAULT_ALARM_SETTINGS, performance.now()),
+  );
+  engine.state = step(engine.state, {
+    type: 'reading',
+    values: { co: 2 },
+    now: performance.now(),
+    wall: Date.now(),
+  }).state;
+  const stop = shareSession({ engine, device: { name: 'KVT ZPA700' } });
+  try {
+    await saveShareCredentials({ username: '0011223ABCD9', password: 'wrong' });
+    await saveShareStatusSwitchValue(true);
+    await waitFor(() => ShareFailureProvider.state !== undefined, 'the refusal', 15_000);
+    expect(ShareFailureProvider.state).toMatch(/Not authorized|Bad username or password/);
+    await saveShareStatusSwitchValue(false);
+    expect(ShareFailureProvider.state).toBeUndefined();
+  } finally {
+    stop();
   }
 });

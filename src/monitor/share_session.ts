@@ -2,11 +2,12 @@ import { startStatusPublisher, type StatusSource } from '../mqtt/status_publishe
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
   ShareCredentialsProvider,
+  ShareFailureProvider,
   ShareStatusSwitchProvider,
   shareSettings,
 } from '../providers/share_status_provider';
 import { LazyModule } from '../util/lazy_module';
-import { logError } from '../util/log_error';
+import { errorText, logError } from '../util/log_error';
 
 // mqtt.js is a third of the browser's start-up script; it comes with the first share.
 const statusConnection = new LazyModule(() => import('../mqtt/status_connection'));
@@ -32,10 +33,16 @@ export function shareSession(
   let stopPublisher: (() => void) | undefined;
   // Counts restarts and the stop, so a client module arriving late starts nothing stale.
   let generation = 0;
+  // Said on the card until a status goes through; mqtt.js keeps trying meanwhile.
+  const failed = (e: unknown) => {
+    logError(e);
+    ShareFailureProvider.state = errorText(e);
+  };
   const restart = () => {
     const mine = ++generation;
     stopPublisher?.();
     stopPublisher = undefined;
+    ShareFailureProvider.state = undefined;
     try {
       const settings = shareSettings();
       if (!settings) return;
@@ -49,11 +56,15 @@ export function shareSession(
               return mac ? { mac, name: session.device.name } : undefined;
             },
             connect: (will) => connectStatusClient(settings, will),
+            onStatusSent: () => {
+              if (ShareFailureProvider.state !== undefined) ShareFailureProvider.state = undefined;
+            },
+            onFailure: failed,
           });
         })
-        .catch(logError);
+        .catch(failed);
     } catch (e) {
-      logError(e);
+      failed(e);
     }
   };
   const stops = [
@@ -65,6 +76,7 @@ export function shareSession(
     for (const stop of stops.splice(0)) stop();
     stopPublisher?.();
     stopPublisher = undefined;
+    ShareFailureProvider.state = undefined;
   };
   if (session.endedBy) {
     const ended = session.endedBy;

@@ -33,6 +33,10 @@ export interface StatusPublisherOptions {
   readonly connect: (will: StatusWill) => MqttClient;
   /** Monotonic ms, the clock the engine keeps. */
   readonly now?: () => number;
+  /** A status the broker acknowledged, as sent. */
+  readonly onStatusSent?: (payload: string) => void;
+  /** A publication or the client failed; the log line when not given. */
+  readonly onFailure?: (error: unknown) => void;
 }
 
 const PUBLISH = { qos: 1, retain: true } as const;
@@ -49,6 +53,7 @@ export function startStatusPublisher(
   opts: StatusPublisherOptions,
 ): () => void {
   const now = opts.now ?? (() => performance.now());
+  const failed = opts.onFailure ?? logError;
   let client: MqttClient | undefined;
   let topic: string | undefined;
   let presence: string | undefined;
@@ -71,7 +76,7 @@ export function startStatusPublisher(
       made = opts.connect({ topic: presence, payload: 'offline' satisfies Presence });
     } catch (e) {
       // A broker this platform cannot reach: said once, and the session goes on unshared.
-      logError(e);
+      failed(e);
       stopped = true;
       return undefined;
     }
@@ -80,13 +85,13 @@ export function startStatusPublisher(
     made.on('connect', () => {
       if (presence !== undefined) {
         made.publish(presence, 'online' satisfies Presence, PUBLISH, (error) => {
-          if (error) logError(error);
+          if (error) failed(error);
         });
       }
       sent = undefined;
       consider();
     });
-    made.on('error', logError);
+    made.on('error', failed);
     return made;
   };
 
@@ -94,8 +99,10 @@ export function startStatusPublisher(
     const c = client;
     if (!c?.connected || topic === undefined) return;
     sent = { message, at: now() };
-    c.publish(topic, JSON.stringify(message), PUBLISH, (error) => {
-      if (error) logError(error);
+    const payload = JSON.stringify(message);
+    c.publish(topic, payload, PUBLISH, (error) => {
+      if (error) failed(error);
+      else opts.onStatusSent?.(payload);
     });
   };
 

@@ -8,6 +8,9 @@ import { valueProvider } from '../util/state_holder';
 /** "Share live status": off until the user turns it on. */
 export const ShareStatusSwitchProvider = valueProvider(false);
 
+/** Why the last attempt to share failed, until a status goes through; the card says it. */
+export const ShareFailureProvider = valueProvider<string | undefined>(undefined);
+
 export interface BrokerCredentials {
   readonly username: string;
   readonly password: string;

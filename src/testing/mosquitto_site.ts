@@ -19,9 +19,12 @@ import {
   type TestBroker,
 } from './broker';
 
-/** The access list a site runs: each publisher writes its own two topics, followers read. */
+/**
+ * The access list a site runs: each publisher writes its own two topics and
+ * reads back its status (so it can tell a refused one), followers read.
+ */
 export const SITE_ACL = [
-  'pattern write kvt/%u/status',
+  'pattern readwrite kvt/%u/status',
   'pattern write kvt/%u/online',
   'user follower',
   'topic read kvt/+/status',
@@ -38,6 +41,8 @@ export interface SiteOptions {
   readonly tls?: boolean;
   /** Forwards kvt/# both ways with the broker on this port. */
   readonly bridgeTo?: number;
+  /** Mosquitto's own lines, after the rest (limits such as max_queued_messages). */
+  readonly extra?: readonly string[];
   /** The ports of a site stopped before: the same broker back, for clients that reconnect. */
   readonly ports?: { readonly port: number; readonly wsPort: number };
 }
@@ -128,6 +133,7 @@ export async function startSite(opts: SiteOptions = {}): Promise<Site> {
       'restart_timeout 1',
     );
   }
+  lines.push(...(opts.extra ?? []));
   const config = path.join(dir, 'mosquitto.conf');
   fs.writeFileSync(config, lines.join('\n') + '\n');
   const broker = await startProcess('mosquitto', port, mosquitto, ['-c', config]);

@@ -7,6 +7,7 @@ import { secretStore } from '../platform/secure_store';
 import {
   PASSWORD_SECRET,
   SHARE_SWITCH_KEY,
+  ShareFailureProvider,
   shareSettings,
   ShareStatusSwitchProvider,
   USERNAME_SECRET,
@@ -70,5 +71,23 @@ describe('"Share live status"', () => {
       await preferenceStore.getMany([SHARE_SWITCH_KEY, USERNAME_SECRET, PASSWORD_SECRET]),
     );
     expect(stored).not.toContain('phone-secret');
+  });
+});
+
+describe('a share that fails', () => {
+  it('says "Sharing failed: …" with the reason while the switch is on', async () => {
+    process.env[HOST] = 'broker.example';
+    await showSettings();
+    await act(async () => {
+      ShareStatusSwitchProvider.state = true;
+      ShareFailureProvider.state = 'Connection refused: Not authorized';
+    });
+    expect(
+      await screen.findByText('Sharing failed: Connection refused: Not authorized'),
+    ).toBeTruthy();
+    await act(async () => {
+      ShareStatusSwitchProvider.state = false;
+    });
+    expect(screen.queryByTestId('share-failure')).toBeNull();
   });
 });

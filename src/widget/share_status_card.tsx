@@ -6,6 +6,7 @@ import {
   saveShareCredentials,
   saveShareStatusSwitchValue,
   ShareCredentialsProvider,
+  ShareFailureProvider,
   ShareStatusSwitchProvider,
   type BrokerCredentials,
 } from '../providers/share_status_provider';
@@ -14,6 +15,9 @@ import { useProvider } from '../util/use_provider';
 export const SHARE_LABEL = 'Share live status';
 export const SHARE_NOTE =
   'Everyone who follows this broker sees the CO level, the link and the alarms of this sensor.';
+
+/** "Sharing failed: …" and the reason; the client keeps trying until a status goes through. */
+export const shareFailureText = (reason: string) => `Sharing failed: ${reason}`;
 
 const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
 
@@ -24,6 +28,7 @@ const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : 
 export function ShareStatusCard({ fontSize }: { fontSize: number }) {
   const on = useProvider(ShareStatusSwitchProvider);
   const saved = useProvider(ShareCredentialsProvider);
+  const failure = useProvider(ShareFailureProvider);
   useEffect(() => {
     loadShareSettings();
   }, []);
@@ -44,6 +49,16 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
           {...webSwitchProps}
         />
       </View>
+      {on && failure !== undefined ? (
+        <Text
+          style={[styles.failure, text]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="share-failure"
+        >
+          {shareFailureText(failure)}
+        </Text>
+      ) : null}
       {on ? (
         // Keyed by what is stored, so a login loaded later replaces the empty fields.
         <Login key={`${saved.username}\n${saved.password}`} saved={saved} text={text} />
@@ -104,6 +119,7 @@ const styles = StyleSheet.create({
   },
   label: { fontWeight: '600', color: 'black', flexShrink: 1 },
   note: { color: '#424242', marginVertical: 8 },
+  failure: { color: '#b00020', fontWeight: '600', marginVertical: 8 },
   input: {
     minHeight: 44,
     borderWidth: 1,
