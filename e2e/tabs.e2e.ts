@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { appUrl, connectSensor, openApp, openCalendar } from './harness';
+import { appUrl, connectSensor, eventually, openApp, openCalendar } from './harness';
 
 const NOW = '2024-05-14T10:00:00';
 const TODAY = '2024-05-14';
@@ -50,7 +50,17 @@ describe('two tabs of the app', () => {
     // Two logging ticks in the tab that now holds the database.
     await second.clock.runFor(60_000);
     await openCalendar(second);
-    assert.equal(await dotsIn(second.getByTestId(`calendar.day_${TODAY}`)), 1);
+    // It takes the file over in real time, outside the page's clock: should the
+    // ticks have come first, later ones log, and the calendar loads again.
+    const today = second.getByTestId(`calendar.day_${TODAY}`);
+    await eventually(async () => {
+      if ((await dotsIn(today)) === 1) return true;
+      await second.getByLabel('Measurement', { exact: true }).click();
+      await second.clock.runFor(30_000);
+      await second.getByLabel('History', { exact: true }).click();
+      await second.clock.runFor(1_000);
+      return false;
+    }, 'a reading logged by the tab that took over');
   });
 
   test('a second tab beside a live one never says monitoring stopped; a reload of a live one does', async () => {
