@@ -11,6 +11,7 @@ import { goal, ms, rounds, SHORT, spread, spreadText, type Spread } from './benc
 import { runLiveBench, type LiveBenchResult } from './bench_live';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
+import { SERIES_COLOURS } from '../src/platform/chart/day_chart_option';
 
 const START_RUNS = rounds(7);
 const GRAPH_RUNS = rounds(5);
@@ -140,8 +141,13 @@ async function openCalendar(page: Page): Promise<number> {
   return ((await end.jsonValue()) as number) - start;
 }
 
-const INDIGO_RGB = [0x3f, 0x51, 0xb5] as const;
-const GREEN_RGB = [0x4c, 0xaf, 0x50] as const;
+/** A series' colour as the canvas holds it, from the chart's own table. */
+function seriesRgb(index: number): readonly [number, number, number] {
+  const hex = SERIES_COLOURS[index]!;
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
+}
+const CO_RGB = seriesRgb(0);
+const TEMP_RGB = seriesRgb(1);
 
 /**
  * From a tap on a marked day of the open calendar to the day's CO points on
@@ -205,9 +211,9 @@ async function graphPair(browser: Browser, url: string, bare: Spread | undefined
       await connectForBench(page);
       await seeded;
       await openCalendar(page);
-      opens.push(await tapToPaint(page, `calendar.day_${day}`, INDIGO_RGB));
+      opens.push(await tapToPaint(page, `calendar.day_${day}`, CO_RGB));
       // The redraw from the lists already loaded: what a bare setOption does.
-      switches.push(await tapToPaint(page, 'segment-temp', GREEN_RGB));
+      switches.push(await tapToPaint(page, 'segment-temp', TEMP_RGB));
     } finally {
       await context.close();
     }
