@@ -1,6 +1,6 @@
-import { DialogStore, type DialogSpec } from './dialog_provider';
+import { DialogStore, type DialogRequest } from './dialog_provider';
 
-const spec = (title: string, onTop?: boolean): DialogSpec => ({
+const dialogOf = (title: string, onTop?: boolean): DialogRequest => ({
   title,
   content: '',
   color: 'red',
@@ -20,15 +20,15 @@ describe('the dialog store', () => {
     },
   ])('opened $opened, draws $drawn, the last on top', ({ opened, drawn }) => {
     const store = new DialogStore();
-    for (const title of opened) store.open(spec(title, title.endsWith('!')));
+    for (const title of opened) store.open(dialogOf(title, title.endsWith('!')));
     expect(titles(store)).toEqual(drawn);
   });
 
   it('closes one without its callback, and says when it has gone', async () => {
     const store = new DialogStore();
     const onAction = jest.fn();
-    const id = store.open({ ...spec('A'), onAction });
-    store.open(spec('B'));
+    const id = store.open({ ...dialogOf('A'), onAction });
+    store.open(dialogOf('B'));
     const gone = store.whenClosed(id);
     expect(store.close(id)).toBe(true);
     await gone;

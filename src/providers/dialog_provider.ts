@@ -26,7 +26,7 @@ export interface DialogLook {
 }
 
 /** One modal dialog: its texts, its look and what its buttons do. */
-export interface DialogSpec extends DialogLook {
+export interface DialogRequest extends DialogLook {
   readonly title: string;
   readonly content: string;
   readonly color: string;
@@ -39,7 +39,7 @@ export interface DialogSpec extends DialogLook {
   readonly onTop?: boolean;
 }
 
-export interface OpenDialog extends DialogSpec {
+export interface OpenDialog extends DialogRequest {
   readonly id: number;
 }
 
@@ -56,8 +56,8 @@ export class DialogStore extends StateHolder<readonly OpenDialog[]> {
     super([]);
   }
 
-  open(spec: DialogSpec): number {
-    const dialog: OpenDialog = { ...spec, id: this.nextId++ };
+  open(request: DialogRequest): number {
+    const dialog: OpenDialog = { ...request, id: this.nextId++ };
     const below = this.state.filter((d) => d.onTop !== true);
     const above = this.state.filter((d) => d.onTop === true);
     this.state = dialog.onTop === true ? [...this.state, dialog] : [...below, dialog, ...above];

@@ -110,7 +110,7 @@ export function AlarmDialogHost() {
           closeTabShell();
         }
       };
-      const spec =
+      const request =
         alarm === 'highGas'
           ? {
               title: HIGH_GAS_TITLE,
@@ -132,7 +132,7 @@ export function AlarmDialogHost() {
       shown.set(
         alarm,
         store.open({
-          ...spec,
+          ...request,
           also: also(session, alarm),
           actionText: 'Ok',
           alarm: true,
