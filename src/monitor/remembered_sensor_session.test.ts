@@ -1,0 +1,95 @@
+import { DbHelper } from '../db/db_helper';
+import type { UploadReading } from '../mqtt/mqtt_uploader';
+import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
+import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
+import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
+import type { SensorItemModel } from '../model/sensor_item_model';
+import { BleConnectProvider, resetConnectionGlobals } from '../providers/ble_connect_provider';
+import { resetScanGlobals, setBleCentral } from '../providers/ble_scan_provider';
+import {
+  RememberedSensorProvider,
+  SensorRefusalProvider,
+} from '../providers/remembered_sensor_provider';
+import { LOOK_ALIKE_MAC, MAIN_MAC, type ScenarioName } from '../sim/scenarios';
+import { SimulatedBleClient } from '../sim/simulated_ble_client';
+import { resetAllProviders } from '../util/state_holder';
+import { configureMonitoring, startMonitoring } from './start_monitoring';
+
+const SENSOR = { uuid: 'SIM-0A1B2C3D4E5F', name: 'KVT ZPA700' };
+
+let client: SimulatedBleClient;
+let logLines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => logLines.push(String(line)));
+  resetAllProviders();
+  resetConnectionGlobals();
+  resetScanGlobals();
+});
+
+afterEach(async () => {
+  await client.dispose();
+  configureMonitoring({});
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Two minutes of monitoring the remembered sensor's id, with a real database and the upload's view. */
+async function watch(scenario: ScenarioName) {
+  client = new SimulatedBleClient(scenario);
+  setBleCentral(client);
+  RememberedSensorProvider.notifier.learn(SENSOR.uuid, SENSOR.name, MAIN_MAC);
+  const db = new DbHelper();
+  const uploads: UploadReading[] = [];
+  configureMonitoring({
+    audio: () => new RecordingAlarmAudio(),
+    vibrator: () => new RecordingVibrator(),
+    notifier: new RecordingAlarmNotifier(),
+    log: (record) => db.insertSensorData(record),
+    // What the upload would send at each of its ticks.
+    uploader: (isStale, current) => ({
+      tick: () => {
+        const reading = current();
+        if (!isStale() && reading) uploads.push(reading);
+      },
+      dispose: () => {},
+    }),
+  });
+  const shown: SensorItemModel[] = [];
+  const stop = BleConnectProvider.subscribe((record) => shown.push(record));
+  const session = startMonitoring(SENSOR);
+  BleConnectProvider.notifier.connectDevice(SENSOR.uuid, SENSOR.name, false);
+  await jest.advanceTimersByTimeAsync(120_000);
+  stop();
+  const days = await db.selectSaveDate();
+  session.end('user');
+  await jest.advanceTimersByTimeAsync(0);
+  return { shown, uploads, days };
+}
+
+describe('the remembered id answering with another MAC', () => {
+  it('is dropped before anything of it is shown, logged or uploaded, with a line saying why', async () => {
+    const { shown, uploads, days } = await watch('changed-mac');
+    expect(shown.filter((r) => r.mac === LOOK_ALIKE_MAC || r.gas !== undefined)).toEqual([]);
+    expect(shown.some((r) => r.isConnected === true)).toBe(false);
+    expect(days).toEqual([]);
+    expect(uploads).toEqual([]);
+    const why = SensorRefusalProvider.state;
+    expect(why).toContain(LOOK_ALIKE_MAC);
+    expect(why).toContain(MAIN_MAC);
+    expect(logLines).toContain(why);
+    // It stays the sensor remembered.
+    expect(RememberedSensorProvider.state).toMatchObject({ id: SENSOR.uuid, mac: MAIN_MAC });
+  });
+
+  it('while the sensor itself, with its own MAC, is shown, logged and uploaded as ever', async () => {
+    const { shown, uploads, days } = await watch('normal');
+    expect(shown.some((r) => r.mac === MAIN_MAC && r.gas === 3)).toBe(true);
+    expect(days).toHaveLength(1);
+    expect(uploads.length).toBeGreaterThan(0);
+    expect(uploads.every((u) => u.mac === MAIN_MAC)).toBe(true);
+    expect(SensorRefusalProvider.state).toBeUndefined();
+  });
+});
