@@ -51,9 +51,13 @@ export class RememberedSensorNotifier extends StateHolder<RememberedSensor | und
   rename(label: string): void {
     const now = this.state;
     if (now === undefined) return;
-    const { label: _old, ...rest } = now;
     const trimmed = label.trim();
-    this.save(trimmed === '' ? rest : { ...rest, label: trimmed });
+    const unnamed: RememberedSensor = {
+      id: now.id,
+      deviceName: now.deviceName,
+      ...(now.mac === undefined ? {} : { mac: now.mac }),
+    };
+    this.save(trimmed === '' ? unnamed : { ...unnamed, label: trimmed });
   }
 
   /** Nothing is remembered: the next sensor connected to becomes the user's. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { navigationRef } from '../layout/root_navigation';
@@ -27,7 +27,8 @@ export function YourSensorCard({ fontSize }: { fontSize: number }) {
       {sensor === undefined ? (
         <Text style={[styles.note, text]}>{NONE_REMEMBERED_TEXT}</Text>
       ) : (
-        <Remembered sensor={sensor} text={text} />
+        // Another sensor remembered meanwhile brings its own name.
+        <Remembered key={sensor.id} sensor={sensor} text={text} />
       )}
     </View>
   );
@@ -35,8 +36,6 @@ export function YourSensorCard({ fontSize }: { fontSize: number }) {
 
 function Remembered({ sensor, text }: { sensor: RememberedSensor; text: { fontSize: number } }) {
   const [label, setLabel] = useState(sensorLabel(sensor));
-  // Another sensor remembered meanwhile brings its own name.
-  useEffect(() => setLabel(sensorLabel(sensor)), [sensor]);
   const commit = () => {
     if (label.trim() !== sensorLabel(sensor)) RememberedSensorProvider.notifier.rename(label);
   };
