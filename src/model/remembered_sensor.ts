@@ -82,8 +82,13 @@ export type GateFrame = { readonly kind: 'mac'; readonly mac: string } | { reado
  */
 export type GateAction = 'publish' | 'hold' | 'refuse' | 'learn' | 'ignore';
 
-export function openGate(remembered: RememberedSensor | undefined, deviceId: string): GateState {
-  const expected = remembered?.id === deviceId ? remembered.mac : undefined;
+/** `mustShow`: the MAC the caller already knows for this sensor, whatever is remembered now. */
+export function openGate(
+  remembered: RememberedSensor | undefined,
+  deviceId: string,
+  mustShow?: string,
+): GateState {
+  const expected = mustShow || (remembered?.id === deviceId ? remembered.mac : undefined);
   return { expected, phase: expected === undefined ? 'open' : 'holding', seen: undefined };
 }
 

@@ -93,3 +93,39 @@ describe('the remembered id answering with another MAC', () => {
     expect(SensorRefusalProvider.state).toBeUndefined();
   });
 });
+
+describe('a session looking for its sensor again', () => {
+  it('takes back only the MAC it watched, even with the sensor forgotten meanwhile', async () => {
+    client = new SimulatedBleClient('lost');
+    setBleCentral(client);
+    const db = new DbHelper();
+    configureMonitoring({
+      audio: () => new RecordingAlarmAudio(),
+      vibrator: () => new RecordingVibrator(),
+      notifier: new RecordingAlarmNotifier(),
+      log: (record) => db.insertSensorData(record),
+      uploader: undefined,
+    });
+    const session = startMonitoring(SENSOR);
+    BleConnectProvider.notifier.connectDevice(SENSOR.uuid, SENSOR.name, false);
+    await jest.advanceTimersByTimeAsync(25_000);
+    expect(BleConnectProvider.notifier.link.state.phase).toBe('lost');
+    expect(RememberedSensorProvider.state).toMatchObject({ mac: MAIN_MAC });
+    // Forgotten; then something answers at the sensor's id with another MAC.
+    RememberedSensorProvider.notifier.forget();
+    const lookAlike = new SimulatedBleClient('changed-mac');
+    setBleCentral(lookAlike);
+    const shown: SensorItemModel[] = [];
+    const stop = BleConnectProvider.subscribe((record) => shown.push(record));
+    await jest.advanceTimersByTimeAsync(60_000);
+    stop();
+    expect(shown.filter((r) => r.isConnected === true || r.mac === LOOK_ALIKE_MAC)).toEqual([]);
+    expect(SensorRefusalProvider.state).toContain(LOOK_ALIKE_MAC);
+    expect(RememberedSensorProvider.state).toBeUndefined();
+    // The sensor went before its first row was due; the look-alike wrote none.
+    expect(await db.selectSaveDate()).toEqual([]);
+    expect(session.engine.state.link.phase).toBe('lost');
+    session.end('user');
+    await lookAlike.dispose();
+  });
+});

@@ -128,8 +128,9 @@ class ConnectionAttempt {
     readonly deviceUuid: string,
     readonly deviceName: string,
     readonly timeoutMs: number,
+    mustShowMac: string | undefined,
   ) {
-    this.gate = openGate(RememberedSensorProvider.state, deviceUuid);
+    this.gate = openGate(RememberedSensorProvider.state, deviceUuid, mustShowMac);
   }
 
   get isEnded(): boolean {
@@ -184,8 +185,17 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
     return this.current === attempt && !attempt.isEnded;
   }
 
-  /** Returns at once; the outcome arrives as published snapshots. */
-  connectDevice(deviceUuid: string, deviceName: string, isReConnect: boolean): void {
+  /**
+   * Returns at once; the outcome arrives as published snapshots. Nothing of
+   * the attempt is published unless it shows `mustShowMac` (when given) or
+   * the remembered MAC of `deviceUuid`.
+   */
+  connectDevice(
+    deviceUuid: string,
+    deviceName: string,
+    isReConnect: boolean,
+    mustShowMac?: string,
+  ): void {
     // The earlier attempt ends first: the client closes links by device id, so
     // its close has to be under way before the new link to that sensor opens.
     this.current?.end().catch(logError);
@@ -194,6 +204,7 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
       deviceUuid,
       deviceName,
       isReConnect ? RECONNECT_TIMEOUT_MS : CONNECT_TIMEOUT_MS,
+      mustShowMac,
     );
     this.current = attempt;
     this.publish({

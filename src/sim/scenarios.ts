@@ -34,6 +34,8 @@ export const scenarioNames: readonly ScenarioName[] = [
   'refuse',
   'silent',
   'wrong-password',
+  'look-alike',
+  'changed-mac',
   'varied',
   'freeze',
   'late-return',
@@ -42,8 +44,6 @@ export const scenarioNames: readonly ScenarioName[] = [
   'spike',
   'over-range',
   'wet',
-  'look-alike',
-  'changed-mac',
 ];
 
 /** One simulated peripheral. */
