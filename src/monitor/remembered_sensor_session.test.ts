@@ -63,15 +63,18 @@ async function watch(scenario: ScenarioName) {
   BleConnectProvider.notifier.connectDevice(SENSOR.uuid, SENSOR.name, false);
   await jest.advanceTimersByTimeAsync(120_000);
   stop();
+  // What the alarms, the page and the sharing take for the sensor's reading.
+  const reading = session.engine.state.lastReading;
   const days = await db.selectSaveDate();
   session.end('user');
   await jest.advanceTimersByTimeAsync(0);
-  return { shown, uploads, days };
+  return { shown, uploads, days, reading };
 }
 
 describe('the remembered id answering with another MAC', () => {
   it('is dropped before anything of it is shown, logged or uploaded, with a line saying why', async () => {
-    const { shown, uploads, days } = await watch('changed-mac');
+    const { shown, uploads, days, reading } = await watch('changed-mac');
+    expect(reading).toBeUndefined();
     expect(shown.filter((r) => r.mac === LOOK_ALIKE_MAC || r.gas !== undefined)).toEqual([]);
     expect(shown.some((r) => r.isConnected === true)).toBe(false);
     expect(days).toEqual([]);
@@ -85,7 +88,8 @@ describe('the remembered id answering with another MAC', () => {
   });
 
   it('while the sensor itself, with its own MAC, is shown, logged and uploaded as ever', async () => {
-    const { shown, uploads, days } = await watch('normal');
+    const { shown, uploads, days, reading } = await watch('normal');
+    expect(reading?.values.co).toBe(3);
     expect(shown.some((r) => r.mac === MAIN_MAC && r.gas === 3)).toBe(true);
     expect(days).toHaveLength(1);
     expect(uploads.length).toBeGreaterThan(0);
