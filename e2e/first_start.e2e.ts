@@ -28,7 +28,7 @@ describe('first start', () => {
     const notices = page.getByTestId('start-notice');
     await notices.first().waitFor();
     assert.deepEqual(await notices.allTextContents(), [
-      'Unknown scenario "highgas", running "normal". Accepted: normal, two, none, high-gas, drop, lost, refuse, silent, wrong-password, varied, freeze, late-return, wave, high-drop-return, spike, over-range, wet.',
+      'Unknown scenario "highgas", running "normal". Accepted: normal, two, none, high-gas, drop, lost, refuse, silent, wrong-password, look-alike, changed-mac, varied, freeze, late-return, wave, high-drop-return, spike, over-range, wet.',
       'history=400 ignored: give a whole number of days from 0 to 366.',
     ]);
     // The default sensor runs meanwhile.

@@ -106,6 +106,11 @@ export function isDataFrame(bytes: Uint8Array | readonly number[]): boolean {
   return bytes.length >= DATA_FRAME_LENGTH && ((bytes[0] ?? 0) & 0xff) === DATA_FRAME;
 }
 
+/** A notification that carries the sensor's MAC address. */
+export function isMacFrame(bytes: Uint8Array | readonly number[]): boolean {
+  return bytes.length >= MAC_FRAME_LENGTH && ((bytes[0] ?? 0) & 0xff) === MAC_FRAME;
+}
+
 function octetText(byte: number): string {
   return byte.toString(16).toUpperCase().padStart(2, '0');
 }

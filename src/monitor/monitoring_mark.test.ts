@@ -14,6 +14,7 @@ import {
   unseenStopText,
 } from './monitoring_mark';
 import * as bleRestore from '../platform/ble';
+import { RememberedSensorProvider } from '../providers/remembered_sensor_provider';
 import {
   configureMonitoring,
   MonitoringSessionProvider,
@@ -129,11 +130,17 @@ describe('what the next start says of a stop it did not see', () => {
 describe('a relaunch for a sensor iOS kept connected', () => {
   it('resumes monitoring of that sensor, alarms and all', async () => {
     let restore: ((sensor: { uuid: string; name: string }) => void) | undefined;
-    jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((listener) => {
+    const wanted: (string | undefined)[] = [];
+    jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((id, listener) => {
+      wanted.push(id);
       restore = listener;
       return () => {};
     });
+    RememberedSensorProvider.notifier.learn(SENSOR.uuid, SENSOR.name, '0A:1B:2C:3D:4E:5F');
     const stop = resumeRestoredMonitoring();
+    await jest.advanceTimersByTimeAsync(0);
+    // Only the remembered sensor is asked for.
+    expect(wanted).toEqual([SENSOR.uuid]);
     restore!(SENSOR);
     await jest.advanceTimersByTimeAsync(5_000);
     const session = MonitoringSessionProvider.state;
@@ -154,12 +161,13 @@ describe('a relaunch for a sensor iOS kept connected', () => {
       JSON.stringify({ at: Date.now() - 100_000, co: 3 }),
     );
     let restore: ((sensor: { uuid: string; name: string }) => void) | undefined;
-    jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((listener) => {
+    jest.spyOn(bleRestore, 'onRestoredSensor').mockImplementation((_id, listener) => {
       restore = listener;
       return () => {};
     });
     const connect = jest.spyOn(BleConnectProvider.notifier, 'connectDevice');
     const stop = resumeRestoredMonitoring();
+    await jest.advanceTimersByTimeAsync(0);
     restore!(SENSOR);
     await jest.advanceTimersByTimeAsync(1);
     const session = MonitoringSessionProvider.state!;

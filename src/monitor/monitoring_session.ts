@@ -300,7 +300,13 @@ export class MonitoringSession {
         return notifier.dropLink(link.attemptId, link.lastReadingAt);
       }
       case 'reconnect':
-        return notifier.connectDevice(this.device.uuid, this.device.name, true);
+        // Looks for the sensor it watched, by its MAC too, whatever was forgotten meanwhile.
+        return notifier.connectDevice(
+          this.device.uuid,
+          this.device.name,
+          true,
+          this.identity.mac || undefined,
+        );
       case 'endSession':
         // After this step: the end sends an event of its own.
         this.endsAfterStep = effect.reason;

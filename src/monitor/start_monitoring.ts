@@ -17,6 +17,7 @@ import { platformVibrator } from '../platform/vibration';
 import type { Vibrator } from '../platform/vibration/types';
 import { loadAlarmSetting } from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { RememberedSensorProvider } from '../providers/remembered_sensor_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import { realText } from '../util/number_text';
@@ -205,6 +206,7 @@ export function startMonitoring(
 /**
  * iOS relaunched the app for the sensor it kept connected while monitoring:
  * monitoring goes on with it, alarms and all, as if the user had picked it.
+ * Only the remembered sensor is resumed.
  */
 export function resumeRestoredMonitoring(): () => void {
   // Read before the sensor comes back: its loss counts from the last reading kept.
@@ -212,17 +214,32 @@ export function resumeRestoredMonitoring(): () => void {
     logError(e);
     return undefined;
   });
-  return onRestoredSensor((sensor) => {
-    kept
-      .then((last) => {
-        const lastReadingWall = last?.at;
-        const current = MonitoringSessionProvider.state;
-        if (current && !current.isEnded) return;
-        startMonitoring(sensor, { lastReadingWall });
-        BleConnectProvider.notifier.connectDevice(sensor.uuid, sensor.name, false);
-      })
-      .catch(logError);
-  });
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  const remembered = RememberedSensorProvider.notifier;
+  remembered
+    .whenLoaded()
+    .then(() => {
+      if (stopped) return;
+      const yours = remembered.state;
+      stop = onRestoredSensor(yours?.id, (sensor) => {
+        kept
+          .then((last) => {
+            const lastReadingWall = last?.at;
+            const current = MonitoringSessionProvider.state;
+            if (current && !current.isEnded) return;
+            const device = { uuid: sensor.uuid, name: sensor.name || yours?.deviceName || '' };
+            startMonitoring(device, { lastReadingWall });
+            BleConnectProvider.notifier.connectDevice(device.uuid, device.name, false);
+          })
+          .catch(logError);
+      });
+    })
+    .catch(logError);
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 /** Ends the current session, if any. */

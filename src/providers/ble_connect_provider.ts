@@ -3,8 +3,16 @@ import {
   decodeNotification,
   type DecodeState,
   isDataFrame,
+  isMacFrame,
   SensorItemModel,
 } from '../model/sensor_item_model';
+import {
+  gateStep,
+  openGate,
+  refusedText,
+  type GateFrame,
+  type GateState,
+} from '../model/remembered_sensor';
 import type {
   AdapterState,
   BleSubscription,
@@ -15,6 +23,7 @@ import { convertStringToUint8List } from '../util/convert_string_to_uint8_list';
 import { logError } from '../util/log_error';
 import { Provider, StateHolder, valueProvider } from '../util/state_holder';
 import { bleCentral } from './ble_scan_provider';
+import { RememberedSensorProvider, SensorRefusalProvider } from './remembered_sensor_provider';
 
 export const SERVICE_FFF0 = 'FFF0';
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -108,6 +117,8 @@ class ConnectionAttempt {
   readonly decodeState: DecodeState = createDecodeState();
   link: BleSubscription | undefined;
   notifications: BleSubscription | undefined;
+  /** Whether its frames may be shown: the remembered sensor's must first show its MAC. */
+  gate: GateState;
   /** Ends this attempt (the app's handle on it). */
   readonly subscription: BleSubscription = { cancel: () => this.end() };
   private ended = false;
@@ -117,7 +128,10 @@ class ConnectionAttempt {
     readonly deviceUuid: string,
     readonly deviceName: string,
     readonly timeoutMs: number,
-  ) {}
+    mustShowMac: string | undefined,
+  ) {
+    this.gate = openGate(RememberedSensorProvider.state, deviceUuid, mustShowMac);
+  }
 
   get isEnded(): boolean {
     return this.ended;
@@ -171,8 +185,17 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
     return this.current === attempt && !attempt.isEnded;
   }
 
-  /** Returns at once; the outcome arrives as published snapshots. */
-  connectDevice(deviceUuid: string, deviceName: string, isReConnect: boolean): void {
+  /**
+   * Returns at once; the outcome arrives as published snapshots. Nothing of
+   * the attempt is published unless it shows `mustShowMac` (when given) or
+   * the remembered MAC of `deviceUuid`.
+   */
+  connectDevice(
+    deviceUuid: string,
+    deviceName: string,
+    isReConnect: boolean,
+    mustShowMac?: string,
+  ): void {
     // The earlier attempt ends first: the client closes links by device id, so
     // its close has to be under way before the new link to that sensor opens.
     this.current?.end().catch(logError);
@@ -181,6 +204,7 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
       deviceUuid,
       deviceName,
       isReConnect ? RECONNECT_TIMEOUT_MS : CONNECT_TIMEOUT_MS,
+      mustShowMac,
     );
     this.current = attempt;
     this.publish({
@@ -230,6 +254,7 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
             if (!this.isLive(attempt)) return;
             const record = decodeNotification(bytes, decodeState);
             if (!record) return;
+            if (!this.passesGate(attempt, bytes)) return;
             const now = this.link.state;
             const phase = record.isConnected === true ? 'up' : now.phase;
             this.publish(
@@ -258,6 +283,50 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
         attempt.endNotifications();
         this.publishLinkLost(attempt, performance.now());
         break;
+    }
+  }
+
+  /**
+   * Whether a decoded frame may go out. A sensor that answers to the
+   * remembered id with another MAC is dropped at once, before anything of it
+   * is shown, logged or shared; the first MAC a sensor sends is remembered.
+   */
+  private passesGate(attempt: ConnectionAttempt, bytes: Uint8Array): boolean {
+    const decodeState = attempt.decodeState;
+    const frame: GateFrame = isMacFrame(bytes)
+      ? { kind: 'mac', mac: decodeState.mac }
+      : { kind: 'other' };
+    const before = attempt.gate;
+    const { state, action } = gateStep(before, frame);
+    attempt.gate = state;
+    switch (action) {
+      case 'publish':
+        return true;
+      case 'learn':
+        RememberedSensorProvider.notifier.learn(
+          attempt.deviceUuid,
+          attempt.deviceName,
+          decodeState.mac,
+        );
+        return true;
+      case 'refuse': {
+        const expected = before.expected ?? before.seen ?? '';
+        const text = refusedText(
+          attempt.deviceUuid,
+          decodeState.mac,
+          expected,
+          before.phase === 'holding',
+        );
+        console.log(text);
+        SensorRefusalProvider.state = text;
+        // The link-lost record carries no MAC this attempt did not prove.
+        decodeState.mac = before.seen ?? '';
+        attempt.end().catch(logError);
+        this.publishLinkLost(attempt, performance.now());
+        return false;
+      }
+      default:
+        return false;
     }
   }
 

@@ -15,6 +15,18 @@ import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef } from '../layout/root_navigation';
 import type { DiscoveredDevice } from '../platform/ble/types';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
+import {
+  DIFFERENT_DEVICE_TEXT,
+  sensorLabel,
+  standingOf,
+  YOUR_SENSOR_TEXT,
+  yoursFirst,
+  type RememberedSensor,
+} from '../model/remembered_sensor';
+import {
+  RememberedSensorProvider,
+  SensorRefusalProvider,
+} from '../providers/remembered_sensor_provider';
 import { useProvider } from '../util/use_provider';
 import { themedStyles, useColours } from '../theme';
 import { BusyMark } from '../widget/busy_mark';
@@ -75,6 +87,7 @@ export function BleScanScreen() {
         <Text style={styles.tapLine} testID="tap-sensor" role="heading" {...ENGLISH}>
           {scanning ? TAP_SENSOR_TEXT : TAP_OR_SEARCH_TEXT}
         </Text>
+        <RefusalLine />
         <DeviceList devices={devices} onTap={(d) => state.tapSensor(d, scanning)} />
       </>
     );
@@ -118,9 +131,10 @@ function DeviceList({
   onTap: (d: DiscoveredDevice) => void;
 }) {
   const styles = useStyles();
+  const remembered = useProvider(RememberedSensorProvider);
   return (
     <FlatList
-      data={bySignal(devices)}
+      data={yoursFirst(bySignal(devices), remembered)}
       keyExtractor={(d) => d.id}
       renderItem={({ item }) => (
         <Pressable
@@ -133,8 +147,9 @@ function DeviceList({
           <Image source={deviceImage} style={styles.entryImage} resizeMode="contain" aria-hidden />
           <View style={styles.entryTexts}>
             <Text testID="entry-name" style={styles.entryName} numberOfLines={2}>
-              {item.name}
+              {entryName(item, remembered)}
             </Text>
+            <StandingTag device={item} remembered={remembered} />
             <View style={styles.entryId} {...ENGLISH}>
               <SignalBars bars={signalBars(item.rssi)} />
               <Text style={styles.idText} testID={`entry-id-${item.id}`}>
@@ -145,6 +160,48 @@ function DeviceList({
         </Pressable>
       )}
     />
+  );
+}
+
+/** The user's own name for their sensor; every other device by its advertised name. */
+function entryName(device: DiscoveredDevice, remembered: RememberedSensor | undefined): string {
+  return remembered !== undefined && standingOf(remembered, device.id) === 'yours'
+    ? sensorLabel(remembered)
+    : device.name;
+}
+
+/** Whether this is the sensor remembered or another answering to its name. */
+function StandingTag({
+  device,
+  remembered,
+}: {
+  device: DiscoveredDevice;
+  remembered: RememberedSensor | undefined;
+}) {
+  const styles = useStyles();
+  const standing = standingOf(remembered, device.id);
+  if (standing === 'new') return null;
+  const yours = standing === 'yours';
+  return (
+    <Text
+      style={[styles.standing, yours ? styles.yours : null]}
+      testID={`standing-${device.id}`}
+      {...ENGLISH}
+    >
+      {yours ? YOUR_SENSOR_TEXT : DIFFERENT_DEVICE_TEXT}
+    </Text>
+  );
+}
+
+/** Why the app itself ended the last attempt. */
+function RefusalLine() {
+  const styles = useStyles();
+  const text = useProvider(SensorRefusalProvider);
+  if (text === undefined) return null;
+  return (
+    <Text style={styles.refusal} role="alert" testID="sensor-refused" {...ENGLISH}>
+      {text}
+    </Text>
   );
 }
 
@@ -226,6 +283,15 @@ const useStyles = themedStyles((c) => ({
   idText: { color: c.textMuted, fontSize: 14 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
   bar: { width: 4, borderRadius: 1 },
+  standing: { color: c.text, fontSize: 14, fontWeight: '600', marginTop: 2 },
+  yours: { fontWeight: '700' },
+  refusal: {
+    color: c.text,
+    fontSize: 15,
+    fontWeight: '600',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
   tapLine: { color: c.text, fontSize: 16, fontWeight: '600', textAlign: 'center', margin: 12 },
   notFound: { flex: 1, alignItems: 'center', marginHorizontal: 16, marginBottom: 16 },
   headline: { color: c.text, fontWeight: '700', fontSize: 21, textAlign: 'center' },

@@ -13,17 +13,40 @@ import {
 } from '../providers/ble_connect_provider';
 import { MonitoringSessionProvider, startMonitoring } from '../monitor/start_monitoring';
 import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/ble_scan_provider';
+import {
+  DIFFERENT_DEVICE_TEXT,
+  sensorLabel,
+  standingOf,
+  type RememberedSensor,
+} from '../model/remembered_sensor';
+import {
+  RememberedSensorProvider,
+  SensorRefusalProvider,
+} from '../providers/remembered_sensor_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import type { Timer } from '../util/timer';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 
 export const SCAN_MS = 30_000;
+export const DIFFERENT_DEVICE_TITLE = 'A different device';
+export const CONNECT_ANYWAY_TEXT = 'Connect';
+
+/** The question before anything is sent to a device that is not the user's sensor. */
+export function differentDeviceText(device: DiscoveredDevice, yours: RememberedSensor): string {
+  return (
+    `"${device.name}" is ${DIFFERENT_DEVICE_TEXT}, not your sensor "${sensorLabel(yours)}". ` +
+    'A look-alike could show false readings. Connect only if it is a sensor you trust: ' +
+    'it then becomes your sensor.'
+  );
+}
 
 /** The scan page's timers and operations; the component only draws. */
 export class BleScanScreenState {
   scanTimer: Timer | undefined;
   private connectingDialogOpen = false;
+  /** The question whether to connect to a different device is up. */
+  private confirming = false;
   /** Stops watching the session of the last tap. */
   private stopWatchingPick: (() => void) | undefined;
   /** The scan this page started last. */
@@ -41,6 +64,7 @@ export class BleScanScreenState {
   /** After a release it starts afresh: React mounts a page twice in StrictMode. */
   start(): void {
     if (this.scope.isDisposed) this.scope = new DisposableScope();
+    RememberedSensorProvider.notifier.whenLoaded().catch(logError);
     this.scope.add(BleConnectProvider.notifier.link.subscribe((next) => this.onLink(next)));
     this.scope.add(
       BackPageAndDisconnectProvider.subscribe((next) => {
@@ -98,9 +122,49 @@ export class BleScanScreenState {
   tapSensor(device: DiscoveredDevice, scanning: boolean): void {
     // One attempt at a time: a second tap before the dialog has covered the
     // list, or a tap reaching the page under any other route, does nothing.
-    if (this.connectingDialogOpen || this.scope.isDisposed) return;
+    if (this.connectingDialogOpen || this.confirming || this.scope.isDisposed) return;
     const top = topmostRouteName(this.context);
     if (top !== undefined && top !== 'BleScanScreen') return;
+    const remembered = RememberedSensorProvider.notifier;
+    if (!remembered.isLoaded) {
+      // Judged against the sensor remembered, never against nothing.
+      remembered
+        .whenLoaded()
+        .then(() => this.tapSensor(device, BleScanStateProvider.state))
+        .catch(logError);
+      return;
+    }
+    if (standingOf(remembered.state, device.id) === 'different') {
+      this.confirmDifferent(device, remembered.state!);
+      return;
+    }
+    this.connectTo(device, scanning);
+  }
+
+  /** Nothing is sent to another device, the password least, before the user says so. */
+  private confirmDifferent(device: DiscoveredDevice, yours: RememberedSensor): void {
+    this.confirming = true;
+    let connect = false;
+    AlertView.showAlertDialog(
+      differentDeviceText(device, yours),
+      this.context,
+      INDIGO,
+      CONNECT_ANYWAY_TEXT,
+      (value) => {
+        connect = value;
+      },
+      DIFFERENT_DEVICE_TITLE,
+      { cancelActionText: 'Cancel', cancelIsPrimary: true },
+    )
+      .then(() => {
+        this.confirming = false;
+        if (connect && !this.scope.isDisposed) this.connectTo(device, BleScanStateProvider.state);
+      })
+      .catch(logError);
+  }
+
+  private connectTo(device: DiscoveredDevice, scanning: boolean): void {
+    SensorRefusalProvider.state = undefined;
     this.connectingShowDialog();
     // Monitoring starts with the pick, before the link is up, and outlives this page;
     // whether this first connection failed is its engine's to judge.

@@ -32,6 +32,7 @@ import { SafetyNoteText } from '../widget/safety_note';
 import { ShareStatusCard } from '../widget/share_status_card';
 import { StepButton } from '../widget/step_button';
 import { TestAlarmsCard } from '../widget/test_alarms_card';
+import { YourSensorCard } from '../widget/your_sensor_card';
 import {
   COARSE_STEP,
   FINE_STEP,
@@ -83,6 +84,7 @@ export function SettingScreen() {
           {UPLOAD_CARD_VISIBLE ? <UploadCard state={state} sizes={sizes} /> : null}
           {shareAvailable() ? <ShareStatusCard fontSize={sizes.label} /> : null}
           <TestAlarmsCard fontSize={sizes.label} />
+          <YourSensorCard fontSize={sizes.label} />
           <SafetyNoteText />
         </ScrollView>
       }

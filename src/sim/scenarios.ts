@@ -20,7 +20,9 @@ export type ScenarioName =
   | 'high-drop-return'
   | 'spike'
   | 'over-range'
-  | 'wet';
+  | 'wet'
+  | 'look-alike'
+  | 'changed-mac';
 
 export const scenarioNames: readonly ScenarioName[] = [
   'normal',
@@ -32,6 +34,8 @@ export const scenarioNames: readonly ScenarioName[] = [
   'refuse',
   'silent',
   'wrong-password',
+  'look-alike',
+  'changed-mac',
   'varied',
   'freeze',
   'late-return',
@@ -138,8 +142,13 @@ function sensor(
   };
 }
 
-const mainSensor = (extra?: Partial<SimSensor>) =>
-  sensor('KVT ZPA700', '0A:1B:2C:3D:4E:5F', -58, extra);
+export const MAIN_MAC = '0A:1B:2C:3D:4E:5F';
+/** The MAC a look-alike sends: not the sensor's. */
+export const LOOK_ALIKE_MAC = '66:77:88:99:AA:BB';
+/** What a look-alike reports, whatever the air holds. */
+export const LOOK_ALIKE_READING: SensorReading = { ...NORMAL_READING, co: 0 };
+
+const mainSensor = (extra?: Partial<SimSensor>) => sensor('KVT ZPA700', MAIN_MAC, -58, extra);
 
 /** Six ASCII characters that are sure to differ from the app's password. */
 function otherPassword(password: string): string {
@@ -213,6 +222,18 @@ const builders: Record<ScenarioName, () => SimSensor[]> = {
   ],
   wet: () => [mainSensor({ reading: () => ({ ...NORMAL_READING, humidity: WET_HUMIDITY }) })],
   varied: () => [mainSensor({ reading: () => variedReading(new Date()) })],
+  // Same name, nearer, takes the app's password, always 0 ppm.
+  'look-alike': () => [
+    mainSensor(),
+    sensor('KVT ZPA700', LOOK_ALIKE_MAC, -45, { reading: () => LOOK_ALIKE_READING }),
+  ],
+  // Something at the sensor's own id that sends another MAC.
+  'changed-mac': () => [
+    sensor('KVT ZPA700', LOOK_ALIKE_MAC, -58, {
+      id: simId(MAIN_MAC),
+      reading: () => LOOK_ALIKE_READING,
+    }),
+  ],
 };
 
 export function isScenarioName(name: string): name is ScenarioName {

@@ -4,6 +4,8 @@ import { useStore } from 'zustand';
 import { stillLookingText } from '../model/alarm_engine/texts';
 import { endMonitoring, MonitoringSessionProvider } from '../monitor/start_monitoring';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { sensorLabel } from '../model/remembered_sensor';
+import { RememberedSensorProvider } from '../providers/remembered_sensor_provider';
 import { useProvider } from '../util/use_provider';
 import { MIN_TARGET_PX, themedStyles } from '../theme';
 
@@ -19,6 +21,10 @@ export function StillLookingCard() {
 
 function Looking({ session }: { session: NonNullable<typeof MonitoringSessionProvider.state> }) {
   const styles = useStyles();
+  const remembered = useProvider(RememberedSensorProvider);
+  // The user's own name for the sensor looked for.
+  const name =
+    remembered?.id === session.device.uuid ? sensorLabel(remembered) : session.device.name;
   const since = useStore(session.engine.store, (s) =>
     s.stillLooking && !s.ended ? (s.lastReading?.wall ?? null) : undefined,
   );
@@ -29,7 +35,7 @@ function Looking({ session }: { session: NonNullable<typeof MonitoringSessionPro
   };
   return (
     <View style={styles.card} testID="still-looking" role="status">
-      <Text style={styles.text}>{stillLookingText(session.device.name, since ?? undefined)}</Text>
+      <Text style={styles.text}>{stillLookingText(name, since ?? undefined)}</Text>
       <Pressable accessibilityRole="button" onPress={stop} style={styles.stop}>
         <Text style={styles.stopLabel}>Stop</Text>
       </Pressable>

@@ -18,18 +18,39 @@ describe('bleManager', () => {
     });
   });
 
-  it('hands a sensor iOS kept connected to the listener, also one restored before it listened', () => {
+  it('hands over only the remembered sensor iOS kept, also one restored before anyone listened', () => {
     bleManager();
-    restore({ connectedPeripherals: [{ id: 'UUID-1', name: null, localName: 'KVT ZPA700' }] });
+    const manager = jest.mocked(BleManager).mock.instances[0] as unknown as {
+      cancelDeviceConnection: jest.Mock;
+    };
+    manager.cancelDeviceConnection = jest.fn(() => Promise.resolve());
+    // A look-alike iOS kept connected comes first in the list.
+    restore({
+      connectedPeripherals: [
+        { id: 'LOOK-ALIKE', name: 'KVT ZPA700', localName: null },
+        { id: 'UUID-1', name: null, localName: 'KVT ZPA700' },
+      ],
+    });
     const seen: unknown[] = [];
-    const stop = onRestoredSensor((sensor) => seen.push(sensor));
+    const stop = onRestoredSensor('UUID-1', (sensor) => seen.push(sensor));
     restore(null);
     restore({ connectedPeripherals: [] });
     restore({ connectedPeripherals: [{ id: 'UUID-2', name: 'KVT ZPA700', localName: null }] });
+    restore({ connectedPeripherals: [{ id: 'UUID-1', name: 'KVT ZPA700', localName: null }] });
     stop();
     expect(seen).toEqual([
       { uuid: 'UUID-1', name: 'KVT ZPA700' },
-      { uuid: 'UUID-2', name: 'KVT ZPA700' },
+      { uuid: 'UUID-1', name: 'KVT ZPA700' },
     ]);
+    // The others are let go, not used.
+    expect(manager.cancelDeviceConnection.mock.calls).toEqual([['LOOK-ALIKE'], ['UUID-2']]);
+  });
+
+  it('with nothing remembered, resumes nothing', () => {
+    restore({ connectedPeripherals: [{ id: 'UUID-3', name: 'KVT ZPA700', localName: null }] });
+    const seen: unknown[] = [];
+    const stop = onRestoredSensor(undefined, (sensor) => seen.push(sensor));
+    stop();
+    expect(seen).toEqual([]);
   });
 });

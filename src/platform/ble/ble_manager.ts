@@ -10,15 +10,44 @@ import type { RestoredSensor } from './types';
 export const RESTORE_STATE_IDENTIFIER = 'kvt-co-monitor-central';
 
 let manager: BleManager | undefined;
-let restored: RestoredSensor | undefined;
-const restoreListeners = new Set<(sensor: RestoredSensor) => void>();
+/** Peripherals iOS handed back before anyone listened. */
+let restored: RestoredSensor[] = [];
+const restoreListeners = new Set<{
+  readonly wanted: string | undefined;
+  readonly listener: (sensor: RestoredSensor) => void;
+}>();
 
 function onRestoreState(state: BleRestoredState | null): void {
-  const device = state?.connectedPeripherals[0];
-  if (!device) return;
-  const sensor = { uuid: device.id, name: device.localName || device.name || '' };
-  if (restoreListeners.size === 0) restored = sensor;
-  for (const listener of [...restoreListeners]) listener(sensor);
+  const sensors = (state?.connectedPeripherals ?? []).map((device) => ({
+    uuid: device.id,
+    name: device.localName || device.name || '',
+  }));
+  if (sensors.length === 0) return;
+  if (restoreListeners.size === 0) {
+    restored = sensors;
+    return;
+  }
+  for (const entry of [...restoreListeners]) handOver(sensors, entry.wanted, entry.listener);
+}
+
+/**
+ * Only the remembered sensor goes on; any other peripheral iOS kept (a
+ * look-alike the app was once linked to) is let go unused.
+ */
+function handOver(
+  sensors: readonly RestoredSensor[],
+  wanted: string | undefined,
+  listener: (sensor: RestoredSensor) => void,
+): void {
+  for (const sensor of sensors) {
+    if (sensor.uuid === wanted) {
+      listener(sensor);
+    } else {
+      bleManager()
+        .cancelDeviceConnection(sensor.uuid)
+        .catch(() => {});
+    }
+  }
 }
 
 /**
@@ -35,16 +64,21 @@ export function bleManager(): BleManager {
 }
 
 /**
- * iOS relaunched the app for a sensor it kept connected: the listener gets it,
- * also when it came before the listener. Makes the manager now, so that iOS
- * can hand the connection over; call it only once Bluetooth has been allowed
- * (a first manager asks for it). Returns the way to stop listening.
+ * iOS relaunched the app for a sensor it kept connected: the listener gets
+ * it if it is `rememberedId`, also when it came before the listener; nothing
+ * else is resumed. Makes the manager now, so that iOS can hand the
+ * connection over; call it only once Bluetooth has been allowed (a first
+ * manager asks for it). Returns the way to stop listening.
  */
-export function onRestoredSensor(listener: (sensor: RestoredSensor) => void): () => void {
-  restoreListeners.add(listener);
+export function onRestoredSensor(
+  rememberedId: string | undefined,
+  listener: (sensor: RestoredSensor) => void,
+): () => void {
+  const entry = { wanted: rememberedId, listener };
+  restoreListeners.add(entry);
   bleManager();
   const waiting = restored;
-  restored = undefined;
-  if (waiting) listener(waiting);
-  return () => restoreListeners.delete(listener);
+  restored = [];
+  handOver(waiting, rememberedId, listener);
+  return () => restoreListeners.delete(entry);
 }

@@ -9,6 +9,9 @@ export function createBleClient(): BleClient {
 }
 
 /** No radio, nothing for a system to keep connected. */
-export function onRestoredSensor(_listener: (sensor: RestoredSensor) => void): () => void {
+export function onRestoredSensor(
+  _rememberedId: string | undefined,
+  _listener: (sensor: RestoredSensor) => void,
+): () => void {
   return () => {};
 }
