@@ -101,7 +101,7 @@ export class BleScanScreenState {
     if (this.connectingDialogOpen || this.scope.isDisposed) return;
     const top = topmostRouteName(this.context);
     if (top !== undefined && top !== 'BleScanScreen') return;
-    this.connectingShowDialog();
+    this.connectingShowDialog(device.name);
     // Monitoring starts with the pick, before the link is up, and outlives this page;
     // whether this first connection failed is its engine's to judge.
     const session = startMonitoring({ uuid: device.id, name: device.name });
@@ -121,8 +121,9 @@ export class BleScanScreenState {
     this.attemptId = notifier.link.state.attemptId;
   }
 
-  connectingShowDialog(): void {
-    pushRoute(this.context, 'ConnectingDialog');
+  /** The dialog's "Cancel" ends the session of the tap; its end closes the dialog. */
+  connectingShowDialog(sensorName: string): void {
+    pushRoute(this.context, 'ConnectingDialog', { sensorName });
     this.connectingDialogOpen = true;
   }
 
