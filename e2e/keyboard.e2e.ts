@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { connectSensor, openApp, shot } from './harness';
+import { connectSensor, historySeeded, openApp, openCalendar, shot } from './harness';
 
 const FIRST = 'SIM-0A1B2C3D4E5F';
 const CONNECTING = 'Connecting to KVT ZPA700 …';
@@ -119,6 +119,58 @@ describe('keyboard and dialogs', () => {
     assert.match(await shell.innerText(), /\nKVT ZPA700\n0A:1B:2C:3D:4E:5F\n/);
     await page.clock.runFor(1000);
     assert.match(await shell.innerText(), /\nKVT ZPA700\n0A:1B:2C:3D:4E:5F\n/);
+  });
+});
+
+describe('focus order follows the screen', () => {
+  /** The names (or test ids, or texts) of the first `stops` elements Tab reaches. */
+  async function tabStops(page: Page, stops: number): Promise<(string | null)[]> {
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < stops; i++) {
+      await press(page, 'Tab');
+      seen.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.getAttribute('aria-label') || el?.getAttribute('data-testid') || null;
+        }),
+      );
+    }
+    return seen;
+  }
+
+  const before = (seen: readonly (string | null)[], first: string, second: string) => {
+    const a = seen.indexOf(first);
+    const b = seen.indexOf(second);
+    assert.ok(a >= 0 && b >= 0 && a < b, `"${first}" before "${second}": ${seen.join(', ')}`);
+  };
+
+  for (const [scenario, waitMs, row] of [
+    ['normal', 1000, `sensor-${FIRST}`],
+    ['none', 31_000, 'rescan'],
+  ] as const) {
+    test(`${scenario}: on a first start "I understand" comes before the row under it`, async () => {
+      const page = await openApp(scenario, { safetyNote: true });
+      await page.clock.runFor(2100 + waitMs);
+      await page.getByTestId('safety-note-ok').waitFor();
+      const seen = await tabStops(page, 2);
+      assert.deepEqual(seen, ['safety-note-ok', row]);
+    });
+  }
+
+  test('the day graph: "back" comes before the graph and the tab bar', async () => {
+    const page = await openApp('varied', {
+      query: { history: '1' },
+      time: '2024-05-14T10:00:00',
+    });
+    await connectSensor(page);
+    await historySeeded(page);
+    await openCalendar(page);
+    await page.getByTestId('calendar.day_2024-05-13').click();
+    await page.getByTestId('graph_screen').waitFor();
+    await page.clock.runFor(500);
+    const seen = await tabStops(page, 10);
+    assert.equal(seen[0], 'Go back', seen.join(', '));
+    before(seen, 'segment-co', 'Measurement');
   });
 });
 

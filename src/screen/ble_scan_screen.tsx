@@ -191,7 +191,12 @@ function NotFound({ onRescan }: { onRescan: () => void }) {
         {GUIDANCE_EN_TEXT}
       </Text>
       <View style={{ height: 14 }} />
-      <Pressable accessibilityRole="button" onPress={onRescan} style={styles.rescan}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRescan}
+        style={styles.rescan}
+        testID="rescan"
+      >
         <Text style={styles.rescanLabel}>{RESCAN_TEXT}</Text>
         <Text style={styles.rescanEnglish} {...ENGLISH}>
           {RESCAN_EN_TEXT}
