@@ -15,7 +15,7 @@ import {
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { useProvider } from '../util/use_provider';
 import { formatDate } from '../util/date_format';
-import { themedStyles, useColours } from '../theme';
+import { chartColoursOf, themedStyles, useColours } from '../theme';
 import { ExposureRow } from '../widget/exposure_row';
 import { GraphScreenState } from './graph_screen_state';
 
@@ -105,6 +105,7 @@ export function GraphScreen() {
                 minimumTime={state.minimumTime}
                 maximumTime={state.maximumTime}
                 threshold={threshold}
+                colours={chartColoursOf(c)}
               />
             ) : null}
           </View>
