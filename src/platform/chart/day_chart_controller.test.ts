@@ -155,7 +155,7 @@ describe('DayChartController', () => {
       expect({ colour, drawn: drawn(colour) }).toEqual({ colour, drawn: true });
     }
     // ECharts' own greys, made for a white page, appear nowhere.
-    for (const own of ['#6e7079', '#e0e6f1']) expect(drawn(own)).toBe(false);
+    for (const own of ['#54555a', '#dbdee4']) expect(drawn(own)).toBe(false);
     // A change of scheme is drawn again.
     const other = chartColoursOf(palette === DARK ? LIGHT : DARK);
     c.show({ ...PAST_DAY, threshold: 5, colours: other });
