@@ -30,11 +30,14 @@ const rgb = (hex: string) =>
 const dialogs = (page: Page) => page.getByTestId('alert-dialog');
 const coText = (page: Page) => page.getByTestId('co-value').first().textContent();
 
-// The small phone; the usual phone at 200 % zoom (195 CSS px wide); the small phone in the dark.
+// The small phone; the usual phone at 200 % zoom (195 CSS px wide); the small phone in the dark;
+// a desktop at 200 %.
 const MODES: readonly (OpenAppOptions & { name: string })[] = [
   { name: '360x640', viewport: { width: 360, height: 640 } },
   { name: 'zoom200', viewport: PHONE_VIEWPORT, zoom: 2 },
   { name: 'dark', viewport: { width: 360, height: 640 }, colorScheme: 'dark' },
+  // A desktop browser at 200 %: 640×400 CSS px, wide and low.
+  { name: 'desktop200', viewport: { width: 1280, height: 800 }, zoom: 2 },
 ];
 
 for (const mode of MODES) {
@@ -83,6 +86,17 @@ for (const mode of MODES) {
       await page.clock.runFor(31_000);
       await page.getByTestId('guidance-en').waitFor();
       await check(page, 'scan-none', page.locator('#root'));
+    });
+
+    test('"Connecting to …" with its "Cancel"', async () => {
+      const page = await open('silent');
+      await page.clock.runFor(3100);
+      await page.getByText('KVT ZPA700', { exact: true }).first().click();
+      const box = page.getByTestId('connecting-dialog-box');
+      await box.waitFor();
+      await page.clock.runFor(500);
+      await assertOnScreen(page, box, 'the connecting dialog');
+      await check(page, 'connecting', box);
     });
 
     test('measurement: readings coming', async () => {
