@@ -103,6 +103,15 @@ for (const mode of MODES) {
       const page = await measurement('normal');
       await page.getByTestId('co-status-normal').waitFor();
       await check(page, 'measurement-normal', measurementPage(page));
+      if (mode.name === '360x640') {
+        // Under the status banner, the panels' captions are still above the tab bar.
+        const bar = await page.getByLabel('Measurement', { exact: true }).first().boundingBox();
+        const caption = await page.getByText('Temp(°C)', { exact: true }).first().boundingBox();
+        assert.ok(
+          bar && caption && caption.y + caption.height <= bar.y,
+          JSON.stringify({ caption, bar }),
+        );
+      }
     });
 
     test('measurement: stale', async () => {
