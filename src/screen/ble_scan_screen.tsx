@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import {
-  FlatList,
   Image,
   Platform,
   Pressable,
+  ScrollView,
   Text,
   useWindowDimensions,
   View,
@@ -99,12 +99,15 @@ export function BleScanScreen() {
       autoBackButton={false}
       actions={refresh ? [refresh] : []}
       body={
-        <View style={styles.fill} {...KOREAN}>
-          <StartNotices />
-          <StillLookingCard />
-          <SafetyNoteCard />
-          {body}
-        </View>
+        // With large text the note, the guidance and the list do not fit: the page scrolls.
+        <ScrollView style={styles.fill} contentContainerStyle={styles.grow}>
+          <View style={styles.grow} {...KOREAN}>
+            <StartNotices />
+            <StillLookingCard />
+            <SafetyNoteCard />
+            {body}
+          </View>
+        </ScrollView>
       }
     />
   );
@@ -118,12 +121,12 @@ function DeviceList({
   onTap: (d: DiscoveredDevice) => void;
 }) {
   const styles = useStyles();
+  // A handful at most: drawn in the page's own scroll, not a list of its own.
   return (
-    <FlatList
-      data={bySignal(devices)}
-      keyExtractor={(d) => d.id}
-      renderItem={({ item }) => (
+    <View>
+      {bySignal(devices).map((item) => (
         <Pressable
+          key={item.id}
           accessibilityRole="button"
           onPress={() => onTap(item)}
           style={styles.entry}
@@ -143,8 +146,8 @@ function DeviceList({
             </View>
           </View>
         </Pressable>
-      )}
-    />
+      ))}
+    </View>
   );
 }
 
@@ -209,6 +212,7 @@ function NotFound({ onRescan }: { onRescan: () => void }) {
 const useStyles = themedStyles((c) => ({
   refresh: { padding: 12 },
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progressText: { marginTop: 16, color: c.text },
   entry: {
