@@ -9,7 +9,14 @@ import {
 import { BleDiscoverDeviceProvider } from '../providers/ble_scan_provider';
 import type { ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
-import { endMonitoring, MonitoringSessionProvider } from '../monitor/start_monitoring';
+import {
+  configureMonitoring,
+  endMonitoring,
+  MonitoringSessionProvider,
+} from '../monitor/start_monitoring';
+import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
+import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
+import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 import { CANCEL_CONNECTING_TEXT } from '../widget/connecting_dialog';
 import {
@@ -151,6 +158,23 @@ describe('BleScanScreen', () => {
   );
 
   describe('"Connecting to …" and its "Cancel"', () => {
+    let audio: RecordingAlarmAudio;
+    let vibrator: RecordingVibrator;
+    let notifier: RecordingAlarmNotifier;
+    beforeEach(() => {
+      audio = new RecordingAlarmAudio();
+      vibrator = new RecordingVibrator();
+      notifier = new RecordingAlarmNotifier();
+      configureMonitoring({
+        audio: () => audio,
+        vibrator: () => vibrator,
+        notifier,
+        log: async () => {},
+        uploader: undefined,
+      });
+    });
+    afterEach(() => configureMonitoring({}));
+
     it('names the tapped sensor and offers "Cancel"', async () => {
       await openScanPage('two');
       await advance(1000);
@@ -193,6 +217,14 @@ describe('BleScanScreen', () => {
         expect(BleConnectProvider.state).toMatchObject({ uuid: '', isConnected: false });
         expect(connectedLines()).toBe(connectedAtCancel);
         expect(log).toHaveBeenCalledWith('stopscan');
+        // Nothing rang, and no notice is left posted or set for later.
+        expect(audio.events.filter((e) => e.kind === 'play')).toEqual([]);
+        expect(vibrator.countOf('vibrate')).toBe(0);
+        expect(notifier.of('post')).toEqual([]);
+        expect(notifier.of('clearMonitoring')).toHaveLength(1);
+        expect(notifier.of('schedule').length).toBeLessThanOrEqual(
+          notifier.of('cancelScheduled').length,
+        );
 
         // The page works as before: refresh, tap, connect.
         fireEvent.press(refreshIcon()!);
