@@ -7,6 +7,8 @@ import { SHARE_SWITCH_KEY, ShareFailureProvider } from '../providers/share_statu
 import { drawnColours } from '../testing/drawn_colours';
 import { ALARM_RED, DARK, LIGHT } from '../theme';
 import { resetAllProviders } from '../util/state_holder';
+import { PhoneBatteryLineProvider } from '../monitor/phone_battery_watch';
+import { PhoneBatteryLine } from '../widget/phone_battery_line';
 import { SettingScreen } from './setting_screen';
 
 // The whole file runs in the system's dark scheme.
@@ -61,5 +63,20 @@ describe('the settings page in the dark', () => {
     expect(drawn).not.toContain(LIGHT.textMuted);
     expect(drawn).not.toContain('black');
     expect(drawn).toContain(DARK.sliderHigh);
+  });
+});
+
+describe("the phone's battery line in the dark", () => {
+  afterEach(() => {
+    cleanup();
+    resetAllProviders();
+  });
+
+  it('is a dark card with its words in the notice colour', () => {
+    PhoneBatteryLineProvider.state = 'Phone battery 9 %: charge it, or monitoring stops';
+    render(<PhoneBatteryLine />);
+    const drawn = drawnColours(screen.getByTestId('phone-battery-line'));
+    expect([...drawn].filter((c) => !ALLOWED.has(c))).toEqual([]);
+    expect(drawn).toContain(DARK.notice);
   });
 });
