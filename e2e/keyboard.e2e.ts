@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { connectSensor, openApp, shot } from './harness';
+import { connectSensor, historySeeded, openApp, openCalendar, shot } from './harness';
 
 const FIRST = 'SIM-0A1B2C3D4E5F';
+const CONNECTING = 'Connecting to KVT ZPA700 …';
 
 /** Opens the scan page and counts the connection attempts the app starts. */
 async function scanPage(scenario: string) {
@@ -38,17 +39,22 @@ async function press(page: Page, ...keys: string[]) {
 }
 
 describe('keyboard and dialogs', () => {
-  test('refuse: keys behind "Connecting" and "Connection failed" start nothing', async () => {
+  test('refuse: keys behind "Connecting to …" and "Connection failed" start nothing', async () => {
     const { page, attempts } = await scanPage('refuse');
     await page.clock.runFor(1000);
     await visible(page, 'KVT ZPA700').click();
-    await visible(page, 'Connecting').waitFor();
+    await visible(page, CONNECTING).waitFor();
     assert.equal(await focused(page), 'connecting-dialog');
 
-    await press(page, 'Enter', ' ', 'Tab', 'Enter', 'Shift+Tab', ' ');
+    await press(page, 'Enter', ' ', 'ArrowDown', 'Enter');
     assert.equal(await focused(page), 'connecting-dialog');
+    // Tab reaches the dialog's one button and stays on it.
+    await press(page, 'Tab');
+    assert.equal(await focused(page), 'connecting-cancel');
+    await press(page, 'Tab', 'Shift+Tab');
+    assert.equal(await focused(page), 'connecting-cancel');
     assert.deepEqual(attempts, [FIRST]);
-    assert.equal(await page.getByText('Connecting', { exact: true }).count(), 1);
+    assert.equal(await page.getByTestId('connecting-dialog').count(), 1);
     await shot(page, 'keys-refuse-connecting');
 
     await page.clock.runFor(15_100);
@@ -61,23 +67,44 @@ describe('keyboard and dialogs', () => {
 
     await press(page, 'Enter');
     assert.equal(await page.getByText('Connection failed').count(), 0);
-    assert.equal(await page.getByText('Connecting', { exact: true }).count(), 0);
+    assert.equal(await page.getByTestId('connecting-dialog').count(), 0);
     assert.deepEqual(attempts, [FIRST]);
     // The focus is back on the entry that opened the dialogs, and works from there.
     assert.equal(await focused(page), `sensor-${FIRST}`);
     await press(page, 'Enter');
-    await visible(page, 'Connecting').waitFor();
+    await visible(page, CONNECTING).waitFor();
     assert.deepEqual(attempts, [FIRST, FIRST]);
   });
 
-  test('two: Enter, Tab, Enter connects only the first sensor, in one tab shell', async () => {
+  test('normal: Tab, Enter on "Cancel" stops the attempt; the focus is back on the sensor', async () => {
+    const { page, attempts, connected } = await scanPage('normal');
+    await page.clock.runFor(1000);
+    await press(page, 'Tab');
+    assert.equal(await focused(page), `sensor-${FIRST}`);
+    await press(page, 'Enter');
+    await visible(page, CONNECTING).waitFor();
+    await press(page, 'Tab', 'Enter');
+    assert.equal(await page.getByTestId('connecting-dialog').count(), 0);
+    assert.equal(await focused(page), `sensor-${FIRST}`);
+    await page.clock.runFor(20_000);
+    assert.deepEqual(connected, []);
+    assert.equal(await page.getByTestId('measurement-page').count(), 0);
+
+    await press(page, 'Enter');
+    await page.clock.runFor(3000);
+    await page.getByTestId('measurement-page').first().waitFor();
+    assert.deepEqual(attempts, [FIRST, FIRST]);
+    assert.deepEqual(connected, [FIRST]);
+  });
+
+  test('two: Enter, then keys meant for the list, connects only the first sensor, in one tab shell', async () => {
     const { page, attempts, connected } = await scanPage('two');
     await page.clock.runFor(3000);
     await visible(page, 'KVT ZPA700 B').waitFor();
     await press(page, 'Tab');
     assert.equal(await focused(page), `sensor-${FIRST}`);
 
-    await press(page, 'Enter', 'Tab', 'Enter');
+    await press(page, 'Enter', 'ArrowDown', 'Enter', ' ');
     assert.equal(await focused(page), 'connecting-dialog');
     await page.clock.runFor(3000);
     await page.getByTestId('measurement-page').first().waitFor();
@@ -87,11 +114,63 @@ describe('keyboard and dialogs', () => {
     assert.deepEqual(attempts, [FIRST]);
     assert.deepEqual(connected, [FIRST]);
     assert.equal(await page.getByTestId('measurement-page').count(), 1);
-    assert.equal(await page.getByText('Connecting', { exact: true }).count(), 0);
+    assert.equal(await page.getByTestId('connecting-dialog').count(), 0);
     const shell = page.getByTestId('measurement-page');
     assert.match(await shell.innerText(), /\nKVT ZPA700\n0A:1B:2C:3D:4E:5F\n/);
     await page.clock.runFor(1000);
     assert.match(await shell.innerText(), /\nKVT ZPA700\n0A:1B:2C:3D:4E:5F\n/);
+  });
+});
+
+describe('focus order follows the screen', () => {
+  /** The names (or test ids, or texts) of the first `stops` elements Tab reaches. */
+  async function tabStops(page: Page, stops: number): Promise<(string | null)[]> {
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < stops; i++) {
+      await press(page, 'Tab');
+      seen.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.getAttribute('aria-label') || el?.getAttribute('data-testid') || null;
+        }),
+      );
+    }
+    return seen;
+  }
+
+  const before = (seen: readonly (string | null)[], first: string, second: string) => {
+    const a = seen.indexOf(first);
+    const b = seen.indexOf(second);
+    assert.ok(a >= 0 && b >= 0 && a < b, `"${first}" before "${second}": ${seen.join(', ')}`);
+  };
+
+  for (const [scenario, waitMs, row] of [
+    ['normal', 1000, `sensor-${FIRST}`],
+    ['none', 31_000, 'rescan'],
+  ] as const) {
+    test(`${scenario}: on a first start "I understand" comes before the row under it`, async () => {
+      const page = await openApp(scenario, { safetyNote: true });
+      await page.clock.runFor(2100 + waitMs);
+      await page.getByTestId('safety-note-ok').waitFor();
+      const seen = await tabStops(page, 2);
+      assert.deepEqual(seen, ['safety-note-ok', row]);
+    });
+  }
+
+  test('the day graph: "back" comes before the graph and the tab bar', async () => {
+    const page = await openApp('varied', {
+      query: { history: '1' },
+      time: '2024-05-14T10:00:00',
+    });
+    await connectSensor(page);
+    await historySeeded(page);
+    await openCalendar(page);
+    await page.getByTestId('calendar.day_2024-05-13').click();
+    await page.getByTestId('graph_screen').waitFor();
+    await page.clock.runFor(500);
+    const seen = await tabStops(page, 10);
+    assert.equal(seen[0], 'Go back', seen.join(', '));
+    before(seen, 'segment-co', 'Measurement');
   });
 });
 

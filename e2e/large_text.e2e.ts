@@ -13,17 +13,31 @@ import {
   shot,
   type OpenAppOptions,
 } from './harness';
-import { assertNothingCutOrOverlapping, assertOnScreen } from './page_checks';
+import { chartColoursOf } from '../src/theme/chart_colours';
+import { DARK, LIGHT } from '../src/theme/colours';
+import { contrastRatio } from '../src/widget/contrast';
+import {
+  assertNothingCutOrOverlapping,
+  assertOnScreen,
+  canvasPixels,
+  lightSurfaces,
+} from './page_checks';
 
 const NOW = '2024-05-14T10:00:00';
+/** #rrggbb as the browser writes a computed colour. */
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 const dialogs = (page: Page) => page.getByTestId('alert-dialog');
 const coText = (page: Page) => page.getByTestId('co-value').first().textContent();
 
-// The small phone; the usual phone at 200 % zoom (195 CSS px wide); the small phone in the dark.
+// The small phone; the usual phone at 200 % zoom (195 CSS px wide); the small phone in the dark;
+// a desktop at 200 %.
 const MODES: readonly (OpenAppOptions & { name: string })[] = [
   { name: '360x640', viewport: { width: 360, height: 640 } },
   { name: 'zoom200', viewport: PHONE_VIEWPORT, zoom: 2 },
   { name: 'dark', viewport: { width: 360, height: 640 }, colorScheme: 'dark' },
+  // A desktop browser at 200 %: 640×400 CSS px, wide and low.
+  { name: 'desktop200', viewport: { width: 1280, height: 800 }, zoom: 2 },
 ];
 
 for (const mode of MODES) {
@@ -43,9 +57,11 @@ for (const mode of MODES) {
     await shot(page, `large-${where}`);
     await assertNoAxeViolations(page, where);
     await assertNothingCutOrOverlapping(root, where);
+    if (dark) assert.deepEqual(await lightSurfaces(root), [], `${where}: light surfaces`);
   }
 
   const measurementPage = (page: Page) => page.getByTestId('measurement-page').first();
+  const dark = mode.colorScheme === 'dark';
 
   /** The top dialog: its title and its buttons on screen, nothing in it cut. */
   async function checkTopDialog(page: Page, name: string, title: string): Promise<void> {
@@ -72,10 +88,30 @@ for (const mode of MODES) {
       await check(page, 'scan-none', page.locator('#root'));
     });
 
+    test('"Connecting to …" with its "Cancel"', async () => {
+      const page = await open('silent');
+      await page.clock.runFor(3100);
+      await page.getByText('KVT ZPA700', { exact: true }).first().click();
+      const box = page.getByTestId('connecting-dialog-box');
+      await box.waitFor();
+      await page.clock.runFor(500);
+      await assertOnScreen(page, box, 'the connecting dialog');
+      await check(page, 'connecting', box);
+    });
+
     test('measurement: readings coming', async () => {
       const page = await measurement('normal');
       await page.getByTestId('co-status-normal').waitFor();
       await check(page, 'measurement-normal', measurementPage(page));
+      if (mode.name === '360x640') {
+        // Under the status banner, the panels' captions are still above the tab bar.
+        const bar = await page.getByLabel('Measurement', { exact: true }).first().boundingBox();
+        const caption = await page.getByText('Temp(°C)', { exact: true }).first().boundingBox();
+        assert.ok(
+          bar && caption && caption.y + caption.height <= bar.y,
+          JSON.stringify({ caption, bar }),
+        );
+      }
     });
 
     test('measurement: stale', async () => {
@@ -145,6 +181,19 @@ for (const mode of MODES) {
       await page.getByTestId('graph_screen').waitFor();
       await page.locator('[data-testid="export-csv"]:not([aria-disabled="true"])').waitFor();
       await check(page, 'day-graph', page.getByTestId('graph_screen').first());
+      if (dark) {
+        // The canvas is no element to look into: its pixels say what it drew.
+        const chart = chartColoursOf(DARK);
+        // ECharts' own axis grey and line grey, made for a white page.
+        const ownGreys = ['#54555a', '#dbdee4'];
+        const drawn = await canvasPixels(page.getByTestId('day-chart').first(), [
+          chart.axis,
+          chart.series[0],
+          ...ownGreys,
+        ]);
+        assert.ok(drawn[chart.axis]! > 50 && drawn[chart.series[0]]! > 50, JSON.stringify(drawn));
+        for (const grey of ownGreys) assert.ok(drawn[grey]! < 10, JSON.stringify(drawn));
+      }
     });
 
     test('settings', async () => {
@@ -152,6 +201,24 @@ for (const mode of MODES) {
       await page.getByLabel('Settings', { exact: true }).click();
       await page.getByTestId('gas-alarm-switch').waitFor({ state: 'visible' });
       await check(page, 'settings', page.getByTestId('setting_screen').first());
+      const palette = dark ? DARK : LIGHT;
+      // The slider's indigo end stands out from the card it lies on.
+      const bar = await page
+        .getByTestId('threshold-slider-gradient')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundImage);
+      assert.ok(bar.includes(rgb(palette.sliderHigh)), bar);
+      // The keyboard's ring, on its halo, in the scheme's colours.
+      await page.getByTestId('gas-alarm-switch').first().focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return { outline: style.outlineColor, halo: style.boxShadow };
+      });
+      assert.equal(ring.outline, rgb(palette.focusRing));
+      assert.ok(ring.halo.includes(rgb(palette.focusHalo)), ring.halo);
+      assert.ok(contrastRatio(palette.focusRing, palette.page) >= 3);
     });
   });
 }

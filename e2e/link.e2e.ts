@@ -18,7 +18,7 @@ async function scanPage(scenario: string): Promise<Page> {
 async function stackCounts(page: Page) {
   return {
     shells: await page.getByLabel('Measurement', { exact: true }).count(),
-    connecting: await page.getByText('Connecting', { exact: true }).count(),
+    connecting: await page.getByTestId('connecting-dialog').count(),
   };
 }
 

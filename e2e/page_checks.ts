@@ -224,3 +224,62 @@ export async function assertOnScreen(page: Page, target: Locator, name: string):
     `${name} at ${JSON.stringify(box)} is off the ${view.width}×${view.height} screen`,
   );
 }
+
+/**
+ * In the dark scheme, nothing inside `root` larger than a control is a light
+ * surface: a white card or a light panel is a leftover of the light scheme.
+ * Returns what it found, with its colour.
+ */
+export async function lightSurfaces(root: Locator, minSide = 48): Promise<string[]> {
+  return root.evaluate((node, side) => {
+    const luminance = (rgb: string) => {
+      const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(rgb);
+      if (!m || (m[4] !== undefined && Number(m[4]) < 0.5)) return undefined;
+      const [r, g, b] = [m[1], m[2], m[3]].map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const out: string[] = [];
+    for (const el of [node, ...Array.from(node.querySelectorAll('*'))]) {
+      const rect = el.getBoundingClientRect();
+      if (rect.width < side || rect.height < side || el.closest('[inert]')) continue;
+      const bg = getComputedStyle(el).backgroundColor;
+      const l = luminance(bg);
+      if (l !== undefined && l > 0.4) {
+        out.push(`${el.getAttribute('data-testid') ?? el.tagName} ${bg}`);
+      }
+    }
+    return out;
+  }, minSide);
+}
+
+/**
+ * Opaque pixels of the canvas inside `root` near each of `colours` (#rrggbb),
+ * by colour: what a chart drew in which colour.
+ */
+export async function canvasPixels(
+  root: Locator,
+  colours: readonly string[],
+): Promise<Record<string, number>> {
+  return root.evaluate((node, wanted) => {
+    const canvas = node.querySelector('canvas');
+    const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    const counts: Record<string, number> = {};
+    const rgbs = wanted.map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
+    for (const hex of wanted) counts[hex] = 0;
+    if (!data) return counts;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! < 200) continue;
+      rgbs.forEach(([r, g, b], k) => {
+        const near =
+          Math.abs(data[i]! - r!) <= 8 &&
+          Math.abs(data[i + 1]! - g!) <= 8 &&
+          Math.abs(data[i + 2]! - b!) <= 8;
+        if (near) counts[wanted[k]!]! += 1;
+      });
+    }
+    return counts;
+  }, colours);
+}

@@ -50,18 +50,26 @@ export function DefaultLayout({
     ) : undefined);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'bottom', 'left', 'right']}
+      testID="page-frame"
+    >
       <View style={styles.column}>
         {showTitleBar ? (
           <View style={styles.titleBar} testID="title-bar">
-            <View style={styles.leading}>{backButton}</View>
-            <Text
-              style={styles.title}
-              role={title === '' ? undefined : 'heading'}
-              testID={title === '' ? undefined : 'page-title'}
-            >
-              {title}
-            </Text>
+            {/* The title comes first, drawn right of "back": the page's heading takes
+                the focus, and Tab goes on to "back" before anything below it. */}
+            <View style={styles.titleAndLeading}>
+              <Text
+                style={styles.title}
+                role={title === '' ? undefined : 'heading'}
+                testID={title === '' ? undefined : 'page-title'}
+              >
+                {title}
+              </Text>
+              <View style={styles.leading}>{backButton}</View>
+            </View>
             <View style={styles.actions}>{actions}</View>
           </View>
         ) : null}
@@ -81,6 +89,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     backgroundColor: 'transparent',
   },
+  titleAndLeading: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center' },
   leading: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
   actions: { minWidth: 56, flexDirection: 'row', justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: c.text, fontWeight: '600', fontSize: 20 },

@@ -19,7 +19,7 @@ export type RootStackParamList = {
   BleScanScreen: undefined;
   BottomNavigationBarScreen: undefined;
   AlertDialog: AlertDialogParams;
-  ConnectingDialog: undefined;
+  ConnectingDialog: { readonly sensorName: string };
 };
 
 export type CalendarStackParamList = {

@@ -247,6 +247,19 @@ export function endMonitoring(reason: EndReason): void {
   MonitoringSessionProvider.state?.end(reason);
 }
 
+/**
+ * The user stops watching the sensor: monitoring ends first, so the link's
+ * end is no loss to alarm on, then the link (or the attempt under way) ends.
+ * False when nothing was being monitored.
+ */
+export function stopMonitoring(): boolean {
+  const session = MonitoringSessionProvider.state;
+  const live = session !== undefined && !session.isEnded;
+  endMonitoring('user');
+  BleConnectProvider.notifier.disconnectDevice().catch(logError);
+  return live;
+}
+
 const backgrounds = new WeakMap<MonitoringSession, BackgroundAlarms>();
 
 /** The notices of a session, for the page's line about alarms away from the screen. */

@@ -9,8 +9,16 @@ import {
 import { BleDiscoverDeviceProvider } from '../providers/ble_scan_provider';
 import type { ScenarioName } from '../sim/scenarios';
 import { advance, freshSession, renderApp, rootRouteNames } from '../testing/render_app';
-import { endMonitoring } from '../monitor/start_monitoring';
+import {
+  configureMonitoring,
+  endMonitoring,
+  MonitoringSessionProvider,
+} from '../monitor/start_monitoring';
+import { RecordingAlarmAudio } from '../platform/audio/recording_alarm_audio';
+import { RecordingAlarmNotifier } from '../platform/notifications/recording_alarm_notifier';
+import { RecordingVibrator } from '../platform/vibration/recording_vibrator';
 import { AlertView, INDIGO } from '../widget/alert_widget';
+import { CANCEL_CONNECTING_TEXT } from '../widget/connecting_dialog';
 import {
   GUIDANCE_EN_TEXT,
   GUIDANCE_TEXT,
@@ -148,6 +156,99 @@ describe('BleScanScreen', () => {
       expect(screen.getByText('KVT ZPA700')).toBeTruthy();
     },
   );
+
+  describe('"Connecting to …" and its "Cancel"', () => {
+    let audio: RecordingAlarmAudio;
+    let vibrator: RecordingVibrator;
+    let notifier: RecordingAlarmNotifier;
+    beforeEach(() => {
+      audio = new RecordingAlarmAudio();
+      vibrator = new RecordingVibrator();
+      notifier = new RecordingAlarmNotifier();
+      configureMonitoring({
+        audio: () => audio,
+        vibrator: () => vibrator,
+        notifier,
+        log: async () => {},
+        uploader: undefined,
+      });
+    });
+    afterEach(() => configureMonitoring({}));
+
+    it('names the tapped sensor and offers "Cancel"', async () => {
+      await openScanPage('two');
+      await advance(1000);
+      fireEvent.press(screen.getByText('KVT ZPA700 B'));
+      expect(screen.getByText('Connecting to KVT ZPA700 B …')).toBeTruthy();
+      expect(screen.getByRole('button', { name: CANCEL_CONNECTING_TEXT })).toBeTruthy();
+    });
+
+    it.each<[string, ScenarioName, number]>([
+      // before the link is up
+      ['while the link comes up', 'normal', 100],
+      // the link is up, and nothing has come from the sensor yet
+      ['with the link up and the sensor silent', 'silent', 5000],
+    ])(
+      'cancelled %s: the attempt and its monitoring end, nothing is left running',
+      async (_n, scenario, cancelAt) => {
+        await openScanPage(scenario);
+        await advance(1000);
+        const timersBefore = jest.getTimerCount();
+        fireEvent.press(screen.getByText('KVT ZPA700'));
+        const session = MonitoringSessionProvider.state!;
+        await advance(cancelAt);
+        expect(topmostRouteName(navigationRef)).toBe('ConnectingDialog');
+        const connectedLines = () =>
+          log.mock.calls.filter(([line]) => String(line).startsWith('Connected to ')).length;
+        const connectedAtCancel = connectedLines();
+        fireEvent.press(screen.getByRole('button', { name: CANCEL_CONNECTING_TEXT }));
+        await advance(0);
+
+        expect(rootRouteNames()).toEqual(['BleScanScreen']);
+        expect(session.endedBy.state).toBe('user');
+        expect(session.engine.state.ended).toBe(true);
+        expect(MonitoringSessionProvider.state).toBeUndefined();
+        expect(BleConnectProvider.notifier.link.state.phase).toBe('ended');
+        // Only the scan's own timers are left: no session, link or dialog timer.
+        expect(jest.getTimerCount()).toBeLessThanOrEqual(timersBefore);
+        // No shell, no "Connection failed", no "Disconnected" comes later.
+        await advance(6 * 60_000);
+        expect(rootRouteNames()).toEqual(['BleScanScreen']);
+        expect(BleConnectProvider.state).toMatchObject({ uuid: '', isConnected: false });
+        expect(connectedLines()).toBe(connectedAtCancel);
+        expect(log).toHaveBeenCalledWith('stopscan');
+        // Nothing rang, and no notice is left posted or set for later.
+        expect(audio.events.filter((e) => e.kind === 'play')).toEqual([]);
+        expect(vibrator.countOf('vibrate')).toBe(0);
+        expect(notifier.of('post')).toEqual([]);
+        expect(notifier.of('clearMonitoring')).toHaveLength(1);
+        expect(notifier.of('schedule').length).toBeLessThanOrEqual(
+          notifier.of('cancelScheduled').length,
+        );
+
+        // The page works as before: refresh, tap, connect.
+        fireEvent.press(refreshIcon()!);
+        await advance(1000);
+        fireEvent.press(screen.getByText('KVT ZPA700'));
+        expect(topmostRouteName(navigationRef)).toBe('ConnectingDialog');
+        expect(MonitoringSessionProvider.state).not.toBe(session);
+      },
+    );
+
+    it('a cancelled sensor that answers later opens no shell; the next tap does', async () => {
+      await openScanPage('normal');
+      await advance(1000);
+      fireEvent.press(screen.getByText('KVT ZPA700'));
+      await advance(100);
+      fireEvent.press(screen.getByRole('button', { name: CANCEL_CONNECTING_TEXT }));
+      await advance(5000);
+      expect(rootRouteNames()).toEqual(['BleScanScreen']);
+      fireEvent.press(screen.getByText('KVT ZPA700'));
+      await advance(3000);
+      expect(rootRouteNames()).toEqual(['BleScanScreen', 'BottomNavigationBarScreen']);
+      expect(BleConnectProvider.state).toMatchObject({ uuid: SENSOR_A, isConnected: true });
+    });
+  });
 
   describe('one connection attempt at a time', () => {
     /** Both entries tapped in one go, before the dialog has covered the list. */

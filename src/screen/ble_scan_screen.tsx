@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import {
-  FlatList,
   Image,
   Platform,
   Pressable,
+  ScrollView,
   Text,
   useWindowDimensions,
   View,
@@ -112,12 +112,15 @@ export function BleScanScreen() {
       autoBackButton={false}
       actions={refresh ? [refresh] : []}
       body={
-        <View style={styles.fill} {...KOREAN}>
-          <StartNotices />
-          <StillLookingCard />
-          <SafetyNoteCard />
-          {body}
-        </View>
+        // With large text the note, the guidance and the list do not fit: the page scrolls.
+        <ScrollView style={styles.fill} contentContainerStyle={styles.grow}>
+          <View style={styles.grow} {...KOREAN}>
+            <StartNotices />
+            <StillLookingCard />
+            <SafetyNoteCard />
+            {body}
+          </View>
+        </ScrollView>
       }
     />
   );
@@ -132,12 +135,12 @@ function DeviceList({
 }) {
   const styles = useStyles();
   const remembered = useProvider(RememberedSensorProvider);
+  // A handful at most: drawn in the page's own scroll, not a list of its own.
   return (
-    <FlatList
-      data={yoursFirst(bySignal(devices), remembered)}
-      keyExtractor={(d) => d.id}
-      renderItem={({ item }) => (
+    <View>
+      {yoursFirst(bySignal(devices), remembered).map((item) => (
         <Pressable
+          key={item.id}
           accessibilityRole="button"
           onPress={() => onTap(item)}
           style={styles.entry}
@@ -158,8 +161,8 @@ function DeviceList({
             </View>
           </View>
         </Pressable>
-      )}
-    />
+      ))}
+    </View>
   );
 }
 
@@ -248,7 +251,12 @@ function NotFound({ onRescan }: { onRescan: () => void }) {
         {GUIDANCE_EN_TEXT}
       </Text>
       <View style={{ height: 14 }} />
-      <Pressable accessibilityRole="button" onPress={onRescan} style={styles.rescan}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRescan}
+        style={styles.rescan}
+        testID="rescan"
+      >
         <Text style={styles.rescanLabel}>{RESCAN_TEXT}</Text>
         <Text style={styles.rescanEnglish} {...ENGLISH}>
           {RESCAN_EN_TEXT}
@@ -261,6 +269,7 @@ function NotFound({ onRescan }: { onRescan: () => void }) {
 const useStyles = themedStyles((c) => ({
   refresh: { padding: 12 },
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progressText: { marginTop: 16, color: c.text },
   entry: {

@@ -165,7 +165,7 @@ export class BleScanScreenState {
 
   private connectTo(device: DiscoveredDevice, scanning: boolean): void {
     SensorRefusalProvider.state = undefined;
-    this.connectingShowDialog();
+    this.connectingShowDialog(device.name);
     // Monitoring starts with the pick, before the link is up, and outlives this page;
     // whether this first connection failed is its engine's to judge.
     const session = startMonitoring({ uuid: device.id, name: device.name });
@@ -185,8 +185,9 @@ export class BleScanScreenState {
     this.attemptId = notifier.link.state.attemptId;
   }
 
-  connectingShowDialog(): void {
-    pushRoute(this.context, 'ConnectingDialog');
+  /** The dialog's "Cancel" ends the session of the tap; its end closes the dialog. */
+  connectingShowDialog(sensorName: string): void {
+    pushRoute(this.context, 'ConnectingDialog', { sensorName });
     this.connectingDialogOpen = true;
   }
 

@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { Ionicons } from '../widget/icons';
@@ -15,7 +15,7 @@ import {
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { useProvider } from '../util/use_provider';
 import { formatDate } from '../util/date_format';
-import { themedStyles, useColours } from '../theme';
+import { chartColoursOf, themedStyles, useColours } from '../theme';
 import { ExposureRow } from '../widget/exposure_row';
 import { GraphScreenState } from './graph_screen_state';
 
@@ -49,6 +49,7 @@ export function GraphScreen() {
   const points = state.points(index);
   const day = useProvider(SelectDateProvider);
   const canExport = state.isLoaded && !state.isEmpty;
+  const { height: screenH } = useWindowDimensions();
 
   return (
     <DefaultLayout
@@ -79,23 +80,30 @@ export function GraphScreen() {
       ]}
       body={
         <View style={styles.body} testID="graph_screen">
-          <SegmentedControl
-            index={index}
-            onSelect={(i) => (GraphCupertinoSegmentedControlProvider.state = i)}
-          />
-          {index === 0 ? (
-            <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
-          ) : null}
-          {day === formatDate(new Date()) ? (
-            <Text style={styles.note} testID="graph-still-recording">
-              {STILL_RECORDING_TEXT}
-            </Text>
-          ) : null}
-          {state.isEmpty ? (
-            <Text style={styles.empty} testID="graph-no-data">
-              {NO_DATA_TEXT}
-            </Text>
-          ) : null}
+          {/* With large text these outgrow the page: they scroll in their own box,
+              and the chart keeps the rest, its drags its own. */}
+          <ScrollView
+            style={[styles.top, { maxHeight: screenH * 0.45 }]}
+            contentContainerStyle={styles.topContent}
+          >
+            <SegmentedControl
+              index={index}
+              onSelect={(i) => (GraphCupertinoSegmentedControlProvider.state = i)}
+            />
+            {index === 0 ? (
+              <ExposureRow summary={state.exposure(threshold)} thresholdPpm={threshold} />
+            ) : null}
+            {day === formatDate(new Date()) ? (
+              <Text style={styles.note} testID="graph-still-recording">
+                {STILL_RECORDING_TEXT}
+              </Text>
+            ) : null}
+            {state.isEmpty ? (
+              <Text style={styles.empty} testID="graph-no-data">
+                {NO_DATA_TEXT}
+              </Text>
+            ) : null}
+          </ScrollView>
           <View style={styles.panel}>
             {/* Made once the load has ended, so a day is drawn once at its final size. */}
             {settled ? (
@@ -105,6 +113,7 @@ export function GraphScreen() {
                 minimumTime={state.minimumTime}
                 maximumTime={state.maximumTime}
                 threshold={threshold}
+                colours={chartColoursOf(c)}
               />
             ) : null}
           </View>
@@ -211,5 +220,13 @@ const useStyles = themedStyles((c) => ({
   selectedLabel: { color: c.onAccent },
   note: { color: c.textMuted, fontSize: 14, textAlign: 'center' },
   empty: { color: c.text, fontSize: 14, textAlign: 'center' },
-  panel: { flex: 1, backgroundColor: c.card, borderRadius: 16, overflow: 'hidden' },
+  top: { flexGrow: 0 },
+  topContent: { gap: 12 },
+  panel: {
+    flex: 1,
+    minHeight: 160,
+    backgroundColor: c.card,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
 }));

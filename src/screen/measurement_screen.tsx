@@ -270,14 +270,13 @@ const HeaderCard = memo(function HeaderCard({ name, mac, live }: HeaderCardProps
   useFocusOnOpen(headingRef);
   const H = screenH / 6;
   const battery = batteryText(level);
+  // The status banner above took part of the sixth the card had: the panels'
+  // captions stay above the tab bar on a small phone.
+  const minHeight = H * 0.7;
   const status = useLinkStatus();
   return (
     <View
-      style={[
-        styles.card,
-        styles.header,
-        { minHeight: H, backgroundColor: c.card, marginTop: GAP },
-      ]}
+      style={[styles.card, styles.header, { minHeight, backgroundColor: c.card, marginTop: GAP }]}
       testID="header-card"
     >
       <View style={styles.identity}>

@@ -33,6 +33,7 @@ import { ShareStatusCard } from '../widget/share_status_card';
 import { StepButton } from '../widget/step_button';
 import { TestAlarmsCard } from '../widget/test_alarms_card';
 import { YourSensorCard } from '../widget/your_sensor_card';
+import { themedStyles, useColours } from '../theme';
 import {
   COARSE_STEP,
   FINE_STEP,
@@ -43,10 +44,6 @@ import {
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-// Texts ignore the system font size: every size here is a fraction of the screen.
-const SWITCH_ON = '#34c759';
-// The off track stands out from the white card at 3:1.
-const SWITCH_OFF = '#8e8e93';
 // The browser build colours the thumb of a switch that is on separately.
 const webSwitchProps = (Platform.OS === 'web' ? { activeThumbColor: 'white' } : {}) as object;
 /** What "Ok" of a high-gas alarm does, said where the threshold is set. */
@@ -66,6 +63,7 @@ type Sizes = ReturnType<typeof useSizes>;
 export function SettingScreen() {
   const [state] = useState(() => new SettingScreenState());
   const sizes = useSizes();
+  const styles = useStyles();
   return (
     <DefaultLayout
       title="Setting"
@@ -139,11 +137,12 @@ function SoundAndVibrationRows(props: SoundAndVibrationProps) {
 }
 
 function GasAlarmCard({ state, sizes }: CardProps) {
+  const styles = useStyles();
   const on = useProvider(GasAlarmCupertinoSwitchProvider);
   const threshold = useProvider(GasAlarmSettingSliderProvider);
   const sound = useProvider(GasAlarmSoundCupertinoSwitchProvider);
   const vibration = useProvider(GasAlarmVibrationCupertinoSwitchProvider);
-  const label = labelStyle(sizes);
+  const label = labelStyle(styles, sizes);
   return (
     <View style={styles.card} testID="gas-alarm-card">
       <SwitchRow
@@ -235,6 +234,7 @@ function ScreenCard({ state, sizes }: CardProps) {
 }
 
 function DisconnectAlarmCard({ state, sizes }: CardProps) {
+  const styles = useStyles();
   const on = useProvider(DisconnectAlarmCupertinoSwitchProvider);
   const sound = useProvider(DisconnectAlarmSoundCupertinoSwitchProvider);
   const vibration = useProvider(DisconnectAlarmVibrationCupertinoSwitchProvider);
@@ -286,6 +286,7 @@ interface OneSwitchCardProps {
 }
 
 function OneSwitchCard({ holder, icon, label, sizes, onChange, testID }: OneSwitchCardProps) {
+  const styles = useStyles();
   const on = useProvider(holder);
   return (
     <View style={styles.card} testID={`${testID}-card`}>
@@ -313,21 +314,23 @@ interface SwitchRowProps {
 }
 
 function SwitchRow({ icon, label, name, sizes, value, onChange, testID }: SwitchRowProps) {
+  const styles = useStyles();
+  const c = useColours();
   return (
     <Row>
       <View style={styles.lead}>
         {icon ? (
-          <MaterialCommunityIcons name={icon} size={sizes.icon} color="black" aria-hidden />
+          <MaterialCommunityIcons name={icon} size={sizes.icon} color={c.text} aria-hidden />
         ) : null}
-        <Text style={labelStyle(sizes)}>{label}</Text>
+        <Text style={labelStyle(styles, sizes)}>{label}</Text>
       </View>
       <SwitchTarget value={value} onChange={onChange} testID={testID}>
         <Switch
           value={value}
           onValueChange={onChange}
-          trackColor={{ true: SWITCH_ON, false: SWITCH_OFF }}
+          trackColor={{ true: c.switchOn, false: c.switchOff }}
           thumbColor="white"
-          ios_backgroundColor={SWITCH_OFF}
+          ios_backgroundColor={c.switchOff}
           accessibilityLabel={name ?? label}
           testID={testID}
           hitSlop={NATIVE_SWITCH_SLOP}
@@ -356,6 +359,7 @@ function SwitchTarget({
   testID: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   if (Platform.OS !== 'web') return <>{children}</>;
   // A plain box that takes clicks: no Tab stop and no role of its own, so the
   // switch inside is the control's one stop.
@@ -372,10 +376,12 @@ function SwitchTarget({
 }
 
 function Row({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.row}>{children}</View>;
 }
 
 function Divider() {
+  const styles = useStyles();
   return (
     <View style={styles.dividerBand}>
       <View style={styles.dividerLine} />
@@ -383,23 +389,23 @@ function Divider() {
   );
 }
 
-function labelStyle(sizes: Sizes) {
+function labelStyle(styles: ReturnType<typeof useStyles>, sizes: Sizes) {
   return [styles.label, { fontSize: sizes.label }];
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   scroll: { flex: 1 },
   column: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 16 },
-  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  card: { backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  label: { fontWeight: '600', color: 'black' },
-  value: { fontWeight: 'bold', color: 'black' },
+  label: { fontWeight: '600', color: c.text },
+  value: { fontWeight: 'bold', color: c.text },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 52 },
   sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   slider: { flex: 1 },
-  note: { color: '#616161', marginTop: 8 },
+  note: { color: c.textMuted, marginTop: 8 },
   dividerBand: { height: 48, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#d9d9d9' },
-});
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
+}));

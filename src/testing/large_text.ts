@@ -37,3 +37,51 @@ export function wrappedHeight(text: string, size: number, width: number): number
 export function textOf(node: ReactTestInstance): string {
   return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
+
+/** What a page drawn at `fontScale` would cut or could not show: one line each. */
+export function pageLayoutFaults(
+  page: ReactTestInstance,
+  { width, height, fontScale }: typeof LARGE_TEXT_PHONE,
+): string[] {
+  const faults: string[] = [];
+  // The page's column: the screen less its margins, the best any text gets.
+  const column = width - 32;
+  let fixedHeight = 0;
+  const fixed: string[] = [];
+  for (const text of page.findAll((n) => hostType(n) === 'Text')) {
+    // Nested runs are drawn as part of the outer text.
+    if (text.parent && hasTextAncestor(text)) continue;
+    const words = textOf(text).trim();
+    // Icon glyphs are pictures.
+    if (words === '' || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(words)) continue;
+    const size = drawnFontSize(text, fontScale);
+    if (text.props.allowFontScaling === false) faults.push(`"${words}" ignores the text size`);
+    const lines = text.props.numberOfLines as number | undefined;
+    const tall = wrappedHeight(words, size, column);
+    if (lines !== undefined && lines > 0 && tall > lines * size * 1.2 + 0.5) {
+      faults.push(`"${words}" needs ${Math.round(tall)} px, cut to ${lines} line(s)`);
+    }
+    if (!inScrollView(text)) {
+      fixedHeight += tall;
+      fixed.push(words);
+    }
+  }
+  // What cannot scroll must leave the screen's larger half to what can.
+  if (fixedHeight > height / 2) {
+    faults.push(`${Math.round(fixedHeight)} px of text cannot scroll: ${fixed.join(' | ')}`);
+  }
+  return faults;
+}
+
+/** The native view a host element stands for ('Text', 'RCTScrollView'); a component's is not a string. */
+const hostType = (node: ReactTestInstance): unknown => node.type;
+
+function hasTextAncestor(node: ReactTestInstance): boolean {
+  for (let p = node.parent; p; p = p.parent) if (hostType(p) === 'Text') return true;
+  return false;
+}
+
+function inScrollView(node: ReactTestInstance): boolean {
+  for (let p = node.parent; p; p = p.parent) if (hostType(p) === 'RCTScrollView') return true;
+  return false;
+}

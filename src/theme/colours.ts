@@ -13,6 +13,12 @@ export interface Palette {
   readonly textMuted: string;
   /** Lines between rows, the gauge's track, a card's border. */
   readonly divider: string;
+  /** The keyboard's focus ring, and the halo it stands on whatever lies around the control. */
+  readonly focusRing: string;
+  readonly focusHalo: string;
+  /** The threshold slider's bar: light blue at its low end to indigo at its high end. */
+  readonly sliderLow: string;
+  readonly sliderHigh: string;
   /** The app's blue: buttons, the selected tab, the gauge below the alarm. */
   readonly accent: string;
   /** Text on an `accent` fill. */
@@ -62,6 +68,10 @@ export const LIGHT: Palette = {
   text: '#000000',
   textMuted: '#616161',
   divider: '#e0e0e0',
+  focusRing: '#1a237e',
+  focusHalo: '#ffffff',
+  sliderLow: '#4fc3f7',
+  sliderHigh: '#1a237e',
   accent: '#3f51b5',
   onAccent: '#ffffff',
   accentLight: '#7986cb',
@@ -89,6 +99,10 @@ export const DARK: Palette = {
   text: '#ffffff',
   textMuted: '#b3b3b3',
   divider: '#3a3a3a',
+  focusRing: '#9fa8da',
+  focusHalo: '#000000',
+  sliderLow: '#4fc3f7',
+  sliderHigh: '#7986cb',
   accent: '#7986cb',
   onAccent: '#000000',
   accentLight: '#5c6bc0',

@@ -51,10 +51,10 @@ describe('dialog focus on a phone', () => {
     app.unmount();
   });
 
-  it('the connecting dialog, which has no button, takes the screen reader focus itself', async () => {
+  it('the connecting dialog gives the screen reader its words first, not its "Cancel"', async () => {
     const focus = focusEvents();
     const app = renderWithRefs();
-    act(() => pushRoute(navigationRef, 'ConnectingDialog'));
+    act(() => pushRoute(navigationRef, 'ConnectingDialog', { sensorName: 'KVT ZPA700' }));
     await screen.findByTestId('connecting-dialog');
     const [target, event] = focus.mock.calls.at(-1)!;
     expect(event).toBe('focus');

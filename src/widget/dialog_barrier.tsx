@@ -165,8 +165,14 @@ export function focusPageHeading(): void {
       (el) => isShown(el) && el.closest('[role="dialog"], [role="alertdialog"]') === null,
     );
   // The state line says what holds now (after an alarm, the most useful); else
-  // the heading of the page pushed last, which is drawn last.
-  const target = shown('[data-testid="co-state-line"]')[0] ?? shown('[role="heading"]').at(-1);
+  // the first heading of the page pushed last, which is drawn last: Tab then
+  // goes on from the top of that page.
+  const headings = shown('[role="heading"]');
+  const front = headings.at(-1)?.closest('[data-testid="page-frame"]');
+  const target =
+    shown('[data-testid="co-state-line"]')[0] ??
+    headings.find((h) => front?.contains(h)) ??
+    headings.at(-1);
   if (!target) return;
   if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });

@@ -3,8 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-export const GRADIENT_START = '#4fc3f7';
-export const GRADIENT_END = '#1a237e';
+import { useColours } from '../theme';
 
 export interface GradientSliderProps {
   value: number;
@@ -49,7 +48,7 @@ export function keyStep(key: string, fine: number, coarse: number): number | und
 type WebOnlyProps = { thumbStyle?: ViewStyle; trackHeight?: number };
 
 /**
- * A stepped slider over a light-blue-to-indigo bar: the slider's own track is
+ * A stepped slider over a light-blue-to-indigo bar (the scheme's): the slider's own track is
  * transparent so the gradient shows through, and the thumb is a white disc.
  */
 export function GradientSlider({
@@ -66,6 +65,7 @@ export function GradientSlider({
   coarse = step,
 }: GradientSliderProps) {
   const thumb = trackHeight * 2;
+  const c = useColours();
   // The press under way in the browser: a tap on the thumb is no move.
   const press = useRef<{ onThumb: boolean; dragged: boolean; released: boolean }>(undefined);
   const onChange = (next: number) => {
@@ -120,7 +120,7 @@ export function GradientSlider({
   const box = (
     <View style={[styles.box, { height: thumb }]}>
       <LinearGradient
-        colors={[GRADIENT_START, GRADIENT_END]}
+        colors={[c.sliderLow, c.sliderHigh]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={[styles.bar, { height: trackHeight, borderRadius: trackHeight / 2 }]}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Platform, Switch, Text, TextInput, View } from 'react-native';
 
 import {
   loadShareSettings,
@@ -11,6 +11,7 @@ import {
   type BrokerCredentials,
 } from '../providers/share_status_provider';
 import { useProvider } from '../util/use_provider';
+import { themedStyles, useColours } from '../theme';
 
 export const SHARE_LABEL = 'Share live status';
 export const SHARE_NOTE =
@@ -29,6 +30,8 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
   const on = useProvider(ShareStatusSwitchProvider);
   const saved = useProvider(ShareCredentialsProvider);
   const failure = useProvider(ShareFailureProvider);
+  const styles = useStyles();
+  const c = useColours();
   useEffect(() => {
     loadShareSettings();
   }, []);
@@ -40,9 +43,9 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
         <Switch
           value={on}
           onValueChange={(v) => saveShareStatusSwitchValue(v)}
-          trackColor={{ true: '#34c759', false: '#8e8e93' }}
+          trackColor={{ true: c.switchOn, false: c.switchOff }}
           thumbColor="white"
-          ios_backgroundColor="#8e8e93"
+          ios_backgroundColor={c.switchOff}
           accessibilityLabel={SHARE_LABEL}
           testID="share-switch"
           hitSlop={{ top: 7, bottom: 7 }}
@@ -68,6 +71,8 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
 }
 
 function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: number } }) {
+  const styles = useStyles();
+  const c = useColours();
   const [username, setUsername] = useState(saved.username);
   const [password, setPassword] = useState(saved.password);
   const commit = () => {
@@ -85,7 +90,7 @@ function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: nu
         onEndEditing={commit}
         onBlur={commit}
         placeholder="Broker user name (if it asks for one)"
-        placeholderTextColor="#595959"
+        placeholderTextColor={c.textMuted}
         accessibilityLabel="Broker user name"
         autoCapitalize="none"
         autoCorrect={false}
@@ -99,7 +104,7 @@ function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: nu
         onEndEditing={commit}
         onBlur={commit}
         placeholder="Broker password"
-        placeholderTextColor="#595959"
+        placeholderTextColor={c.textMuted}
         accessibilityLabel="Broker password"
         secureTextEntry
         autoComplete="password"
@@ -109,24 +114,24 @@ function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: nu
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 44,
   },
-  label: { fontWeight: '600', color: 'black', flexShrink: 1 },
-  note: { color: '#424242', marginVertical: 8 },
-  failure: { color: '#b00020', fontWeight: '600', marginVertical: 8 },
+  label: { fontWeight: '600', color: c.text, flexShrink: 1 },
+  note: { color: c.textMuted, marginVertical: 8 },
+  failure: { color: c.danger, fontWeight: '600', marginVertical: 8 },
   input: {
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#757575',
+    borderColor: c.textMuted,
     borderRadius: 8,
     paddingHorizontal: 12,
     marginBottom: 8,
-    color: 'black',
+    color: c.text,
   },
-});
+}));

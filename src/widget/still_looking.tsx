@@ -2,8 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { stillLookingText } from '../model/alarm_engine/texts';
-import { endMonitoring, MonitoringSessionProvider } from '../monitor/start_monitoring';
-import { BleConnectProvider } from '../providers/ble_connect_provider';
+import { MonitoringSessionProvider, stopMonitoring } from '../monitor/start_monitoring';
 import { sensorLabel } from '../model/remembered_sensor';
 import { RememberedSensorProvider } from '../providers/remembered_sensor_provider';
 import { useProvider } from '../util/use_provider';
@@ -30,8 +29,7 @@ function Looking({ session }: { session: NonNullable<typeof MonitoringSessionPro
   );
   if (since === undefined) return null;
   const stop = () => {
-    endMonitoring('user');
-    BleConnectProvider.notifier.disconnectDevice().catch(() => {});
+    stopMonitoring();
   };
   return (
     <View style={styles.card} testID="still-looking" role="status">

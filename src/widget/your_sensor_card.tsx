@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { navigationRef } from '../layout/root_navigation';
 import { sensorLabel, type RememberedSensor } from '../model/remembered_sensor';
@@ -7,6 +7,7 @@ import { RememberedSensorProvider } from '../providers/remembered_sensor_provide
 import { useProvider } from '../util/use_provider';
 import { AlertView, INDIGO } from './alert_widget';
 import { idSuffix } from './signal';
+import { themedStyles, useColours } from '../theme';
 
 export const YOUR_SENSOR_TITLE = 'Your sensor';
 export const NONE_REMEMBERED_TEXT =
@@ -17,6 +18,7 @@ export const FORGET_QUESTION =
 
 /** The remembered sensor: its name, which the user may change, and the way to forget it. */
 export function YourSensorCard({ fontSize }: { fontSize: number }) {
+  const styles = useStyles();
   const sensor = useProvider(RememberedSensorProvider);
   const text = { fontSize };
   return (
@@ -35,6 +37,8 @@ export function YourSensorCard({ fontSize }: { fontSize: number }) {
 }
 
 function Remembered({ sensor, text }: { sensor: RememberedSensor; text: { fontSize: number } }) {
+  const styles = useStyles();
+  const colours = useColours();
   const [label, setLabel] = useState(sensorLabel(sensor));
   const commit = () => {
     if (label.trim() !== sensorLabel(sensor)) RememberedSensorProvider.notifier.rename(label);
@@ -61,7 +65,7 @@ function Remembered({ sensor, text }: { sensor: RememberedSensor; text: { fontSi
         onEndEditing={commit}
         onBlur={commit}
         placeholder={sensor.deviceName}
-        placeholderTextColor="#595959"
+        placeholderTextColor={colours.textMuted}
         accessibilityLabel="Name of your sensor"
         autoCorrect={false}
         maxLength={40}
@@ -83,17 +87,17 @@ function Remembered({ sensor, text }: { sensor: RememberedSensor; text: { fontSi
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  label: { fontWeight: '600', color: 'black', minHeight: 44, textAlignVertical: 'center' },
-  note: { color: '#424242', marginVertical: 8 },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  label: { fontWeight: '600', color: c.text, minHeight: 44, textAlignVertical: 'center' },
+  note: { color: c.textMuted, marginVertical: 8 },
   input: {
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#757575',
+    borderColor: c.textMuted,
     borderRadius: 8,
     paddingHorizontal: 12,
-    color: 'black',
+    color: c.text,
   },
   button: {
     minHeight: 44,
@@ -102,8 +106,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: INDIGO,
+    borderColor: c.accentText,
     marginBottom: 8,
   },
-  buttonText: { color: INDIGO, fontWeight: '600' },
-});
+  buttonText: { color: c.accentText, fontWeight: '600' },
+}));

@@ -1,6 +1,8 @@
 // The full CommonJS build of ECharts, drawing to an SVG string without a screen.
 import * as echarts from 'echarts';
 
+import { chartColoursOf } from '../../theme/chart_colours';
+import { DARK, LIGHT } from '../../theme/colours';
 import { SERIES_COLOURS, tooltipText, type DayChartData } from './day_chart_option';
 import { DayChartController } from './day_chart_controller';
 
@@ -136,6 +138,30 @@ describe('DayChartController', () => {
       c.dispose();
     },
   );
+
+  it.each([
+    ['light', LIGHT],
+    ['dark', DARK],
+  ] as const)('in the %s scheme draws axes, lines and points in its colours', (_name, palette) => {
+    const colours = chartColoursOf(palette);
+    const c = chart();
+    c.show({ ...PAST_DAY, threshold: 5, colours });
+    const svg = c.chart.renderToSVGString().toLowerCase();
+    const drawn = (colour: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+      return svg.includes(colour.toLowerCase()) || svg.includes(`rgb(${r},${g},${b})`);
+    };
+    for (const colour of [colours.series[0], colours.threshold, colours.axis, colours.split]) {
+      expect({ colour, drawn: drawn(colour) }).toEqual({ colour, drawn: true });
+    }
+    // ECharts' own greys, made for a white page, appear nowhere.
+    for (const own of ['#54555a', '#dbdee4']) expect(drawn(own)).toBe(false);
+    // A change of scheme is drawn again.
+    const other = chartColoursOf(palette === DARK ? LIGHT : DARK);
+    c.show({ ...PAST_DAY, threshold: 5, colours: other });
+    expect(c.chart.renderToSVGString().toLowerCase()).toContain(other.split.toLowerCase());
+    c.dispose();
+  });
 
   it('before the load has finished, the time axis follows the data', () => {
     const c = chart();

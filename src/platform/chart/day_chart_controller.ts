@@ -34,7 +34,8 @@ export class DayChartController {
       last.points === data.points &&
       last.minimumTime?.getTime() === data.minimumTime?.getTime() &&
       last.maximumTime?.getTime() === data.maximumTime?.getTime() &&
-      last.threshold === data.threshold
+      last.threshold === data.threshold &&
+      last.colours === data.colours
     ) {
       return;
     }

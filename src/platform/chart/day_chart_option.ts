@@ -1,15 +1,18 @@
 import type { EChartsOption } from 'echarts';
 
 import { formatTime } from '../../util/date_format';
+// The file itself, not the theme's index: this module stays free of React Native
+// so a plain page can draw it.
+import { chartColoursOf, type ChartColours } from '../../theme/chart_colours';
+import { LIGHT } from '../../theme/colours';
 
-// The app's indigo; this module stays free of React Native so a plain page can draw it.
-const INDIGO_HEX = '#3f51b5';
+const LIGHT_CHART = chartColoursOf(LIGHT);
 
 /**
- * Series colours by quantity: CO, temperature, humidity, pressure. None is
- * the alarm's red: red on this chart means danger and nothing else.
+ * Series colours by quantity in the light scheme: CO, temperature, humidity,
+ * pressure. None is the alarm's red: red on this chart means danger and nothing else.
  */
-export const SERIES_COLOURS = [INDIGO_HEX, '#2e7d32', '#00838f', '#e65100'] as const;
+export const SERIES_COLOURS = LIGHT_CHART.series;
 
 const HOUR_MS = 3_600_000;
 
@@ -39,6 +42,8 @@ export interface DayChartData {
   readonly maximumTime?: Date;
   /** The CO alarm threshold (ppm), drawn dashed across the CO chart. */
   readonly threshold?: number;
+  /** The scheme's colours; absent: the light scheme's. */
+  readonly colours?: ChartColours;
 }
 
 export interface DayChartBehaviour {
@@ -50,20 +55,17 @@ export interface DayChartBehaviour {
   readonly wheelEventsZoom: boolean;
 }
 
-/** The alarm's red, 5.6:1 on the white panel. */
-const THRESHOLD_COLOUR = '#c62828';
-
 /** The threshold as a dashed line with its value, above the points and deaf to taps. */
-function thresholdLine(threshold: number) {
+function thresholdLine(threshold: number, colour: string) {
   return {
     silent: true,
     symbol: 'none',
     animation: false,
-    lineStyle: { type: 'dashed' as const, color: THRESHOLD_COLOUR, width: 1.5 },
+    lineStyle: { type: 'dashed' as const, color: colour, width: 1.5 },
     label: {
       position: 'insideEndTop' as const,
       formatter: `alarm ${threshold.toFixed(1)} ppm`,
-      color: THRESHOLD_COLOUR,
+      color: colour,
       fontSize: 12,
     },
     data: [{ yAxis: threshold }],
@@ -87,6 +89,10 @@ export function tooltipText(quantity: number, point: readonly [number, number]):
  */
 export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour): EChartsOption {
   const quantity = quantityIndex(data.quantity);
+  const colours = data.colours ?? LIGHT_CHART;
+  // ECharts' own greys are for a white page; the scheme's are read on its card.
+  const axisLine = { lineStyle: { color: colours.axis } };
+  const axisLabel = { color: colours.axis };
   const inside = {
     type: 'inside' as const,
     // Points outside the window stay in the data, so panning back finds them.
@@ -113,6 +119,9 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
       triggerOn: 'click',
       // Drawn by the chart itself, so the phones' SVG renderer shows it too.
       renderMode: 'richText',
+      backgroundColor: colours.tooltipFill,
+      borderColor: colours.axis,
+      textStyle: { color: colours.tooltipText },
       formatter: (params) => {
         const one = Array.isArray(params) ? params[0] : params;
         const value = one?.value;
@@ -128,7 +137,10 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
       // Ticks on whole hours, at least an hour apart; both ends labelled: a
       // whole day ends on "00:00" again.
       minInterval: HOUR_MS,
+      axisLine,
+      axisTick: axisLine,
       axisLabel: {
+        ...axisLabel,
         formatter: '{HH}:{mm}',
         hideOverlap: true,
         showMinLabel: true,
@@ -149,7 +161,11 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
       name: QUANTITY_UNITS[quantity],
       nameLocation: 'end',
       nameGap: 8,
-      nameTextStyle: { align: 'left', fontSize: 12 },
+      nameTextStyle: { align: 'left', fontSize: 12, color: colours.axis },
+      axisLine,
+      axisTick: axisLine,
+      axisLabel,
+      splitLine: { lineStyle: { color: colours.split } },
     },
     dataZoom: [
       { ...inside, xAxisIndex: 0 },
@@ -160,12 +176,12 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
         type: 'scatter',
         data: data.points.map((p) => [p[0], p[1]]),
         symbolSize: 5,
-        itemStyle: { color: SERIES_COLOURS[quantity] },
+        itemStyle: { color: colours.series[quantity] },
         // One path for all markers once a day grows past a few hours of rows.
         large: true,
         largeThreshold: 500,
         ...(quantity === 0 && data.threshold !== undefined
-          ? { markLine: thresholdLine(data.threshold) }
+          ? { markLine: thresholdLine(data.threshold, colours.threshold) }
           : {}),
       },
     ],

@@ -20,7 +20,7 @@ export interface ChartSize {
 export function useDayChart(
   init: (size: ChartSize) => ECharts | undefined,
   behaviour: DayChartBehaviour,
-  { quantity, points, minimumTime, maximumTime, threshold }: DayChartProps,
+  { quantity, points, minimumTime, maximumTime, threshold, colours }: DayChartProps,
 ): (e: LayoutChangeEvent) => void {
   const controller = useRef<DayChartController | undefined>(undefined);
   const [size, setSize] = useState<ChartSize>();
@@ -31,7 +31,7 @@ export function useDayChart(
     if (!chart) return undefined;
     const made = new DayChartController(chart, behaviour);
     controller.current = made;
-    made.show({ quantity, points, minimumTime, maximumTime, threshold });
+    made.show({ quantity, points, minimumTime, maximumTime, threshold, colours });
     return () => {
       controller.current = undefined;
       made.dispose();
@@ -45,8 +45,8 @@ export function useDayChart(
   }, [size]);
 
   useEffect(() => {
-    controller.current?.show({ quantity, points, minimumTime, maximumTime, threshold });
-  }, [quantity, points, minimumTime, maximumTime, threshold]);
+    controller.current?.show({ quantity, points, minimumTime, maximumTime, threshold, colours });
+  }, [quantity, points, minimumTime, maximumTime, threshold, colours]);
 
   return (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

@@ -1,9 +1,17 @@
-import { FOCUS_HALO_COLOUR, FOCUS_RING_COLOUR, type InstallFocusRing } from './types';
+import { DARK, LIGHT, type Palette } from '../../theme/colours';
+import type { InstallFocusRing } from './types';
 
-const RULE = `:focus-visible {
-  outline: 2px solid ${FOCUS_RING_COLOUR} !important;
+// The ring on its halo stands out whatever lies around the control.
+const ring = (p: Palette) => `:focus-visible {
+  outline: 2px solid ${p.focusRing} !important;
   outline-offset: 2px !important;
-  box-shadow: 0 0 0 6px ${FOCUS_HALO_COLOUR} !important;
+  box-shadow: 0 0 0 6px ${p.focusHalo} !important;
+}`;
+
+// The same query the app's scheme follows.
+const RULE = `${ring(LIGHT)}
+@media (prefers-color-scheme: dark) {
+${ring(DARK)}
 }`;
 
 export const installFocusRing: InstallFocusRing = () => {
