@@ -1,20 +1,29 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Platform, Switch, Text, TextInput, View } from 'react-native';
 
+import { PLAIN_PASSWORD_LABEL } from '../mqtt/broker_address';
 import {
   loadShareSettings,
   saveShareCredentials,
+  saveSharePlainPasswordValue,
   saveShareStatusSwitchValue,
   ShareCredentialsProvider,
   ShareFailureProvider,
+  SharePlainPasswordProvider,
   ShareStatusSwitchProvider,
+  shareWithoutTls,
   type BrokerCredentials,
 } from '../providers/share_status_provider';
+import { themedStyles, useColours, type Palette } from '../theme';
 import { useProvider } from '../util/use_provider';
 
 export const SHARE_LABEL = 'Share live status';
 export const SHARE_NOTE =
   'Everyone who follows this broker sees the CO level, the link and the alarms of this sensor.';
+
+export { PLAIN_PASSWORD_LABEL };
+export const PLAIN_PASSWORD_NOTE =
+  'This broker has no encryption: anyone on the network between the phone and the broker can read the password. Turn this on only for a network you trust.';
 
 /** "Sharing failed: …" and the reason; the client keeps trying until a status goes through. */
 export const shareFailureText = (reason: string) => `Sharing failed: ${reason}`;
@@ -29,6 +38,9 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
   const on = useProvider(ShareStatusSwitchProvider);
   const saved = useProvider(ShareCredentialsProvider);
   const failure = useProvider(ShareFailureProvider);
+  const plainAllowed = useProvider(SharePlainPasswordProvider);
+  const styles = useStyles();
+  const c = useColours();
   useEffect(() => {
     loadShareSettings();
   }, []);
@@ -37,16 +49,12 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
     <View style={styles.card} testID="share-card">
       <View style={styles.row}>
         <Text style={[styles.label, text]}>{SHARE_LABEL}</Text>
-        <Switch
+        <CardSwitch
           value={on}
           onValueChange={(v) => saveShareStatusSwitchValue(v)}
-          trackColor={{ true: '#34c759', false: '#8e8e93' }}
-          thumbColor="white"
-          ios_backgroundColor="#8e8e93"
-          accessibilityLabel={SHARE_LABEL}
+          label={SHARE_LABEL}
           testID="share-switch"
-          hitSlop={{ top: 7, bottom: 7 }}
-          {...webSwitchProps}
+          c={c}
         />
       </View>
       {on && failure !== undefined ? (
@@ -63,11 +71,51 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
         // Keyed by what is stored, so a login loaded later replaces the empty fields.
         <Login key={`${saved.username}\n${saved.password}`} saved={saved} text={text} />
       ) : null}
+      {on && shareWithoutTls() ? (
+        <>
+          <View style={styles.row}>
+            <Text style={[styles.label, text]}>{PLAIN_PASSWORD_LABEL}</Text>
+            <CardSwitch
+              value={plainAllowed}
+              onValueChange={(v) => saveSharePlainPasswordValue(v)}
+              label={PLAIN_PASSWORD_LABEL}
+              testID="share-plain-password"
+              c={c}
+            />
+          </View>
+          <Text style={[styles.note, text]}>{PLAIN_PASSWORD_NOTE}</Text>
+        </>
+      ) : null}
     </View>
   );
 }
 
+function CardSwitch(props: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  label: string;
+  testID: string;
+  c: Palette;
+}) {
+  const { c } = props;
+  return (
+    <Switch
+      value={props.value}
+      onValueChange={props.onValueChange}
+      trackColor={{ true: c.switchOn, false: c.switchOff }}
+      thumbColor="white"
+      ios_backgroundColor={c.switchOff}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      hitSlop={{ top: 7, bottom: 7 }}
+      {...webSwitchProps}
+    />
+  );
+}
+
 function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: number } }) {
+  const styles = useStyles();
+  const c = useColours();
   const [username, setUsername] = useState(saved.username);
   const [password, setPassword] = useState(saved.password);
   const commit = () => {
@@ -85,7 +133,7 @@ function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: nu
         onEndEditing={commit}
         onBlur={commit}
         placeholder="Broker user name (if it asks for one)"
-        placeholderTextColor="#595959"
+        placeholderTextColor={c.textMuted}
         accessibilityLabel="Broker user name"
         autoCapitalize="none"
         autoCorrect={false}
@@ -99,7 +147,7 @@ function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: nu
         onEndEditing={commit}
         onBlur={commit}
         placeholder="Broker password"
-        placeholderTextColor="#595959"
+        placeholderTextColor={c.textMuted}
         accessibilityLabel="Broker password"
         secureTextEntry
         autoComplete="password"
@@ -109,24 +157,25 @@ function Login({ saved, text }: { saved: BrokerCredentials; text: { fontSize: nu
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     minHeight: 44,
   },
-  label: { fontWeight: '600', color: 'black', flexShrink: 1 },
-  note: { color: '#424242', marginVertical: 8 },
-  failure: { color: '#b00020', fontWeight: '600', marginVertical: 8 },
+  label: { fontWeight: '600', color: c.text, flexShrink: 1 },
+  note: { color: c.textMuted, marginVertical: 8 },
+  failure: { color: c.danger, fontWeight: '600', marginVertical: 8 },
   input: {
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#757575',
+    borderColor: c.textMuted,
     borderRadius: 8,
     paddingHorizontal: 12,
     marginBottom: 8,
-    color: 'black',
+    color: c.text,
   },
-});
+}));
