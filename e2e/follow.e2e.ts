@@ -39,6 +39,8 @@ interface FollowPageOptions {
   /** What the browser says of notifications before the page asks. */
   readonly permission?: 'granted' | 'default';
   readonly viewport?: { width: number; height: number };
+  /** Answers the question a broker new to this browser asks; false leaves it asked. */
+  readonly confirm?: boolean;
 }
 
 /** The follow page on the site's broker; notifications are recorded. */
@@ -46,6 +48,7 @@ async function followPage({
   hidden = true,
   permission = 'granted',
   viewport,
+  confirm = true,
 }: FollowPageOptions = {}): Promise<Page> {
   const page = await openPlainPage(viewport);
   await page.context().grantPermissions(['notifications']);
@@ -73,8 +76,11 @@ async function followPage({
     await page.clock.pauseAt(Date.now());
   }
   await page.goto(`${appUrl()}follow?broker=ws://127.0.0.1:${site.wsPort}`);
+  if (confirm) await page.getByRole('button', { name: CONFIRM }).click();
   return page;
 }
+
+const CONFIRM = 'Connect to this broker';
 
 const BOILER = 'kvt/0011223ABCD9';
 
@@ -355,6 +361,8 @@ describe('the follow page', () => {
 
   test('a page opened from a link says it is silent until tapped, and how to keep it running', async () => {
     const page = await followPage({ hidden: false, permission: 'default' });
+    // The tap that confirmed the broker turned the sound on: the link opened again, as it is now.
+    await page.reload();
     const bar = page.getByRole('button', {
       name: 'Alarms are silent on this page: tap to turn them on',
     });
@@ -386,7 +394,7 @@ describe('the follow page', () => {
     assert.equal(await page.locator('#login').getAttribute('method'), 'post');
 
     await page.locator('#url').fill(`ws://follower:secret@127.0.0.1:${guarded.wsPort}`);
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page
       .getByText('Type the user name and password in their own fields', { exact: false })
       .waitFor();
@@ -394,7 +402,8 @@ describe('the follow page', () => {
 
     await page.getByLabel('User name').fill('follower');
     await page.getByLabel('Password').fill('secret');
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByRole('button', { name: CONFIRM }).click();
     await page
       .getByText(`Connected to ws://127.0.0.1:${guarded.wsPort}`, { exact: true })
       .waitFor({ timeout: SOON });

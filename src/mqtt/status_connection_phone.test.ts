@@ -68,7 +68,7 @@ async function follower(): Promise<{ co: (number | null)[] }> {
   const seen = { co: [] as (number | null)[] };
   client.on('message', (_topic, payload) => {
     const status = parseStatus(payload.toString());
-    if (status) seen.co.push(status.co);
+    if (status && 'co' in status) seen.co.push(status.co);
   });
   await client.subscribeAsync(STATUS_FILTER, { qos: 1 });
   return seen;
