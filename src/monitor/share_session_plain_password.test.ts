@@ -60,23 +60,20 @@ describe('a share password and a broker without TLS', () => {
     [false, 'secret', true, undefined],
     [false, '', false, undefined],
     [true, 'secret', false, undefined],
-  ] as const)(
-    'TLS %s, password %j, allowed %s: %j',
-    async (tls, password, allowed, said) => {
-      if (tls) process.env.EXPO_PUBLIC_KVT_MQTT_TLS = '1';
-      await saveShareCredentials({ username: '0011223ABCD9', password });
-      await saveSharePlainPasswordValue(allowed);
-      await saveShareStatusSwitchValue(true);
-      stops.push(shareSession(session()));
-      await settle();
-      expect(connect).toHaveBeenCalledTimes(said === undefined ? 1 : 0);
-      if (said === undefined) {
-        expect(connect.mock.calls[0]?.[0].password).toBe(password || undefined);
-      } else {
-        expect(ShareFailureProvider.state).toBe(said);
-      }
-    },
-  );
+  ] as const)('TLS %s, password %j, allowed %s: %j', async (tls, password, allowed, said) => {
+    if (tls) process.env.EXPO_PUBLIC_KVT_MQTT_TLS = '1';
+    await saveShareCredentials({ username: '0011223ABCD9', password });
+    await saveSharePlainPasswordValue(allowed);
+    await saveShareStatusSwitchValue(true);
+    stops.push(shareSession(session()));
+    await settle();
+    expect(connect).toHaveBeenCalledTimes(said === undefined ? 1 : 0);
+    if (said === undefined) {
+      expect(connect.mock.calls[0]?.[0].password).toBe(password || undefined);
+    } else {
+      expect(ShareFailureProvider.state).toBe(said);
+    }
+  });
 
   it('goes once the user allows it on the card, and stops going when taken back', async () => {
     await saveShareCredentials({ username: '0011223ABCD9', password: 'secret' });
