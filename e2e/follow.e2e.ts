@@ -616,6 +616,7 @@ describe('whom the follow page follows', () => {
     const only = page.getByRole('checkbox', { name: 'Follow only the sensors chosen here' });
     await assertTarget(page.locator('label.choose'), 'the choice');
     await only.check();
+    await page.locator('caption', { hasText: 'The sensors chosen here' }).waitFor();
     // What was shown stays chosen.
     assert.equal(await page.locator('#sensors tr').count(), 2);
     await page.getByRole('button', { name: `Forget this sensor: Store (${STORE})` }).click();

@@ -114,6 +114,10 @@ function forget(mac: string): void {
 
 const oversizeText = (n: number) => `${n} message${n === 1 ? '' : 's'} over 4 KB dropped`;
 
+const NONE_SHARED_TEXT = 'No sensor has shared its status on this broker yet.';
+const NONE_FOLLOWED_TEXT = 'None of the sensors heard here is followed: they are listed below.';
+const EVERY_CAPTION = 'Every sensor shared on this broker';
+const CHOSEN_CAPTION = 'The sensors chosen here';
 const FORGET_TEXT = 'Forget this sensor';
 const FOLLOW_TEXT = 'Follow';
 
@@ -269,9 +273,11 @@ function draw(): void {
     body.replaceChildren(...wanted);
   }
   known.remember(rows.map((row) => row.mac));
+  const unfollowed = drawOthers();
   $('empty').hidden = rows.length > 0;
+  $('empty').textContent = unfollowed > 0 ? NONE_FOLLOWED_TEXT : NONE_SHARED_TEXT;
   $<HTMLInputElement>('only').checked = choice.only;
-  drawOthers();
+  $('caption').textContent = choice.only ? CHOSEN_CAPTION : EVERY_CAPTION;
 
   const dialog = board ? openDialogs(board)[0] : undefined;
   const box = $('dialog');
@@ -295,14 +301,14 @@ function draw(): void {
 
 let othersDrawn = '';
 
-/** The sensors heard but not followed, each a tap from being followed. */
-function drawOthers(): void {
+/** The sensors heard but not followed, each a tap from being followed; how many. */
+function drawOthers(): number {
   const list = others
     .filter((other) => !follows(choice, other.mac))
     .map((other) => ({ mac: other.mac, label: sensorLabel(other) }))
     .sort((a, b) => a.label.localeCompare(b.label));
   const words = JSON.stringify(list);
-  if (words === othersDrawn) return;
+  if (words === othersDrawn) return list.length;
   othersDrawn = words;
   $('others').hidden = list.length === 0;
   $('others-list').replaceChildren(
@@ -320,6 +326,7 @@ function drawOthers(): void {
       return item;
     }),
   );
+  return list.length;
 }
 
 // ---- sound: beeps laid out on the audio clock, which a hidden page does not slow ----
