@@ -14,14 +14,13 @@ import {
   shareWithoutTls,
   type BrokerCredentials,
 } from '../providers/share_status_provider';
-import { themedStyles, useColours, type Palette } from '../theme';
+import { themedStyles, useColours } from '../theme';
 import { useProvider } from '../util/use_provider';
 
 export const SHARE_LABEL = 'Share live status';
 export const SHARE_NOTE =
   'Everyone who follows this broker sees the CO level, the link and the alarms of this sensor.';
 
-export { PLAIN_PASSWORD_LABEL };
 export const PLAIN_PASSWORD_NOTE =
   'This broker has no encryption: anyone on the network between the phone and the broker can read the password. Turn this on only for a network you trust.';
 
@@ -40,7 +39,6 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
   const failure = useProvider(ShareFailureProvider);
   const plainAllowed = useProvider(SharePlainPasswordProvider);
   const styles = useStyles();
-  const c = useColours();
   useEffect(() => {
     loadShareSettings();
   }, []);
@@ -54,7 +52,6 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
           onValueChange={(v) => saveShareStatusSwitchValue(v)}
           label={SHARE_LABEL}
           testID="share-switch"
-          c={c}
         />
       </View>
       {on && failure !== undefined ? (
@@ -80,7 +77,6 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
               onValueChange={(v) => saveSharePlainPasswordValue(v)}
               label={PLAIN_PASSWORD_LABEL}
               testID="share-plain-password"
-              c={c}
             />
           </View>
           <Text style={[styles.note, text]}>{PLAIN_PASSWORD_NOTE}</Text>
@@ -95,9 +91,8 @@ function CardSwitch(props: {
   onValueChange: (value: boolean) => void;
   label: string;
   testID: string;
-  c: Palette;
 }) {
-  const { c } = props;
+  const c = useColours();
   return (
     <Switch
       value={props.value}
