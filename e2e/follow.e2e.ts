@@ -18,6 +18,7 @@ import { startStatusPublisher } from '../src/mqtt/status_publisher';
 import { SITE_ACL, startSite, type Site } from '../src/testing/mosquitto_site';
 import { StateHolder } from '../src/util/state_holder';
 import { appUrl, openPlainPage, projectRoot, shot } from './harness';
+import { assertNoAxeViolations } from './axe';
 import { assertReadable, assertTarget, drawnTexts } from './page_checks';
 
 // Generous bounds for a busy machine; the worker itself answers within a second.
@@ -39,6 +40,8 @@ interface FollowPageOptions {
   /** What the browser says of notifications before the page asks. */
   readonly permission?: 'granted' | 'default';
   readonly viewport?: { width: number; height: number };
+  /** Answers the question a broker new to this browser asks; false leaves it asked. */
+  readonly confirm?: boolean;
 }
 
 /** The follow page on the site's broker; notifications are recorded. */
@@ -46,6 +49,7 @@ async function followPage({
   hidden = true,
   permission = 'granted',
   viewport,
+  confirm = true,
 }: FollowPageOptions = {}): Promise<Page> {
   const page = await openPlainPage(viewport);
   await page.context().grantPermissions(['notifications']);
@@ -73,8 +77,11 @@ async function followPage({
     await page.clock.pauseAt(Date.now());
   }
   await page.goto(`${appUrl()}follow?broker=ws://127.0.0.1:${site.wsPort}`);
+  if (confirm) await page.getByRole('button', { name: CONFIRM }).click();
   return page;
 }
+
+const CONFIRM = 'Connect to this broker';
 
 const BOILER = 'kvt/0011223ABCD9';
 
@@ -355,6 +362,8 @@ describe('the follow page', () => {
 
   test('a page opened from a link says it is silent until tapped, and how to keep it running', async () => {
     const page = await followPage({ hidden: false, permission: 'default' });
+    // The tap that confirmed the broker turned the sound on: the link opened again, as it is now.
+    await page.reload();
     const bar = page.getByRole('button', {
       name: 'Alarms are silent on this page: tap to turn them on',
     });
@@ -386,7 +395,7 @@ describe('the follow page', () => {
     assert.equal(await page.locator('#login').getAttribute('method'), 'post');
 
     await page.locator('#url').fill(`ws://follower:secret@127.0.0.1:${guarded.wsPort}`);
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page
       .getByText('Type the user name and password in their own fields', { exact: false })
       .waitFor();
@@ -394,7 +403,8 @@ describe('the follow page', () => {
 
     await page.getByLabel('User name').fill('follower');
     await page.getByLabel('Password').fill('secret');
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByRole('button', { name: CONFIRM }).click();
     await page
       .getByText(`Connected to ws://127.0.0.1:${guarded.wsPort}`, { exact: true })
       .waitFor({ timeout: SOON });
@@ -516,4 +526,127 @@ describe('the follow page', () => {
       await shot(page, `follow-phone-${width}-silenced`);
     });
   }
+});
+
+describe('whom the follow page follows', () => {
+  const STORE = 'AA:BB:CC:DD:EE:01';
+  const store = (fields: Partial<StatusMessage> = {}) =>
+    shared(0, { mac: STORE, name: 'Store', ...fields });
+  const rowOf = (page: Page, mac: string) => page.locator(`#sensors tr[data-mac="${mac}"]`);
+  const others = (page: Page) => page.getByRole('region', { name: 'Heard here, not followed' });
+  /** A status sent while the page listens: passed on to it as live, and kept for later. */
+  const publishLive = async (topic: string, message: StatusMessage) => {
+    const client = await connectAsync(`mqtt://127.0.0.1:${site.port}`);
+    await client.publishAsync(topic, JSON.stringify(message), { qos: 1, retain: true });
+    await client.endAsync();
+  };
+
+  test('a broker new to this browser is named, host and port, and used only once confirmed', async () => {
+    await retain({ [`${BOILER}/status`]: shared(0) });
+    const page = await followPage({ hidden: false, confirm: false });
+    const ask = page.getByRole('region', { name: 'A broker not used in this browser before' });
+    await ask
+      .getByText(`has not connected to host 127.0.0.1, port ${site.wsPort} before`, {
+        exact: false,
+      })
+      .waitFor({ timeout: SOON });
+    assert.equal(await page.locator('#broker').textContent(), 'Not connected to the broker');
+    for (const name of [CONFIRM, 'Do not connect']) {
+      await assertTarget(page.getByRole('button', { name }), name);
+    }
+    assertReadable(await drawnTexts(ask));
+    await assertNoAxeViolations(page, 'the question before a new broker');
+
+    await page.getByRole('button', { name: 'Do not connect' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    assert.equal(await page.locator('#broker').textContent(), 'Not connected to the broker');
+    assert.equal(await page.locator('#sensors tr').count(), 0);
+
+    // The form's address is the same broker, still not confirmed: asked again.
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByRole('button', { name: CONFIRM }).click();
+    await rowOf(page, '00:11:22:3A:BC:D9').waitFor({ timeout: SOON });
+
+    // Asked once: the link opened again connects at once.
+    await page.reload();
+    await page
+      .getByText(`Connected to ws://127.0.0.1:${site.wsPort}`, { exact: true })
+      .waitFor({ timeout: SOON });
+    assert.equal(await ask.isVisible(), false);
+  });
+
+  test('"Forget this sensor" leaves out its retained status until it publishes again, or is followed again', async () => {
+    await retain({ [`${BOILER}/status`]: shared(0), 'kvt/AABBCCDDEE01/status': store() });
+    const page = await followPage({ hidden: false });
+    await rowOf(page, STORE).waitFor({ timeout: SOON });
+    const forget = page.getByRole('button', { name: `Forget this sensor: Store (${STORE})` });
+    await assertTarget(forget, 'Forget this sensor');
+    await forget.click();
+    await rowOf(page, STORE).waitFor({ state: 'detached' });
+    await others(page).getByText(`Store (${STORE})`).waitFor();
+    assert.equal(await rowOf(page, '00:11:22:3A:BC:D9').count(), 1);
+    await assertNoAxeViolations(page, 'a forgotten sensor among the others');
+
+    // Forgotten for this browser: its retained status, heard again on the next visit, stays out.
+    await page.reload();
+    await others(page).getByText(`Store (${STORE})`).waitFor({ timeout: SOON });
+    await rowOf(page, '00:11:22:3A:BC:D9').waitFor({ timeout: SOON });
+    assert.equal(await rowOf(page, STORE).count(), 0);
+
+    // Publishing again brings it back, flagged as new since it was forgotten.
+    await publishLive('kvt/AABBCCDDEE01/status', store({ co: 1.5 }));
+    await rowOf(page, STORE).getByText('1.5 ppm').waitFor({ timeout: SOON });
+    assert.match((await rowOf(page, STORE).textContent()) ?? '', /New sensor/);
+    assert.equal(await others(page).isVisible(), false);
+
+    // Forgotten again, then followed again from the list.
+    await page.getByRole('button', { name: `Forget this sensor: Store (${STORE})` }).click();
+    const follow = page.getByRole('button', { name: `Follow Store (${STORE})` });
+    await assertTarget(follow, 'Follow');
+    await follow.click();
+    await rowOf(page, STORE).waitFor({ timeout: SOON });
+    await page.reload();
+    await rowOf(page, STORE).waitFor({ timeout: SOON });
+  });
+
+  test('"Follow only the sensors chosen here": the others are listed, never shown or alarmed', async () => {
+    await retain({ [`${BOILER}/status`]: shared(0), 'kvt/AABBCCDDEE01/status': store() });
+    const page = await followPage();
+    await rowOf(page, STORE).waitFor({ timeout: SOON });
+    const only = page.getByRole('checkbox', { name: 'Follow only the sensors chosen here' });
+    await assertTarget(page.locator('label.choose'), 'the choice');
+    await only.check();
+    await page.locator('caption', { hasText: 'The sensors chosen here' }).waitFor();
+    // What was shown stays chosen.
+    assert.equal(await page.locator('#sensors tr').count(), 2);
+    await page.getByRole('button', { name: `Forget this sensor: Store (${STORE})` }).click();
+    await others(page).getByText(`Store (${STORE})`).waitFor();
+
+    // Not chosen: its alarm and a new sensor's go no further than the list.
+    await publishLive(
+      'kvt/AABBCCDDEE01/status',
+      store({ name: 'Store (moved)', co: 12, alarm: 'high-gas' }),
+    );
+    await publishLive(
+      'kvt/AABBCCDDEE02/status',
+      shared(0, { mac: 'AA:BB:CC:DD:EE:02', name: 'Garage', co: 14, alarm: 'high-gas' }),
+    );
+    await others(page).getByText(`Store (moved) (${STORE})`).waitFor({ timeout: SOON });
+    await others(page).getByText('Garage (AA:BB:CC:DD:EE:02)').waitFor({ timeout: SOON });
+    assert.equal(await page.getByRole('alertdialog').isVisible(), false);
+    assert.deepEqual(await notices(page), []);
+    assert.equal(await page.locator('#sensors tr').count(), 1);
+
+    // Kept in the browser; choosing one follows it, alarm and all.
+    await page.reload();
+    await others(page).getByText('Garage (AA:BB:CC:DD:EE:02)').waitFor({ timeout: SOON });
+    await rowOf(page, '00:11:22:3A:BC:D9').waitFor({ timeout: SOON });
+    assert.ok(await only.isChecked());
+    assert.equal(await page.locator('#sensors tr').count(), 1);
+    await page.getByRole('button', { name: 'Follow Garage (AA:BB:CC:DD:EE:02)' }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByText('Garage (AA:BB:CC:DD:EE:02)', { exact: false })
+      .waitFor({ timeout: SOON });
+  });
 });

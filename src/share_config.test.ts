@@ -5,6 +5,7 @@ import {
   printableBrokerUrl,
   shareBrokerUrl,
 } from './config';
+import { plainPasswordFault } from './mqtt/broker_address';
 
 const KEYS = [
   'EXPO_PUBLIC_KVT_MQTT_HOST',
@@ -75,5 +76,21 @@ describe('a broker address fit to print', () => {
     ['bogus', '(not a broker address)'],
   ])('%s → %s', (url, printed) => {
     expect(printableBrokerUrl(url)).toBe(printed);
+  });
+});
+
+describe('a password to a broker without encryption', () => {
+  it.each([
+    ['mqtt://b.example', 'pw', false, true],
+    ['ws://b.example:9001', 'pw', false, true],
+    ['mqtt://b.example', 'pw', true, false],
+    ['mqtt://b.example', undefined, false, false],
+    ['mqtts://b.example', 'pw', false, false],
+    ['wss://b.example', 'pw', false, false],
+  ])('%s, password %j, allowed %s: refused %s', (url, password, allowPlainPassword, refused) => {
+    const fault = plainPasswordFault({ url, password, allowPlainPassword });
+    expect(fault !== undefined).toBe(refused);
+    // Said with the broker as printed, never the password.
+    if (fault) expect(fault).toMatch(new RegExp(`^${printableBrokerUrl(url)} has no encryption`));
   });
 });

@@ -5,7 +5,9 @@
 import type { AlarmKind } from '../model/alarm_engine/types';
 import type { FollowBoard } from '../model/follow_board';
 import { hasLogin, printableBrokerUrl } from '../mqtt/broker_address';
-import type { FromWorker, ToWorker } from './follow_protocol';
+import { LIGHT } from '../theme/colours';
+import { choiceStep, follows, parseChoice, type ChoiceEvent } from './follow_choice';
+import type { FromWorker, OtherSensor, ToWorker } from './follow_protocol';
 import {
   brokerText,
   NOT_CONNECTED_TEXT,
@@ -24,19 +26,44 @@ let clock: WorkerClock = { now: 0, wall: 0 };
 let lastError: string | undefined;
 let oversize = 0;
 let brokerUrl = '';
+let others: readonly OtherSensor[] = [];
+
+// A browser without storage forgets between visits: every sensor and broker is new each time.
+const stored = {
+  get(key: string): string | null {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set(key: string, value: string): void {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // Kept for this page only.
+    }
+  },
+};
+
+/** A set of texts kept in the browser. */
+function storedSet(key: string): Set<string> {
+  try {
+    const list: unknown = JSON.parse(stored.get(key) ?? '[]');
+    return new Set(
+      Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [],
+    );
+  } catch {
+    return new Set();
+  }
+}
+const storeSet = (key: string, set: ReadonlySet<string>) =>
+  stored.set(key, JSON.stringify([...set]));
 
 /** The MACs this browser has followed before a page opened: any other is flagged new. */
 const known = (() => {
   const KEY = 'kvt-follow-known';
-  const read = (): string[] => {
-    try {
-      const list: unknown = JSON.parse(localStorage.getItem(KEY) ?? '[]');
-      return Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [];
-    } catch {
-      return [];
-    }
-  };
-  const before = new Set(read());
+  const before = storedSet(KEY);
   const seen = new Set(before);
   return {
     has: (mac: string) => before.has(mac),
@@ -44,16 +71,55 @@ const known = (() => {
       const fresh = macs.filter((mac) => !seen.has(mac));
       if (fresh.length === 0) return;
       for (const mac of fresh) seen.add(mac);
-      try {
-        localStorage.setItem(KEY, JSON.stringify([...seen]));
-      } catch {
-        // A browser without storage flags every sensor as new each visit: said, not hidden.
-      }
+      storeSet(KEY, seen);
+    },
+    /** Forgotten: should it come back, it is new again. */
+    forget(mac: string) {
+      before.delete(mac);
+      seen.delete(mac);
+      storeSet(KEY, seen);
     },
   };
 })();
 
+/** The brokers (scheme, host and port) this browser was told to connect to. */
+const BROKERS_KEY = 'kvt-follow-brokers';
+const brokers = storedSet(BROKERS_KEY);
+
+/**
+ * Who is followed, as the page last asked; the worker's word is taken once
+ * it has heard every request, so a board already on its way undoes nothing.
+ */
+const CHOICE_KEY = 'kvt-follow-choice';
+let choice = parseChoice(stored.get(CHOICE_KEY));
+let asked = 0;
+
+function choose(event: ChoiceEvent): void {
+  choice = choiceStep(choice, event);
+  stored.set(CHOICE_KEY, JSON.stringify(choice));
+  post({ type: 'choose', seq: ++asked, event });
+  draw();
+}
+
+function forget(mac: string): void {
+  known.forget(mac);
+  for (const [key, notice] of shown) {
+    if (key.startsWith(`${mac}/`)) {
+      notice.close();
+      shown.delete(key);
+    }
+  }
+  choose({ type: 'forget', mac });
+}
+
 const oversizeText = (n: number) => `${n} message${n === 1 ? '' : 's'} over 4 KB dropped`;
+
+const NONE_SHARED_TEXT = 'No sensor has shared its status on this broker yet.';
+const NONE_FOLLOWED_TEXT = 'None of the sensors heard here is followed: they are listed below.';
+const EVERY_CAPTION = 'Every sensor shared on this broker';
+const CHOSEN_CAPTION = 'The sensors chosen here';
+const FORGET_TEXT = 'Forget this sensor';
+const FOLLOW_TEXT = 'Follow';
 
 const CELLS = ['Sensor', 'CO', 'Link', 'Last message', 'Alarm above', 'Alarm'] as const;
 
@@ -66,6 +132,7 @@ function start(url: string, username: string, password: string): void {
   // The line names the broker as parsed: scheme, host and port, nothing a link could dress up.
   brokerUrl = printableBrokerUrl(url);
   board = undefined;
+  others = [];
   worker = new Worker('/follow/follow_worker.js');
   worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
     if (data.type === 'board') {
@@ -73,6 +140,12 @@ function start(url: string, username: string, password: string): void {
       clock = data.clock;
       lastError = data.error;
       oversize = data.oversize ?? 0;
+      others = data.others;
+      if (data.seq === asked && JSON.stringify(data.choice) !== JSON.stringify(choice)) {
+        // A forgotten sensor published again.
+        choice = data.choice;
+        stored.set(CHOICE_KEY, JSON.stringify(choice));
+      }
       beeper.set(data.sound);
       draw();
     } else {
@@ -84,8 +157,45 @@ function start(url: string, username: string, password: string): void {
     url,
     ...(username ? { username } : {}),
     ...(password ? { password } : {}),
+    choice,
+    seq: asked,
   });
   draw();
+}
+
+/** A broker not used here before is named, host and port, and connected to only once confirmed. */
+let pending: { url: string; username: string; password: string } | undefined;
+
+function connectTo(url: string, username: string, password: string): void {
+  const broker = printableBrokerUrl(url);
+  if (brokers.has(broker)) {
+    pending = undefined;
+    $('confirm').hidden = true;
+    start(url, username, password);
+    return;
+  }
+  pending = { url, username, password };
+  const { hostname, port } = new URL(broker);
+  $('confirm-text').textContent =
+    `This browser has not connected to host ${hostname}, port ${port} before. ` +
+    'Connect only to a broker you know: the sensors and alarms on this page are whatever it sends.';
+  $('broker').textContent = NOT_CONNECTED_TEXT;
+  $('confirm').hidden = false;
+  $('confirm').focus();
+}
+
+function answerConfirm(yes: boolean): void {
+  const asking = pending;
+  pending = undefined;
+  $('confirm').hidden = true;
+  if (!asking) return;
+  if (!yes) {
+    $('broker').textContent = NOT_CONNECTED_TEXT;
+    return;
+  }
+  brokers.add(printableBrokerUrl(asking.url));
+  storeSet(BROKERS_KEY, brokers);
+  start(asking.url, asking.username, asking.password);
 }
 
 /** Each sensor's row, kept by MAC, with the words it was last drawn with. */
@@ -102,6 +212,15 @@ function drawRow(row: SensorRow): HTMLTableRowElement {
       td.dataset.label = label;
       tr.append(td);
     }
+    // The name and its flags change; the button stays, and keeps the focus.
+    const mac = row.mac;
+    const first = tr.firstElementChild as HTMLElement;
+    const forgetButton = document.createElement('button');
+    forgetButton.type = 'button';
+    forgetButton.className = 'quiet forget';
+    forgetButton.textContent = FORGET_TEXT;
+    forgetButton.addEventListener('click', () => forget(mac));
+    first.append(document.createElement('span'), document.createElement('span'), forgetButton);
     entry = { tr, words: '' };
     drawn.set(row.mac, entry);
   }
@@ -111,17 +230,22 @@ function drawRow(row: SensorRow): HTMLTableRowElement {
   const tr = entry.tr;
   tr.dataset.old = String(row.old);
   tr.dataset.danger = String(row.danger);
-  const cells = [row.name, row.co, row.link, row.seen, row.threshold, row.alarm];
+  const cells = [row.co, row.link, row.seen, row.threshold, row.alarm];
   cells.forEach((cell, i) => {
-    const td = tr.children[i] as HTMLElement;
+    const td = tr.children[i + 1] as HTMLElement;
     td.textContent = cell;
   });
-  for (const flag of row.flags) {
-    const mark = document.createElement('strong');
-    mark.className = 'flag';
-    mark.textContent = flag;
-    tr.firstElementChild?.append(mark);
-  }
+  const [name, flags, button] = Array.from(tr.firstElementChild?.children ?? []) as HTMLElement[];
+  name!.textContent = row.name;
+  flags!.replaceChildren(
+    ...row.flags.map((flag) => {
+      const mark = document.createElement('strong');
+      mark.className = 'flag';
+      mark.textContent = flag;
+      return mark;
+    }),
+  );
+  button!.setAttribute('aria-label', `${FORGET_TEXT}: ${row.name}`);
   return tr;
 }
 
@@ -137,7 +261,9 @@ function draw(): void {
   state.dataset.state = board?.broker ?? 'connecting';
 
   const body = $<HTMLTableSectionElement>('sensors');
-  const rows = board ? sensorRows(board, Date.now(), known.has) : [];
+  const rows = board
+    ? sensorRows(board, Date.now(), known.has).filter((row) => follows(choice, row.mac))
+    : [];
   const wanted = rows.map(drawRow);
   const macs = new Set(rows.map((row) => row.mac));
   for (const mac of drawn.keys()) if (!macs.has(mac)) drawn.delete(mac);
@@ -147,7 +273,11 @@ function draw(): void {
     body.replaceChildren(...wanted);
   }
   known.remember(rows.map((row) => row.mac));
+  const unfollowed = drawOthers();
   $('empty').hidden = rows.length > 0;
+  $('empty').textContent = unfollowed > 0 ? NONE_FOLLOWED_TEXT : NONE_SHARED_TEXT;
+  $<HTMLInputElement>('only').checked = choice.only;
+  $('caption').textContent = choice.only ? CHOSEN_CAPTION : EVERY_CAPTION;
 
   const dialog = board ? openDialogs(board)[0] : undefined;
   const box = $('dialog');
@@ -167,6 +297,36 @@ function draw(): void {
   box.hidden = false;
   box.dataset.key = key;
   if (wasHidden) $('dialog-ok').focus();
+}
+
+let othersDrawn = '';
+
+/** The sensors heard but not followed, each a tap from being followed; how many. */
+function drawOthers(): number {
+  const list = others
+    .filter((other) => !follows(choice, other.mac))
+    .map((other) => ({ mac: other.mac, label: sensorLabel(other) }))
+    .sort((a, b) => a.label.localeCompare(b.label));
+  const words = JSON.stringify(list);
+  if (words === othersDrawn) return list.length;
+  othersDrawn = words;
+  $('others').hidden = list.length === 0;
+  $('others-list').replaceChildren(
+    ...list.map(({ mac, label }) => {
+      const item = document.createElement('li');
+      item.dataset.mac = mac;
+      const name = document.createElement('span');
+      name.textContent = label;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = FOLLOW_TEXT;
+      button.setAttribute('aria-label', `${FOLLOW_TEXT} ${label}`);
+      button.addEventListener('click', () => choose({ type: 'follow', mac }));
+      item.append(name, button);
+      return item;
+    }),
+  );
+  return list.length;
 }
 
 // ---- sound: beeps laid out on the audio clock, which a hidden page does not slow ----
@@ -297,7 +457,25 @@ function withoutLogin(text: string): string {
   }
 }
 
+/** The theme's colours, for the page's own controls. */
+function applyTheme(): void {
+  const style = document.documentElement.style;
+  for (const [name, value] of Object.entries({
+    '--accent': LIGHT.accent,
+    '--on-accent': LIGHT.onAccent,
+    '--tint': LIGHT.tint,
+    '--tint-text': LIGHT.tintText,
+    '--quiet-fill': LIGHT.quietFill,
+    '--quiet-text': LIGHT.quietText,
+    '--text-muted': LIGHT.textMuted,
+    '--divider': LIGHT.divider,
+  })) {
+    style.setProperty(name, value);
+  }
+}
+
 function init(): void {
+  applyTheme();
   const params = new URLSearchParams(location.search);
   let url = params.get('broker') ?? '';
   const linkLogin = hasLogin(url);
@@ -323,14 +501,23 @@ function init(): void {
       $('broker').textContent = ADDRESS_LOGIN_TEXT;
       return;
     }
-    start(next, value('user'), $<HTMLInputElement>('password').value);
+    connectTo(next, value('user'), $<HTMLInputElement>('password').value);
+  });
+  $('confirm-yes').addEventListener('click', () => answerConfirm(true));
+  $('confirm-no').addEventListener('click', () => answerConfirm(false));
+  $<HTMLInputElement>('only').addEventListener('change', (event) => {
+    const on = (event.target as HTMLInputElement).checked;
+    const shownNow = board ? Object.keys(board.sensors).filter((mac) => follows(choice, mac)) : [];
+    choose({ type: 'only', on, shown: shownNow });
   });
   $('dialog-ok').addEventListener('click', () => {
     const [mac, alarm] = ($('dialog').dataset.key ?? '').split('/');
     if (mac && alarm) post({ type: 'ok', mac, alarm: alarm as AlarmKind });
   });
   $('silent').addEventListener('click', turnSoundOn);
-  document.addEventListener('pointerdown', turnSoundOn);
+  // On release, not on press: the bar going away moves what is under the finger, and a
+  // press that ends elsewhere is no tap (the tap's own activation still lets sound start).
+  document.addEventListener('pointerup', turnSoundOn);
   // The lock goes with the page hidden; it is taken again as it shows.
   document.addEventListener('visibilitychange', holdScreenOn);
   drawSilentBar();
@@ -338,7 +525,7 @@ function init(): void {
   // Only the "seen … ago" words move between boards.
   setInterval(draw, 1000);
   if (linkLogin) $('broker').textContent = LINK_LOGIN_TEXT;
-  else if (/^wss?:\/\//.test(url)) start(url, '', '');
+  else if (/^wss?:\/\//.test(url)) connectTo(url, '', '');
   else $('broker').textContent = NOT_CONNECTED_TEXT;
 }
 

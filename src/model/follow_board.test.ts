@@ -77,6 +77,17 @@ function follower() {
 }
 
 describe('a followed sensor', () => {
+  it('forgotten in alarm, leaves the board with its alarm and its deadlines', () => {
+    const f = follower();
+    f.live(0, status(0, { co: 12, link: 'lost' }));
+    expect(f.dialogs()).toEqual(['highGas']);
+    f.send(1000, { type: 'forget', mac: MAC });
+    expect(f.sensor()).toBeUndefined();
+    // Nothing left to wake for: no disconnection alarm comes for it later.
+    f.ownTimer(3_600_000);
+    expect(f.opened).toEqual([{ at: 0, alarm: 'highGas' }]);
+  });
+
   it('raises "High Gas" with the status above its threshold, and "Ok" answers it', () => {
     const f = follower();
     f.live(0, status(0, { co: 12 }));

@@ -63,6 +63,8 @@ export type FollowEvent = { readonly now: number; readonly wall: number } & (
   | { readonly type: 'broker'; readonly up: boolean }
   | { readonly type: 'tick' }
   | { readonly type: 'ok'; readonly mac: string; readonly alarm: AlarmKind }
+  /** The follower no longer follows it: off the board, its alarms with it. */
+  | { readonly type: 'forget'; readonly mac: string }
 );
 
 export interface FollowEffect {
@@ -140,6 +142,9 @@ export function followStep(board: FollowBoard, event: FollowEvent): FollowResult
       break;
     case 'ok':
       run(event.mac, { type: 'ok', alarm: event.alarm });
+      break;
+    case 'forget':
+      delete sensors[event.mac];
       break;
     case 'tick':
       break;

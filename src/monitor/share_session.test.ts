@@ -7,6 +7,7 @@ import { parseStatus, presenceId } from '../mqtt/status_message';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
   saveShareCredentials,
+  saveSharePlainPasswordValue,
   saveShareStatusSwitchValue,
   ShareFailureProvider,
 } from '../providers/share_status_provider';
@@ -26,6 +27,8 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_KVT_MQTT_HOST = '127.0.0.1';
   process.env.EXPO_PUBLIC_KVT_MQTT_PORT = String(site.port);
 });
+// A loopback broker without TLS: the password goes, as the card lets the user allow.
+beforeEach(() => saveSharePlainPasswordValue(true));
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_KVT_MQTT_HOST;
   delete process.env.EXPO_PUBLIC_KVT_MQTT_PORT;

@@ -1,8 +1,10 @@
+import { plainPasswordFault } from '../mqtt/broker_address';
 import { startStatusPublisher, type StatusSource } from '../mqtt/status_publisher';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
   ShareCredentialsProvider,
   ShareFailureProvider,
+  SharePlainPasswordProvider,
   ShareStatusSwitchProvider,
   shareSettings,
 } from '../providers/share_status_provider';
@@ -46,6 +48,12 @@ export function shareSession(
     try {
       const settings = shareSettings();
       if (!settings) return;
+      const refusal = plainPasswordFault(settings);
+      if (refusal) {
+        // Said on the card, and nothing connects until the user changes something.
+        ShareFailureProvider.state = refusal;
+        return;
+      }
       statusConnection
         .load()
         .then(({ connectStatusClient }) => {
@@ -70,6 +78,7 @@ export function shareSession(
   const stops = [
     ShareStatusSwitchProvider.subscribe(restart),
     ShareCredentialsProvider.subscribe(restart),
+    SharePlainPasswordProvider.subscribe(restart),
   ];
   const stopAll = () => {
     generation++;

@@ -5,6 +5,7 @@ import { connectStatusClient } from '../mqtt/status_connection';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
   saveShareCredentials,
+  saveSharePlainPasswordValue,
   saveShareStatusSwitchValue,
   ShareStatusSwitchProvider,
 } from '../providers/share_status_provider';
@@ -30,6 +31,7 @@ beforeEach(async () => {
   connect.mockClear();
   BleConnectProvider.state = new SensorItemModel({ mac: '00:11:22:3A:BC:D9', name: 'KVT ZPA700' });
   await saveShareCredentials({ username: '0011223ABCD9', password: 'p' });
+  await saveSharePlainPasswordValue(true);
 });
 afterEach(() => {
   delete process.env.EXPO_PUBLIC_KVT_MQTT_HOST;

@@ -45,3 +45,26 @@ export function hasLogin(text: string): boolean {
     return false;
   }
 }
+
+/** The share card's switch that lets a password go to a broker without TLS. */
+export const PLAIN_PASSWORD_LABEL = 'Send the password without encryption';
+
+/**
+ * Why a login must not go to this broker: a password over mqtt:// or ws://
+ * is readable by anyone on the way, so it goes only when the user allowed it.
+ */
+export function plainPasswordFault(settings: {
+  readonly url: string;
+  readonly password?: string;
+  readonly allowPlainPassword?: boolean;
+}): string | undefined {
+  if (!settings.password || settings.allowPlainPassword) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(settings.url).protocol;
+  } catch {
+    return undefined;
+  }
+  if (scheme !== 'mqtt:' && scheme !== 'ws:') return undefined;
+  return `${printableBrokerUrl(settings.url)} has no encryption, so the password was not sent: turn on "${PLAIN_PASSWORD_LABEL}" to send it anyway`;
+}

@@ -12,8 +12,10 @@ export interface StatusBrokerSettings {
   readonly url: string;
   readonly username?: string;
   readonly password?: string;
-  /** PEM certificates to trust besides the system's (a site's own authority). */
+  /** A site's own authority, in PEM, trusted instead of the system's. */
   readonly ca?: string;
+  /** The user let the password go to a broker without TLS. */
+  readonly allowPlainPassword?: boolean;
 }
 
 /** mqtt.js's reconnection: a dropped broker is tried again this often. */

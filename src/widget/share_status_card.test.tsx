@@ -6,8 +6,10 @@ import { preferenceStore } from '../platform/preferences';
 import { secretStore } from '../platform/secure_store';
 import {
   PASSWORD_SECRET,
+  SHARE_PLAIN_PASSWORD_KEY,
   SHARE_SWITCH_KEY,
   ShareFailureProvider,
+  SharePlainPasswordProvider,
   shareSettings,
   ShareStatusSwitchProvider,
   USERNAME_SECRET,
@@ -33,7 +35,8 @@ afterEach(async () => {
   delete process.env[HOST];
   await secretStore.remove(USERNAME_SECRET);
   await secretStore.remove(PASSWORD_SECRET);
-  await preferenceStore.removeMany([SHARE_SWITCH_KEY]);
+  await preferenceStore.removeMany([SHARE_SWITCH_KEY, SHARE_PLAIN_PASSWORD_KEY]);
+  delete process.env.EXPO_PUBLIC_KVT_MQTT_TLS;
   resetAllProviders();
 });
 
@@ -89,5 +92,39 @@ describe('a share that fails', () => {
       ShareStatusSwitchProvider.state = false;
     });
     expect(screen.queryByTestId('share-failure')).toBeNull();
+  });
+});
+
+describe('"Send the password without encryption"', () => {
+  const LABEL = 'Send the password without encryption';
+
+  it('is offered for a broker without TLS, off at first, and kept with the share settings', async () => {
+    process.env[HOST] = 'broker.example';
+    await showSettings();
+    expect(screen.queryByLabelText(LABEL)).toBeNull();
+    await act(async () =>
+      fireEvent(await screen.findByLabelText('Share live status'), 'valueChange', true),
+    );
+    const allow = screen.getByLabelText(LABEL);
+    expect(allow.props.value).toBe(false);
+    expect(screen.getByText(/anyone on the network between the phone and the broker/)).toBeTruthy();
+
+    await act(async () => fireEvent(allow, 'valueChange', true));
+    expect(SharePlainPasswordProvider.state).toBe(true);
+    expect(await preferenceStore.getMany([SHARE_PLAIN_PASSWORD_KEY])).toEqual({
+      [SHARE_PLAIN_PASSWORD_KEY]: 'true',
+    });
+    expect(shareSettings()).toMatchObject({ allowPlainPassword: true });
+  });
+
+  it('is not offered when the broker speaks TLS', async () => {
+    process.env[HOST] = 'broker.example';
+    process.env.EXPO_PUBLIC_KVT_MQTT_TLS = '1';
+    await showSettings();
+    await act(async () =>
+      fireEvent(await screen.findByLabelText('Share live status'), 'valueChange', true),
+    );
+    expect(screen.getByLabelText('Broker password')).toBeTruthy();
+    expect(screen.queryByLabelText(LABEL)).toBeNull();
   });
 });

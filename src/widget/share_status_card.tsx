@@ -1,21 +1,28 @@
 import { useEffect, useState } from 'react';
 import { Platform, Switch, Text, TextInput, View } from 'react-native';
 
+import { PLAIN_PASSWORD_LABEL } from '../mqtt/broker_address';
 import {
   loadShareSettings,
   saveShareCredentials,
+  saveSharePlainPasswordValue,
   saveShareStatusSwitchValue,
   ShareCredentialsProvider,
   ShareFailureProvider,
+  SharePlainPasswordProvider,
   ShareStatusSwitchProvider,
+  shareWithoutTls,
   type BrokerCredentials,
 } from '../providers/share_status_provider';
-import { useProvider } from '../util/use_provider';
 import { themedStyles, useColours } from '../theme';
+import { useProvider } from '../util/use_provider';
 
 export const SHARE_LABEL = 'Share live status';
 export const SHARE_NOTE =
   'Everyone who follows this broker sees the CO level, the link and the alarms of this sensor.';
+
+export const PLAIN_PASSWORD_NOTE =
+  'This broker has no encryption: anyone on the network between the phone and the broker can read the password. Turn this on only for a network you trust.';
 
 /** "Sharing failed: …" and the reason; the client keeps trying until a status goes through. */
 export const shareFailureText = (reason: string) => `Sharing failed: ${reason}`;
@@ -30,8 +37,8 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
   const on = useProvider(ShareStatusSwitchProvider);
   const saved = useProvider(ShareCredentialsProvider);
   const failure = useProvider(ShareFailureProvider);
+  const plainAllowed = useProvider(SharePlainPasswordProvider);
   const styles = useStyles();
-  const c = useColours();
   useEffect(() => {
     loadShareSettings();
   }, []);
@@ -40,16 +47,11 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
     <View style={styles.card} testID="share-card">
       <View style={styles.row}>
         <Text style={[styles.label, text]}>{SHARE_LABEL}</Text>
-        <Switch
+        <CardSwitch
           value={on}
           onValueChange={(v) => saveShareStatusSwitchValue(v)}
-          trackColor={{ true: c.switchOn, false: c.switchOff }}
-          thumbColor="white"
-          ios_backgroundColor={c.switchOff}
-          accessibilityLabel={SHARE_LABEL}
+          label={SHARE_LABEL}
           testID="share-switch"
-          hitSlop={{ top: 7, bottom: 7 }}
-          {...webSwitchProps}
         />
       </View>
       {on && failure !== undefined ? (
@@ -66,7 +68,43 @@ export function ShareStatusCard({ fontSize }: { fontSize: number }) {
         // Keyed by what is stored, so a login loaded later replaces the empty fields.
         <Login key={`${saved.username}\n${saved.password}`} saved={saved} text={text} />
       ) : null}
+      {on && shareWithoutTls() ? (
+        <>
+          <View style={styles.row}>
+            <Text style={[styles.label, text]}>{PLAIN_PASSWORD_LABEL}</Text>
+            <CardSwitch
+              value={plainAllowed}
+              onValueChange={(v) => saveSharePlainPasswordValue(v)}
+              label={PLAIN_PASSWORD_LABEL}
+              testID="share-plain-password"
+            />
+          </View>
+          <Text style={[styles.note, text]}>{PLAIN_PASSWORD_NOTE}</Text>
+        </>
+      ) : null}
     </View>
+  );
+}
+
+function CardSwitch(props: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  label: string;
+  testID: string;
+}) {
+  const c = useColours();
+  return (
+    <Switch
+      value={props.value}
+      onValueChange={props.onValueChange}
+      trackColor={{ true: c.switchOn, false: c.switchOff }}
+      thumbColor="white"
+      ios_backgroundColor={c.switchOff}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      hitSlop={{ top: 7, bottom: 7 }}
+      {...webSwitchProps}
+    />
   );
 }
 
@@ -120,6 +158,7 @@ const useStyles = themedStyles((c) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     minHeight: 44,
   },
   label: { fontWeight: '600', color: c.text, flexShrink: 1 },
