@@ -66,6 +66,8 @@ export class AlarmLoops {
   }
 
   private beep(): void {
+    // The alarm's own trace line, one per beep, for reading a device's log afterwards.
+    if (testing !== this) console.log('onSound');
     this.player ??= guard(() => this.audio.createPlayer());
     guard(() => this.player?.play(ALARM_VOLUME).catch(logError));
   }
