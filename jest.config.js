@@ -34,6 +34,9 @@ module.exports = {
         // Nor a battery: the watch is tested with its own fake.
         '(^|/)platform/phone_battery$': '<rootDir>/src/platform/phone_battery/index.ts',
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
+        // What the phones get in place of these (metro.config.js), so the
+        // components are tested with it.
+        '^@xmldom/xmldom$': '<rootDir>/src/platform/chart/no_dom_parser.ts',
       },
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],
       transformIgnorePatterns: [

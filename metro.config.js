@@ -66,6 +66,14 @@ function entitiesEscape(context) {
 // phones speak MQTT 3.1, so they get a stub that fails loudly if ever built.
 const NO_LRU_CACHE = path.join(__dirname, 'src', 'platform', 'mqtt_transport', 'no_lru_cache.ts');
 
+// The chart's SVG renderer sets @xmldom's DOMParser (about 90 KB of bytecode)
+// as a global that nothing the day chart draws reads.
+const NO_DOM_PARSER = path.join(__dirname, 'src', 'platform', 'chart', 'no_dom_parser.ts');
+
+// expo-sqlite loads Expo's dev tools client only when __DEV__; a release
+// bundle would still carry it (about 25 KB) for that dead branch.
+const NO_DEVTOOLS = path.join(__dirname, 'src', 'platform', 'sqlite', 'no_devtools.ts');
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
@@ -78,6 +86,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]mqtt[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: NO_LRU_CACHE };
+  }
+  if (
+    moduleName === '@xmldom/xmldom' &&
+    platform !== 'web' &&
+    /[\\/]@wuba[\\/]react-native-echarts[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_DOM_PARSER };
+  }
+  if (
+    moduleName === 'expo/devtools' &&
+    !context.dev &&
+    /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_DEVTOOLS };
   }
   if (moduleName === 'entities') {
     const escape = entitiesEscape(context);
