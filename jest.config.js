@@ -1,6 +1,14 @@
 // Two projects: code that must run in plain Node (holders, frames, the
 // simulated sensor, tools) is tested there, so an import that drags in
 // React Native fails loudly; components run under jest-expo.
+const fs = require('fs');
+
+// The lodash methods react-native-calendars gets in their small versions.
+const calendarLodash = fs
+  .readdirSync(`${__dirname}/src/platform/calendar_lodash`)
+  .filter((file) => /^\w+\.js$/.test(file))
+  .map((file) => file.slice(0, -'.js'.length));
+
 module.exports = {
   projects: [
     {
@@ -37,6 +45,7 @@ module.exports = {
         // What the phones get in place of these (metro.config.js), so the
         // components are tested with it.
         '^@xmldom/xmldom$': '<rootDir>/src/platform/chart/no_dom_parser.ts',
+        [`^lodash/(${calendarLodash.join('|')})$`]: '<rootDir>/src/platform/calendar_lodash/$1.js',
       },
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],
       transformIgnorePatterns: [

@@ -74,6 +74,21 @@ const NO_DOM_PARSER = path.join(__dirname, 'src', 'platform', 'chart', 'no_dom_p
 // bundle would still carry it (about 25 KB) for that dead branch.
 const NO_DEVTOOLS = path.join(__dirname, 'src', 'platform', 'sqlite', 'no_devtools.ts');
 
+// react-native-calendars takes a dozen lodash methods, whose modules bring
+// about 190 more (60 KB of bytecode): it gets the small versions of
+// src/platform/calendar_lodash, one file per method. A method without a file
+// there resolves to lodash, which the phone bundle check then reports.
+const CALENDAR_LODASH = path.join(__dirname, 'src', 'platform', 'calendar_lodash');
+
+function calendarLodash(context, moduleName) {
+  const method = /^lodash\/(\w+)$/.exec(moduleName)?.[1];
+  if (!method || !/[\\/]react-native-calendars[\\/]/.test(context.originModulePath)) {
+    return undefined;
+  }
+  const file = path.join(CALENDAR_LODASH, `${method}.js`);
+  return fs.existsSync(file) ? file : undefined;
+}
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
@@ -101,6 +116,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: NO_DEVTOOLS };
   }
+  const lodashMethod = calendarLodash(context, moduleName);
+  if (lodashMethod) return { type: 'sourceFile', filePath: lodashMethod };
   if (moduleName === 'entities') {
     const escape = entitiesEscape(context);
     if (escape) return { type: 'sourceFile', filePath: escape };

@@ -78,6 +78,8 @@ describe('checkPhoneExport', () => {
     ['/node_modules/lru-cache/dist/esm/index.js', 'lru-cache'],
     ['/node_modules/@xmldom/xmldom/lib/dom-parser.js', 'DOMParser'],
     ['/node_modules/@expo/devtools/build/index.js', 'dev tools'],
+    ['/node_modules/lodash/isEqual.js', 'calendar_lodash'],
+    ['/node_modules/lodash-es/isEqual.js', 'calendar_lodash'],
     [`${root}/node_modules/better-sqlite3/lib/index.js`, 'better-sqlite3'],
   ])('names %j as a module that does not belong on a phone', (source, what) => {
     writeExport({ sources: [...cleanSources, source] });

@@ -44,6 +44,10 @@ export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
     pattern: /\/node_modules\/@xmldom\//,
   },
   {
+    what: 'lodash (the calendar gets its methods from src/platform/calendar_lodash)',
+    pattern: /\/node_modules\/lodash(-es)?\//,
+  },
+  {
     what: "Expo's dev tools client (development builds only)",
     pattern: /\/node_modules\/@expo\/devtools\//,
   },
