@@ -45,6 +45,8 @@ module.exports = {
         // What the phones get in place of these (metro.config.js), so the
         // components are tested with it.
         '^@xmldom/xmldom$': '<rootDir>/src/platform/chart/no_dom_parser.ts',
+        '^\\./(dom/HandlerProxy|TooltipHTMLContent)\\.js$':
+          '<rootDir>/src/platform/chart/dom_only.ts',
         [`^lodash/(${calendarLodash.join('|')})$`]: '<rootDir>/src/platform/calendar_lodash/$1.js',
       },
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],

@@ -70,6 +70,12 @@ const NO_LRU_CACHE = path.join(__dirname, 'src', 'platform', 'mqtt_transport', '
 // as a global that nothing the day chart draws reads.
 const NO_DOM_PARSER = path.join(__dirname, 'src', 'platform', 'chart', 'no_dom_parser.ts');
 
+// Parts of the chart that only a DOM uses: zrender's DOM event proxy and
+// ECharts' HTML tooltip (the day chart's tooltip is rich text).
+const DOM_ONLY = path.join(__dirname, 'src', 'platform', 'chart', 'dom_only.ts');
+const DOM_ONLY_PARTS =
+  /[\\/](zrender[\\/]lib[\\/]dom[\\/]HandlerProxy|echarts[\\/]lib[\\/]component[\\/]tooltip[\\/]TooltipHTMLContent)\.js$/;
+
 // expo-sqlite loads Expo's dev tools client only when __DEV__; a release
 // bundle would still carry it (about 25 KB) for that dead branch.
 const NO_DEVTOOLS = path.join(__dirname, 'src', 'platform', 'sqlite', 'no_devtools.ts');
@@ -123,6 +129,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (escape) return { type: 'sourceFile', filePath: escape };
   }
   const result = resolve(context, moduleName, platform);
+  if (result.type === 'sourceFile' && platform !== 'web' && DOM_ONLY_PARTS.test(result.filePath)) {
+    return { type: 'sourceFile', filePath: DOM_ONLY };
+  }
   if (moduleName !== 'tslib' || result.type !== 'sourceFile') return result;
   // The result is the package's CommonJS file or its ES wrapper around it
   // (modules/index.js); the ES build sits at the package root.

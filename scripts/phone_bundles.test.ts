@@ -79,6 +79,8 @@ describe('checkPhoneExport', () => {
     ['/node_modules/@xmldom/xmldom/lib/dom-parser.js', 'DOMParser'],
     ['/node_modules/@expo/devtools/build/index.js', 'dev tools'],
     ['/node_modules/lodash/isEqual.js', 'calendar_lodash'],
+    ['/node_modules/zrender/lib/dom/HandlerProxy.js', 'DOM-only'],
+    ['/node_modules/echarts/lib/component/tooltip/TooltipHTMLContent.js', 'DOM-only'],
     ['/node_modules/lodash-es/isEqual.js', 'calendar_lodash'],
     [`${root}/node_modules/better-sqlite3/lib/index.js`, 'better-sqlite3'],
   ])('names %j as a module that does not belong on a phone', (source, what) => {

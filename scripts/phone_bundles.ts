@@ -44,6 +44,11 @@ export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
     pattern: /\/node_modules\/@xmldom\//,
   },
   {
+    what: 'a DOM-only part of the chart (phones get a stand-in)',
+    pattern:
+      /\/node_modules\/(zrender\/lib\/dom\/HandlerProxy|echarts\/lib\/component\/tooltip\/TooltipHTMLContent)\.js$/,
+  },
+  {
     what: 'lodash (the calendar gets its methods from src/platform/calendar_lodash)',
     pattern: /\/node_modules\/lodash(-es)?\//,
   },

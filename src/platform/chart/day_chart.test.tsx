@@ -26,7 +26,11 @@ function shapes(node: ReactTestRendererJSON | ReactTestRendererJSON[] | null, fi
 }
 
 describe('DayChart on a phone', () => {
-  it('draws each point through the SVG renderer, with the stand-in DOMParser the phones get', async () => {
+  it('draws each point through the SVG renderer, with the stand-ins the phones get', async () => {
+    // zrender's DOM event proxy and ECharts' HTML tooltip: made, they would throw.
+    for (const part of ['./dom/HandlerProxy.js', './TooltipHTMLContent.js']) {
+      expect(require.resolve(part)).toBe(require.resolve('./dom_only'));
+    }
     render(
       <DayChart
         quantity={0}
