@@ -9,6 +9,13 @@ const calendarLodash = fs
   .filter((file) => /^\w+\.js$/.test(file))
   .map((file) => file.slice(0, -'.js'.length));
 
+// readable-stream without its operators, as on the phones (metro.config.js):
+// the broker tests then run mqtt.js on it.
+const noStreamOperators = {
+  '^\\./internal/streams/operators$':
+    '<rootDir>/src/platform/mqtt_transport/no_stream_operators.ts',
+};
+
 module.exports = {
   projects: [
     {
@@ -16,6 +23,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: noStreamOperators,
       // Babel turns EXPO_PUBLIC_ reads into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       // Each test gets an empty SQLite database in a temporary folder.
@@ -44,6 +52,7 @@ module.exports = {
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
         // What the phones get in place of these (metro.config.js), so the
         // components are tested with it.
+        ...noStreamOperators,
         '^@xmldom/xmldom$': '<rootDir>/src/platform/chart/no_dom_parser.ts',
         '^\\./(dom/HandlerProxy|TooltipHTMLContent)\\.js$':
           '<rootDir>/src/platform/chart/dom_only.ts',

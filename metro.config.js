@@ -76,6 +76,17 @@ const DOM_ONLY = path.join(__dirname, 'src', 'platform', 'chart', 'dom_only.ts')
 const DOM_ONLY_PARTS =
   /[\\/](zrender[\\/]lib[\\/]dom[\\/]HandlerProxy|echarts[\\/]lib[\\/]component[\\/]tooltip[\\/]TooltipHTMLContent)\.js$/;
 
+// readable-stream adds its operators (map, filter, toArray...) to every
+// Readable; mqtt.js and the socket Duplex only pipe, read and write.
+const NO_STREAM_OPERATORS = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'mqtt_transport',
+  'no_stream_operators.ts',
+);
+const STREAM_OPERATORS = /[\\/]readable-stream[\\/]lib[\\/]internal[\\/]streams[\\/]operators\.js$/;
+
 // expo-sqlite loads Expo's dev tools client only when __DEV__; a release
 // bundle would still carry it (about 25 KB) for that dead branch.
 const NO_DEVTOOLS = path.join(__dirname, 'src', 'platform', 'sqlite', 'no_devtools.ts');
@@ -129,8 +140,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (escape) return { type: 'sourceFile', filePath: escape };
   }
   const result = resolve(context, moduleName, platform);
-  if (result.type === 'sourceFile' && platform !== 'web' && DOM_ONLY_PARTS.test(result.filePath)) {
-    return { type: 'sourceFile', filePath: DOM_ONLY };
+  if (result.type === 'sourceFile' && platform !== 'web') {
+    if (DOM_ONLY_PARTS.test(result.filePath)) return { type: 'sourceFile', filePath: DOM_ONLY };
+    if (STREAM_OPERATORS.test(result.filePath)) {
+      return { type: 'sourceFile', filePath: NO_STREAM_OPERATORS };
+    }
   }
   if (moduleName !== 'tslib' || result.type !== 'sourceFile') return result;
   // The result is the package's CommonJS file or its ES wrapper around it

@@ -80,6 +80,7 @@ describe('checkPhoneExport', () => {
     ['/node_modules/@expo/devtools/build/index.js', 'dev tools'],
     ['/node_modules/lodash/isEqual.js', 'calendar_lodash'],
     ['/node_modules/zrender/lib/dom/HandlerProxy.js', 'DOM-only'],
+    ['/node_modules/readable-stream/lib/internal/streams/operators.js', 'operators'],
     ['/node_modules/echarts/lib/component/tooltip/TooltipHTMLContent.js', 'DOM-only'],
     ['/node_modules/lodash-es/isEqual.js', 'calendar_lodash'],
     [`${root}/node_modules/better-sqlite3/lib/index.js`, 'better-sqlite3'],
@@ -103,16 +104,16 @@ describe('checkPhoneExport', () => {
   });
 
   it('names a module that needs what the phones only get a stand-in for', () => {
-    const zrenderXml = '/node_modules/zrender/lib/tool/parseXML.js';
+    const parseXml = '/node_modules/zrender/lib/tool/parseXML.js';
     writeExport({
-      sources: [...cleanSources, zrenderXml],
+      sources: [...cleanSources, parseXml],
       contents: [
         ...cleanSources.map((s) => (s.startsWith('/src/') ? 'const DOMParser = 1;' : null)),
         'var parser = new DOMParser();',
       ],
     });
     expect(check().problems).toEqual([
-      `"${zrenderXml}" parses XML, which the stand-in DOMParser cannot`,
+      `"${parseXml}" parses XML, which the stand-in DOMParser cannot`,
     ]);
   });
 

@@ -49,6 +49,10 @@ export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
       /\/node_modules\/(zrender\/lib\/dom\/HandlerProxy|echarts\/lib\/component\/tooltip\/TooltipHTMLContent)\.js$/,
   },
   {
+    what: "readable-stream's operators (phones get a stand-in)",
+    pattern: /\/node_modules\/readable-stream\/lib\/internal\/streams\/operators\.js$/,
+  },
+  {
     what: 'lodash (the calendar gets its methods from src/platform/calendar_lodash)',
     pattern: /\/node_modules\/lodash(-es)?\//,
   },
