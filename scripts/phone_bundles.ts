@@ -11,12 +11,11 @@ export interface BundleBudget {
   fonts: number;
 }
 
-// A little above what the bundles weigh today (4.16 MB of Hermes bytecode for
-// Android and for iOS, three icon fonts each): passing one means something new
-// came in unnoticed. The goal is 4.0 MB.
+// The goal for each phone: 4.0 MB of Hermes bytecode (3.96 MB for Android
+// and 3.95 MB for iOS today) and three icon fonts.
 export const BUDGETS: Record<PhonePlatform, BundleBudget> = {
-  android: { bundleBytes: 4_200_000, fonts: 3 },
-  ios: { bundleBytes: 4_200_000, fonts: 3 },
+  android: { bundleBytes: 4_000_000, fonts: 3 },
+  ios: { bundleBytes: 4_000_000, fonts: 3 },
 };
 
 /**
