@@ -1,9 +1,9 @@
 // The lodash methods react-native-calendars reaches from the month view, for
 // the values it passes them (props, markings, arrays of indexes and keys).
 // lodash's own modules weigh about 60 KB of phone bytecode for these twelve.
-// Where a value lies outside that use, the answer stays on the safe side:
-// isEqual says "different" (a day redraws once more, never shows a stale mark)
-// and the shorthands lodash accepts in place of a function throw.
+// Outside that use the answer stays on the safe side: isEqual says
+// "different" (a day redraws once more, never shows a stale mark), and what
+// only lodash's full forms take (a shorthand for a callback, a deep path) throws.
 
 type Predicate = (value: unknown, key: string | number) => unknown;
 type Bag = Record<PropertyKey, unknown>;
