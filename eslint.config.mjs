@@ -127,6 +127,12 @@ export default tseslint.config(
     },
   },
   {
+    // Stand-ins for lodash's method modules, which are CommonJS: a caller's
+    // require('lodash/get') gets the function itself.
+    files: ['src/platform/calendar_lodash/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {

@@ -1,6 +1,21 @@
 // Two projects: code that must run in plain Node (holders, frames, the
 // simulated sensor, tools) is tested there, so an import that drags in
 // React Native fails loudly; components run under jest-expo.
+const fs = require('fs');
+
+// The lodash methods react-native-calendars gets in their small versions.
+const calendarLodash = fs
+  .readdirSync(`${__dirname}/src/platform/calendar_lodash`)
+  .filter((file) => /^\w+\.js$/.test(file))
+  .map((file) => file.slice(0, -'.js'.length));
+
+// readable-stream without its operators, as on the phones (metro.config.js):
+// the broker tests then run mqtt.js on it.
+const noStreamOperators = {
+  '^\\./internal/streams/operators$':
+    '<rootDir>/src/platform/mqtt_transport/no_stream_operators.ts',
+};
+
 module.exports = {
   projects: [
     {
@@ -8,6 +23,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: noStreamOperators,
       // Babel turns EXPO_PUBLIC_ reads into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       // Each test gets an empty SQLite database in a temporary folder.
@@ -34,6 +50,13 @@ module.exports = {
         // Nor a battery: the watch is tested with its own fake.
         '(^|/)platform/phone_battery$': '<rootDir>/src/platform/phone_battery/index.ts',
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
+        // What the phones get in place of these (metro.config.js), so the
+        // components are tested with it.
+        ...noStreamOperators,
+        '^@xmldom/xmldom$': '<rootDir>/src/platform/chart/no_dom_parser.ts',
+        '^\\./(dom/HandlerProxy|TooltipHTMLContent)\\.js$':
+          '<rootDir>/src/platform/chart/dom_only.ts',
+        [`^lodash/(${calendarLodash.join('|')})$`]: '<rootDir>/src/platform/calendar_lodash/$1.js',
       },
       setupFilesAfterEnv: ['<rootDir>/src/db/testing/jest_setup.ts'],
       transformIgnorePatterns: [

@@ -66,6 +66,46 @@ function entitiesEscape(context) {
 // phones speak MQTT 3.1, so they get a stub that fails loudly if ever built.
 const NO_LRU_CACHE = path.join(__dirname, 'src', 'platform', 'mqtt_transport', 'no_lru_cache.ts');
 
+// The chart's SVG renderer sets @xmldom's DOMParser (about 90 KB of bytecode)
+// as a global that nothing the day chart draws reads.
+const NO_DOM_PARSER = path.join(__dirname, 'src', 'platform', 'chart', 'no_dom_parser.ts');
+
+// Parts of the chart that only a DOM uses: zrender's DOM event proxy and
+// ECharts' HTML tooltip (the day chart's tooltip is rich text).
+const DOM_ONLY = path.join(__dirname, 'src', 'platform', 'chart', 'dom_only.ts');
+const DOM_ONLY_PARTS =
+  /[\\/](zrender[\\/]lib[\\/]dom[\\/]HandlerProxy|echarts[\\/]lib[\\/]component[\\/]tooltip[\\/]TooltipHTMLContent)\.js$/;
+
+// readable-stream adds its operators (map, filter, toArray...) to every
+// Readable; mqtt.js and the socket Duplex only pipe, read and write.
+const NO_STREAM_OPERATORS = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'mqtt_transport',
+  'no_stream_operators.ts',
+);
+const STREAM_OPERATORS = /[\\/]readable-stream[\\/]lib[\\/]internal[\\/]streams[\\/]operators\.js$/;
+
+// expo-sqlite loads Expo's dev tools client only when __DEV__; a release
+// bundle would still carry it (about 25 KB) for that dead branch.
+const NO_DEVTOOLS = path.join(__dirname, 'src', 'platform', 'sqlite', 'no_devtools.ts');
+
+// react-native-calendars takes a dozen lodash methods, whose modules bring
+// about 190 more (60 KB of bytecode): it gets the small versions of
+// src/platform/calendar_lodash, one file per method. A method without a file
+// there resolves to lodash, which the phone bundle check then reports.
+const CALENDAR_LODASH = path.join(__dirname, 'src', 'platform', 'calendar_lodash');
+
+function calendarLodash(context, moduleName) {
+  const method = /^lodash\/(\w+)$/.exec(moduleName)?.[1];
+  if (!method || !/[\\/]react-native-calendars[\\/]/.test(context.originModulePath)) {
+    return undefined;
+  }
+  const file = path.join(CALENDAR_LODASH, `${method}.js`);
+  return fs.existsSync(file) ? file : undefined;
+}
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
@@ -79,11 +119,33 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: NO_LRU_CACHE };
   }
+  if (
+    moduleName === '@xmldom/xmldom' &&
+    platform !== 'web' &&
+    /[\\/]@wuba[\\/]react-native-echarts[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_DOM_PARSER };
+  }
+  if (
+    moduleName === 'expo/devtools' &&
+    !context.dev &&
+    /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_DEVTOOLS };
+  }
+  const lodashMethod = calendarLodash(context, moduleName);
+  if (lodashMethod) return { type: 'sourceFile', filePath: lodashMethod };
   if (moduleName === 'entities') {
     const escape = entitiesEscape(context);
     if (escape) return { type: 'sourceFile', filePath: escape };
   }
   const result = resolve(context, moduleName, platform);
+  if (result.type === 'sourceFile' && platform !== 'web') {
+    if (DOM_ONLY_PARTS.test(result.filePath)) return { type: 'sourceFile', filePath: DOM_ONLY };
+    if (STREAM_OPERATORS.test(result.filePath)) {
+      return { type: 'sourceFile', filePath: NO_STREAM_OPERATORS };
+    }
+  }
   if (moduleName !== 'tslib' || result.type !== 'sourceFile') return result;
   // The result is the package's CommonJS file or its ES wrapper around it
   // (modules/index.js); the ES build sits at the package root.

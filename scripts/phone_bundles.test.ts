@@ -27,12 +27,22 @@ function writeExport({
   bytes = 900,
   fonts = 3,
   sources = cleanSources,
+  contents,
   map = true,
-}: { bytes?: number; fonts?: number; sources?: string[]; map?: boolean } = {}) {
+}: {
+  bytes?: number;
+  fonts?: number;
+  sources?: string[];
+  contents?: (string | null)[];
+  map?: boolean;
+} = {}) {
   const bundle = '_expo/static/js/android/index-0123.hbc';
   fs.mkdirSync(path.join(dir, path.dirname(bundle)), { recursive: true });
   fs.writeFileSync(path.join(dir, bundle), Buffer.alloc(bytes));
-  if (map) fs.writeFileSync(path.join(dir, bundle + '.map'), JSON.stringify({ sources }));
+  if (map) {
+    const sourceMap = { sources, ...(contents && { sourcesContent: contents }) };
+    fs.writeFileSync(path.join(dir, bundle + '.map'), JSON.stringify(sourceMap));
+  }
   const assets = [
     { path: 'assets/a', ext: 'png' },
     ...Array.from({ length: fonts }, (_, i) => ({ path: `assets/f${i}`, ext: 'ttf' })),
@@ -65,6 +75,14 @@ describe('checkPhoneExport', () => {
     ['/node_modules/react-native-web/dist/index.js', 'browser'],
     ['/node_modules/mqtt/dist/mqtt.esm.js', 'prebuilt browser bundle'],
     ['/node_modules/react-native-tcp-socket/node_modules/buffer/index.js', 'second copy of buffer'],
+    ['/node_modules/lru-cache/dist/esm/index.js', 'lru-cache'],
+    ['/node_modules/@xmldom/xmldom/lib/dom-parser.js', 'DOMParser'],
+    ['/node_modules/@expo/devtools/build/index.js', 'dev tools'],
+    ['/node_modules/lodash/isEqual.js', 'calendar_lodash'],
+    ['/node_modules/zrender/lib/dom/HandlerProxy.js', 'DOM-only'],
+    ['/node_modules/readable-stream/lib/internal/streams/operators.js', 'operators'],
+    ['/node_modules/echarts/lib/component/tooltip/TooltipHTMLContent.js', 'DOM-only'],
+    ['/node_modules/lodash-es/isEqual.js', 'calendar_lodash'],
     [`${root}/node_modules/better-sqlite3/lib/index.js`, 'better-sqlite3'],
   ])('names %j as a module that does not belong on a phone', (source, what) => {
     writeExport({ sources: [...cleanSources, source] });
@@ -83,6 +101,20 @@ describe('checkPhoneExport', () => {
       ],
     });
     expect(check().problems).toEqual([]);
+  });
+
+  it('names a module that needs what the phones only get a stand-in for', () => {
+    const parseXml = '/node_modules/zrender/lib/tool/parseXML.js';
+    writeExport({
+      sources: [...cleanSources, parseXml],
+      contents: [
+        ...cleanSources.map((s) => (s.startsWith('/src/') ? 'const DOMParser = 1;' : null)),
+        'var parser = new DOMParser();',
+      ],
+    });
+    expect(check().problems).toEqual([
+      `"${parseXml}" parses XML, which the stand-in DOMParser cannot`,
+    ]);
   });
 
   it.each([

@@ -11,12 +11,11 @@ export interface BundleBudget {
   fonts: number;
 }
 
-// A little above what the bundles weigh today (4.16 MB of Hermes bytecode for
-// Android and for iOS, three icon fonts each): passing one means something new
-// came in unnoticed. The goal is 4.0 MB.
+// The goal for each phone: 4.0 MB of Hermes bytecode (3.96 MB for Android
+// and 3.95 MB for iOS today) and three icon fonts.
 export const BUDGETS: Record<PhonePlatform, BundleBudget> = {
-  android: { bundleBytes: 4_200_000, fonts: 3 },
-  ios: { bundleBytes: 4_200_000, fonts: 3 },
+  android: { bundleBytes: 4_000_000, fonts: 3 },
+  ios: { bundleBytes: 4_000_000, fonts: 3 },
 };
 
 /**
@@ -39,6 +38,35 @@ export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
   },
   { what: 'a second copy of buffer', pattern: /^\/node_modules\/.+\/node_modules\/buffer\// },
   { what: 'lru-cache (mqtt.js needs it for MQTT 5 only)', pattern: /\/node_modules\/lru-cache\// },
+  {
+    what: '@xmldom (the chart gets a stand-in DOMParser on phones)',
+    pattern: /\/node_modules\/@xmldom\//,
+  },
+  {
+    what: 'a DOM-only part of the chart (phones get a stand-in)',
+    pattern:
+      /\/node_modules\/(zrender\/lib\/dom\/HandlerProxy|echarts\/lib\/component\/tooltip\/TooltipHTMLContent)\.js$/,
+  },
+  {
+    what: "readable-stream's operators (phones get a stand-in)",
+    pattern: /\/node_modules\/readable-stream\/lib\/internal\/streams\/operators\.js$/,
+  },
+  {
+    what: 'lodash (the calendar gets its methods from src/platform/calendar_lodash)',
+    pattern: /\/node_modules\/lodash(-es)?\//,
+  },
+  {
+    what: "Expo's dev tools client (development builds only)",
+    pattern: /\/node_modules\/@expo\/devtools\//,
+  },
+];
+
+/**
+ * Code the phones' stand-ins cannot serve: a bundled module whose source
+ * matches `uses` needs the library that was left out.
+ */
+export const NEEDS_LEFT_OUT: readonly { what: string; uses: RegExp }[] = [
+  { what: 'parses XML, which the stand-in DOMParser cannot', uses: /\bnew\s+DOMParser\b/ },
 ];
 
 export interface BundleReport {
@@ -86,10 +114,17 @@ export function checkPhoneExport(
     problems.push('no source map beside the bundle: export with --source-maps');
     return { platform, bundleBytes, fonts, problems };
   }
-  const { sources } = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[] };
-  for (const source of sources.map((s) => fromProjectRoot(s, projectRoot))) {
+  const { sources, sourcesContent = [] } = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
+    sources: string[];
+    sourcesContent?: (string | null)[];
+  };
+  sources.forEach((original, i) => {
+    const source = fromProjectRoot(original, projectRoot);
     const rule = FORBIDDEN_MODULES.find((r) => r.pattern.test(source));
     if (rule) problems.push(`${JSON.stringify(source)} is ${rule.what}`);
-  }
+    const content = sourcesContent[i] ?? '';
+    const need = NEEDS_LEFT_OUT.find((n) => n.uses.test(content));
+    if (need) problems.push(`${JSON.stringify(source)} ${need.what}`);
+  });
   return { platform, bundleBytes, fonts, problems };
 }
