@@ -132,7 +132,8 @@ describe('the shared status on one Mosquitto (TCP and websockets)', () => {
         threshold: 5,
       });
 
-      expect(presence(early.seen)).toBe('online');
+      // Presence is its own topic: its message may come after the status.
+      await waitFor(() => presence(early.seen) === 'online', 'online presence');
 
       const late = await follower(ws());
       await waitFor(() => late.seen.length >= 2, 'the retained status and presence');
