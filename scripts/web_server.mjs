@@ -17,14 +17,15 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-// What the pages may load and who may frame them. Scripts, styles, fonts and
-// workers come from this origin only; the database's SQLite is WebAssembly
-// ('wasm-unsafe-eval'), and Metro starts that worker from a blob: that loads
-// the worker's bundle from here (a blob: URL can only be made by a script
-// already running on the page). react-native-web writes its styles into
-// <style> elements and style attributes at run time. The follow page reaches
-// the broker the user names over ws: or wss:. No page may be framed, so no
-// foreign page can lay itself over "Ok".
+// What the pages may load and who may frame them. Everything comes from this
+// origin (fonts, the beep, the database's wasm) unless said here. The database
+// is WebAssembly ('wasm-unsafe-eval'), and a cross-origin isolated page gets
+// its worker from Metro through a blob: that loads the worker's bundle from
+// here (only a script already running on the page can make a blob: URL).
+// react-native-web writes its styles into <style> elements and attributes as
+// it draws, and makes some images as data: or blob: URLs. The follow page
+// reaches the broker the user names over ws: or wss:. No page may be framed,
+// so no foreign page can lay itself over "Ok".
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -32,8 +33,6 @@ const CONTENT_SECURITY_POLICY = [
   "connect-src 'self' ws: wss:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
