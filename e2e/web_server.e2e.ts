@@ -59,14 +59,14 @@ function request(
 async function printedDuring(run: () => Promise<void>): Promise<string> {
   const lines: string[] = [];
   const outlets = ['log', 'info', 'warn', 'error', 'debug'] as const;
-  const kept = outlets.map((name) => console[name]);
+  const kept = Object.fromEntries(outlets.map((name) => [name, console[name]]));
   for (const name of outlets) {
     console[name] = (...args: unknown[]) => lines.push(args.map((a) => inspect(a)).join(' '));
   }
   try {
     await run();
   } finally {
-    outlets.forEach((name, i) => (console[name] = kept[i]));
+    Object.assign(console, kept);
   }
   return lines.join('\n');
 }
@@ -74,11 +74,10 @@ async function printedDuring(run: () => Promise<void>): Promise<string> {
 /** The policy's directives, each with its sources. */
 function directives(policy: string): Map<string, string[]> {
   return new Map(
-    policy
-      .split(';')
-      .map((part) => part.trim().split(/\s+/))
-      .filter(([name]) => name)
-      .map(([name, ...sources]) => [name, sources]),
+    policy.split(';').flatMap((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return name ? [[name, sources] as const] : [];
+    }),
   );
 }
 
