@@ -1,7 +1,7 @@
 // The pages under the server's content policy: the app logs a reading and reads
 // it back, sounds the alarm, and the follow page follows a broker, all without
-// one breach of the policy; a script put into a page does not run, and neither
-// page shows inside a foreign one.
+// one breach of the policy; a script or an inline handler put into a page does
+// not run, and neither page shows inside a foreign one.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
@@ -41,14 +41,23 @@ function assertClean(page: Page, where: string): void {
   );
 }
 
-/** A script element put into the page runs only if the policy lets inline script through. */
-async function injectedScriptRuns(page: Page): Promise<boolean> {
-  await page.evaluate(() => {
+/** Whether a script element or an inline handler put into the page ran. */
+async function injectedCodeRan(page: Page): Promise<{ script: boolean; handler: boolean }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __script?: boolean; __handler?: boolean };
     const script = document.createElement('script');
-    script.textContent = 'window.__injected = true;';
+    script.textContent = 'window.__script = true;';
     document.body.append(script);
+    const image = document.createElement('img');
+    image.setAttribute('onerror', 'window.__handler = true;');
+    // Heard after the inline handler, which is registered first.
+    const failed = new Promise((resolve) => image.addEventListener('error', resolve));
+    image.src = '/no-such-image.png';
+    document.body.append(image);
+    await failed;
+    image.remove();
+    return { script: w.__script === true, handler: w.__handler === true };
   });
-  return page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected === true);
 }
 
 /** Whether `path` of the app draws inside a frame of a page that is not the app's. */
@@ -122,8 +131,9 @@ describe('the pages under the content policy', () => {
     assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
     assertClean(page, 'in the app');
 
-    assert.equal(await injectedScriptRuns(page), false, 'an injected script ran');
+    assert.deepEqual(await injectedCodeRan(page), { script: false, handler: false });
     assert.match(breaches(page).join('\n'), /csp: script-src(-elem)? refused inline/);
+    assert.match(breaches(page).join('\n'), /csp: script-src(-attr)? refused inline/);
   });
 
   test('the follow page follows a broker, breaching nothing', async () => {
@@ -160,8 +170,9 @@ describe('the pages under the content policy', () => {
       .waitFor(SOON);
     assertClean(page, 'on the follow page');
 
-    assert.equal(await injectedScriptRuns(page), false, 'an injected script ran');
+    assert.deepEqual(await injectedCodeRan(page), { script: false, handler: false });
     assert.match(breaches(page).join('\n'), /csp: script-src(-elem)? refused inline/);
+    assert.match(breaches(page).join('\n'), /csp: script-src(-attr)? refused inline/);
   });
 
   for (const path of ['/', '/follow']) {
