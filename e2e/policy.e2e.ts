@@ -3,13 +3,13 @@
 // one breach of the policy; a script or an inline handler put into a page does
 // not run, and neither page shows inside a foreign one.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { connectAsync } from 'mqtt';
 import type { Page } from 'playwright-core';
 
 import type { StatusMessage } from '../src/mqtt/status_message';
-import { startSite, type Site } from '../src/testing/mosquitto_site';
+import { startSite } from '../src/testing/mosquitto_site';
 import {
   appUrl,
   connectSensor,
@@ -73,15 +73,6 @@ async function drawsInAForeignFrame(path: string): Promise<boolean> {
   return frame.evaluate(() => document.querySelector('#root, #page') !== null).catch(() => false);
 }
 
-let site: Site | undefined;
-beforeEach(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  await site?.stop();
-  site = undefined;
-});
-
 describe('the pages under the content policy', () => {
   test('the app logs and reads back a reading and sounds the alarm, breaching nothing', async () => {
     const page = await openApp('high-gas', { time: NOW });
@@ -136,8 +127,9 @@ describe('the pages under the content policy', () => {
     assert.match(breaches(page).join('\n'), /csp: script-src(-attr)? refused inline/);
   });
 
-  test('the follow page follows a broker, breaching nothing', async () => {
-    assert.ok(site);
+  test('the follow page follows a broker, breaching nothing', async (t) => {
+    const site = await startSite();
+    t.after(() => site.stop());
     const status: StatusMessage = {
       mac: '00:11:22:3A:BC:D9',
       name: 'Boiler room',
