@@ -15,7 +15,8 @@ interface Violation {
 /** Runs axe over the whole document and fails on any violation, naming each node. */
 export async function assertNoAxeViolations(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated, not added as a <script>: the pages' content policy refuses inline script.
+    await page.evaluate(AXE_SOURCE);
   }
   // axe waits on timers of its own; the page's clock is fake, so it is moved until axe is done.
   const run = page.evaluate(async (tags) => {

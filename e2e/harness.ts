@@ -137,10 +137,26 @@ export async function openApp(scenario: string, opts: OpenAppOptions = {}): Prom
   return page;
 }
 
-/** A page of `context` whose console errors and uncaught errors are kept for the checks. */
+/**
+ * A page of `context` whose console errors, uncaught errors and breaches of
+ * the server's content policy ("csp: " and the directive) are kept for the checks.
+ */
 async function newRecordedPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
   const errors: string[] = [];
+  // Reported through a binding, so a report outlives the document that made it.
+  await context.exposeBinding('__kvtPolicyBreach', ({ page: from }, line: string) => {
+    opened.find((entry) => entry.page === from)?.errors.push(`csp: ${line}`);
+  });
+  await context.addInitScript(() => {
+    const report = (globalThis as unknown as { __kvtPolicyBreach: (line: string) => void })
+      .__kvtPolicyBreach;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      report(
+        `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      ),
+    );
+  });
+  const page = await context.newPage();
   opened.push({ context, page, errors });
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);

@@ -5,11 +5,19 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { inspect } from 'node:util';
 import zlib from 'node:zlib';
-import { PortInUseError, startServer, type WebServer } from '../scripts/web_server.mjs';
+import {
+  isolationHeaders,
+  PortInUseError,
+  securityHeaders,
+  startServer,
+  type WebServer,
+} from '../scripts/web_server.mjs';
 
-// The static server of the web export: isolation headers on every response, app routes
-// fall back to index.html, missing assets stay 404.
+// The static server of the web export: isolation and security headers on every response,
+// app routes fall back to index.html, missing assets stay 404, only reads of a well-formed
+// path are served.
 const HASH = '0ce94852c3e2f977a42fd84981028152';
 const BUNDLE = 'globalThis.kvt = "bundle";\n'.repeat(200);
 
@@ -19,11 +27,19 @@ interface Answer {
   body: Buffer;
 }
 
-/** A plain GET, so the request's headers are exactly the ones given and the body is as sent. */
-function get(url: URL, headers: Record<string, string> = {}): Promise<Answer> {
+/**
+ * A plain request, so its headers are exactly the ones given and the body is as
+ * sent; `target` goes on the request line as it is, however malformed.
+ */
+function request(
+  server: WebServer,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers }, (res) => {
+      .request({ host: '127.0.0.1', port: server.port, method, path: target, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
@@ -34,13 +50,42 @@ function get(url: URL, headers: Record<string, string> = {}): Promise<Answer> {
           }),
         );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
+}
+
+/** What the process printed while `run` ran, on any of the console's outlets. */
+async function printedDuring(run: () => Promise<void>): Promise<string> {
+  const lines: string[] = [];
+  const outlets = ['log', 'info', 'warn', 'error', 'debug'] as const;
+  const kept = Object.fromEntries(outlets.map((name) => [name, console[name]]));
+  for (const name of outlets) {
+    console[name] = (...args: unknown[]) => lines.push(args.map((a) => inspect(a)).join(' '));
+  }
+  try {
+    await run();
+  } finally {
+    Object.assign(console, kept);
+  }
+  return lines.join('\n');
+}
+
+/** The policy's directives, each with its sources. */
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').flatMap((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return name ? [[name, sources] as const] : [];
+    }),
+  );
 }
 
 describe('web export server', () => {
   let root: string;
   let server: WebServer;
+  const get = (url: URL, headers: Record<string, string> = {}) =>
+    request(server, 'GET', `${url.pathname}${url.search}`, headers);
 
   before(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
@@ -48,6 +93,8 @@ describe('web export server', () => {
     fs.mkdirSync(path.join(root, 'assets'));
     fs.writeFileSync(path.join(root, 'assets', 'sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     fs.writeFileSync(path.join(root, 'assets', `index-${HASH}.js`), BUNDLE);
+    fs.mkdirSync(path.join(root, 'follow'));
+    fs.writeFileSync(path.join(root, 'follow', 'index.html'), '<!doctype html><h1>Followed</h1>');
     server = await startServer({ root, port: 0 });
   });
 
@@ -123,6 +170,113 @@ describe('web export server', () => {
     assert.equal(answer.status, 206);
     assert.equal(answer.headers['content-encoding'], undefined);
     assert.equal(answer.body.toString('utf8'), BUNDLE.slice(0, 10));
+  });
+
+  it('every answer carries the isolation and security headers, an error’s too', async () => {
+    const answers: [string, string, Record<string, string>?][] = [
+      ['GET', '/'],
+      ['HEAD', '/'],
+      ['GET', '/calendar/graph'],
+      ['GET', '/follow'],
+      ['GET', '/assets/sqlite.wasm'],
+      ['GET', `/assets/index-${HASH}.js`, { 'Accept-Encoding': 'br' }],
+      ['GET', `/assets/index-${HASH}.js`, { 'Accept-Encoding': 'identity' }],
+      ['GET', '/assets/missing.js'],
+      ['POST', '/'],
+      ['GET', '/%E0%A4%A'],
+    ];
+    const expected = { ...isolationHeaders, ...securityHeaders };
+    assert.ok(Object.keys(securityHeaders).length >= 4);
+    for (const [method, target, headers] of answers) {
+      const answer = await request(server, method, target, headers);
+      for (const [name, value] of Object.entries(expected)) {
+        assert.equal(answer.headers[name.toLowerCase()], value, `${method} ${target}: ${name}`);
+      }
+    }
+  });
+
+  it('the pages run only their own scripts, connect to a broker, and cannot be framed', async () => {
+    const page = await get(new URL('/', server.url));
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+    const policy = directives(String(page.headers['content-security-policy']));
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'ws:', 'wss:']);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.deepEqual(policy.get('base-uri'), ["'none'"]);
+    assert.ok(policy.get('worker-src')?.includes("'self'"));
+    for (const [name, sources] of policy) {
+      for (const loose of ['*', 'http:', 'https:', "'unsafe-eval'"]) {
+        assert.ok(!sources.includes(loose), `${name} allows ${loose}`);
+      }
+      // The styles react-native-web writes at run time are the one inline content allowed.
+      if (name !== 'style-src') assert.ok(!sources.includes("'unsafe-inline'"), name);
+    }
+  });
+
+  const WRITES = ['POST', 'PUT', 'DELETE', 'OPTIONS', 'TRACE', 'PATCH', 'PROPFIND'];
+  for (const method of WRITES) {
+    it(`${method} gets 405 with the methods allowed, on a page, the follow page and a bundle`, async () => {
+      for (const target of ['/', '/follow', `/assets/index-${HASH}.js`, '/assets/sqlite.wasm']) {
+        const answer = await request(server, method, target, { 'Accept-Encoding': 'br' });
+        assert.equal(answer.status, 405, `${method} ${target}`);
+        assert.equal(answer.headers.allow, 'GET, HEAD');
+        assert.equal(answer.body.toString('utf8'), 'Method Not Allowed\n');
+      }
+    });
+  }
+
+  it('HEAD answers as GET would, without the body', async () => {
+    const answer = await request(server, 'HEAD', '/');
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-type']), /^text\/html/);
+    assert.equal(answer.body.length, 0);
+  });
+
+  const MALFORMED = [
+    { target: '/%E0%A4%A', what: 'a cut-off percent-encoding' },
+    { target: '/assets/%ff.wasm', what: 'a byte that is no UTF-8' },
+    { target: '/index.html%00.js', what: 'a NUL' },
+    { target: '/follow%00', what: 'a NUL after the follow page' },
+    { target: `/assets/index-${HASH}.js%00`, what: 'a NUL after a bundle' },
+    { target: '*', what: 'no path at all' },
+    { target: 'http://127.0.0.1/index.html', what: 'a full URL' },
+  ];
+  for (const { target, what } of MALFORMED) {
+    it(`${what} (${target}) gets 400, with no stack or folder said`, async () => {
+      let answer: Answer | undefined;
+      const printed = await printedDuring(async () => {
+        answer = await request(server, 'GET', target, { 'Accept-Encoding': 'br' });
+      });
+      assert.equal(answer?.status, 400);
+      assert.equal(answer?.body.toString('utf8'), 'Bad Request\n');
+      assert.equal(printed, '');
+    });
+  }
+
+  it('a path the URL parser refuses (//) is served, and the server goes on', async () => {
+    for (const target of ['//', '//a:b', '//[']) {
+      const printed = await printedDuring(async () => {
+        const answer = await request(server, 'GET', target);
+        assert.equal(answer.status, 200, target);
+        assert.match(answer.body.toString('utf8'), /id="root"/);
+      });
+      assert.equal(printed, '');
+    }
+    assert.equal((await get(new URL('/', server.url))).status, 200);
+  });
+
+  it('a name too long for the file system is a 404, with no stack or folder said', async () => {
+    let answer: Answer | undefined;
+    const printed = await printedDuring(async () => {
+      answer = await get(new URL(`/assets/${'a'.repeat(300)}.js`, server.url));
+    });
+    assert.equal(answer?.status, 404);
+    assert.ok(!answer?.body.toString('utf8').includes(root));
+    assert.equal(printed, '');
   });
 
   it('a busy port is named, with the way to choose another', async () => {

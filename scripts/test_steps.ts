@@ -21,6 +21,8 @@ export interface StepResult {
 export const STEPS: readonly Step[] = [
   { name: 'lint and format', script: 'lint' },
   { name: 'types', script: 'typecheck' },
+  // Reported; fails only on a high or critical advisory in what the app ships.
+  { name: 'dependency audit', script: 'deps:audit' },
   { name: 'unit and component tests', script: 'test:unit' },
   { name: 'phone bundles', script: 'test:phone' },
   { name: 'browser journeys', script: 'test:e2e' },

@@ -1,4 +1,6 @@
 export declare const isolationHeaders: Readonly<Record<string, string>>;
+/** Content-Security-Policy and the rest, sent with every answer. */
+export declare const securityHeaders: Readonly<Record<string, string>>;
 
 export interface WebServer {
   /** Base URL with a trailing slash, e.g. "http://127.0.0.1:8085/". */
@@ -13,5 +15,5 @@ export declare class PortInUseError extends Error {
   constructor(port: number);
 }
 
-/** Rejects with PortInUseError when the port is taken. */
+/** Rejects with PortInUseError when the port is taken. A fault prints one line, its code. */
 export declare function startServer(options: { root: string; port?: number }): Promise<WebServer>;

@@ -1,11 +1,11 @@
 import compression from 'compression';
 import mime from 'mime-types';
 import Negotiator from 'negotiator';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { URL } from 'node:url';
-import { promisify } from 'node:util';
+import { inspect, promisify } from 'node:util';
 import zlib from 'node:zlib';
 import onHeaders from 'on-headers';
 import handler from 'serve-handler';
@@ -17,7 +17,41 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+// What the pages may load and who may frame them. Everything comes from this
+// origin (fonts, the beep, the database's wasm) unless said here. The database
+// is WebAssembly ('wasm-unsafe-eval'), and a cross-origin isolated page gets
+// its worker from Metro through a blob: that loads the worker's bundle from
+// here (only a script already running on the page can make a blob: URL).
+// react-native-web writes its styles into <style> elements and attributes as
+// it draws, and makes some images as data: or blob: URLs. The follow page
+// reaches the broker the user names over ws: or wss:. No page may be framed,
+// so no foreign page can lay itself over "Ok".
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "connect-src 'self' ws: wss:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sent with every answer, an error's too. */
+export const securityHeaders = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  // For a browser that predates frame-ancestors.
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  // Another site cannot pull these files into its own page either.
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
 const HOST = '127.0.0.1';
+const ALLOWED_METHODS = 'GET, HEAD';
 
 // Paths without a file extension are app routes and get index.html, so a reload on any
 // route still boots the app; a missing asset (.js, .wasm, ...) stays a 404 instead of
@@ -27,8 +61,33 @@ const spaFallback = [{ source: '**', destination: '/index.html' }];
 // every later rule to a rewritten path too, so it gets a list of its own.
 const followPage = [{ source: '/follow', destination: '/follow/index.html' }];
 
+/** The path as sent, before its query; the door has checked it is one. */
 function pathnameOf(req) {
-  return new URL(req.url ?? '/', 'http://localhost').pathname;
+  return (req.url ?? '/').split(/[?#]/, 1)[0];
+}
+
+/**
+ * Why the door turns `req` away, or undefined when it may go on: only reads,
+ * and only a path that decodes to one without a NUL. A full URL or `*` is
+ * no path of this server's.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {{ status: number, text: string, headers?: Record<string, string> } | undefined}
+ */
+function refusal(req) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return { status: 405, text: 'Method Not Allowed', headers: { Allow: ALLOWED_METHODS } };
+  }
+  const raw = pathnameOf(req);
+  let decoded;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    decoded = undefined;
+  }
+  if (!raw.startsWith('/') || decoded === undefined || decoded.includes('\0')) {
+    return { status: 400, text: 'Bad Request' };
+  }
+  return undefined;
 }
 
 function isRoute(req) {
@@ -102,9 +161,7 @@ function compressHashedFiles(root) {
 
 /** Answers from memory when a compressed copy is ready and wanted; false otherwise. */
 async function sendCompressed(req, res, compressed) {
-  if ((req.method !== 'GET' && req.method !== 'HEAD') || req.headers.range !== undefined) {
-    return false;
-  }
+  if (req.headers.range !== undefined) return false;
   const pending = compressed.get(decodeURIComponent(pathnameOf(req)));
   const encoding =
     pending &&
@@ -133,8 +190,50 @@ export class PortInUseError extends Error {
   }
 }
 
+/** What a server fault prints: its code, never its stack or a folder. */
+function faultLine(error) {
+  const name = (error && (error.code || error.name)) || 'unknown';
+  return `Error: ${name} while serving a file`;
+}
+
+/**
+ * serve-handler prints an unexpected file-system error as it is, stack and
+ * folders included, and leaves a failed read stream's error unheard, which
+ * would end the process. These hand it errors that print as one line, and a
+ * name too long for the file system is no file: a 404 like any other.
+ * @param {import('node:http').ServerResponse} res
+ * @param {(error: unknown) => void} report
+ */
+function fileSystemFor(res, report) {
+  const quiet = (error) => {
+    if (error?.code === 'ENOENT' || error?.code === 'ENOTDIR') return error;
+    if (error?.code === 'ENAMETOOLONG') return Object.assign(new Error(), { code: 'ENOENT' });
+    const line = faultLine(error);
+    return { code: error?.code, [inspect.custom]: () => line };
+  };
+  const wrap =
+    (call) =>
+    (...args) =>
+      call(...args).catch((error) => {
+        throw quiet(error);
+      });
+  return {
+    lstat: wrap(fs.lstat),
+    realpath: wrap(fs.realpath),
+    readdir: wrap(fs.readdir),
+    createReadStream: (...args) =>
+      createReadStream(...args).on('error', (error) => {
+        report(error);
+        res.destroy();
+      }),
+  };
+}
+
 /**
  * Serves the web export in `root` on 127.0.0.1. Port 0 picks a free port.
+ * Only GET and HEAD of a well-formed path are served; every answer carries
+ * the isolation and security headers. A fault prints one line naming its
+ * code: a request can never make it print a stack or a folder.
  *
  * @param {{ root: string, port?: number }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
@@ -142,14 +241,25 @@ export class PortInUseError extends Error {
  */
 export function startServer({ root, port = 0 }) {
   const compressed = compressHashedFiles(root);
+  const report = (error) => console.error(faultLine(error));
   const fail = (res, error) => {
-    console.error('Error: ', error);
+    report(error);
     if (!res.headersSent) res.statusCode = 500;
     res.end();
   };
   const server = http.createServer((req, res) => {
-    for (const [name, value] of Object.entries(isolationHeaders)) {
+    for (const [name, value] of Object.entries({ ...isolationHeaders, ...securityHeaders })) {
       res.setHeader(name, value);
+    }
+    const refused = refusal(req);
+    if (refused) {
+      res.writeHead(refused.status, {
+        ...refused.headers,
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': REVALIDATE,
+      });
+      res.end(req.method === 'HEAD' ? undefined : `${refused.text}\n`);
+      return;
     }
     const route = isRoute(req);
     setCachePolicy(req, res);
@@ -157,12 +267,17 @@ export function startServer({ root, port = 0 }) {
       (sent) => {
         if (sent) return;
         compress(req, res, () => {
-          handler(req, res, {
-            public: root,
-            directoryListing: false,
-            etag: true,
-            rewrites: !route ? [] : pathnameOf(req) === '/follow' ? followPage : spaFallback,
-          }).catch((error) => fail(res, error));
+          handler(
+            req,
+            res,
+            {
+              public: root,
+              directoryListing: false,
+              etag: true,
+              rewrites: !route ? [] : pathnameOf(req) === '/follow' ? followPage : spaFallback,
+            },
+            fileSystemFor(res, report),
+          ).catch((error) => fail(res, error));
         });
       },
       (error) => fail(res, error),
