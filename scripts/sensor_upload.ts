@@ -229,7 +229,11 @@ export async function runSensorUpload(
       } finally {
         link.end();
         const ended = () => kvt.client?.connectionStatus.state !== 'disconnecting';
-        if (!(await waitUntil(ended, GOODBYE_MS))) kvt.client?.endNow();
+        if (!(await waitUntil(ended, GOODBYE_MS))) {
+          kvt.client?.endNow();
+          // The socket's close comes a moment later; its line belongs before the tally.
+          await waitUntil(ended, GOODBYE_MS);
+        }
         sharing?.stop();
       }
       if (kvt.acknowledged === 0) io.err(noPublicationCause(link, kvt.staleSkips));
