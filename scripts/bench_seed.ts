@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import {
   CREATE_INDEX_SQL,
@@ -15,7 +16,16 @@ import {
 } from '../src/db/db_helper';
 import { seedHistory, variedDayRows } from '../src/sim/history_seed';
 import { openConnection } from '../src/platform/sqlite';
-import { interleaved, printPair, rounds, scratchDirectory, SHORT, spread } from './bench_timing';
+import { PLAIN_DAY_PEAKS } from './bench_queries';
+import {
+  interleaved,
+  printPair,
+  rounds,
+  scratchDirectory,
+  SHORT,
+  spread,
+  spreadText,
+} from './bench_timing';
 
 export const SEED_BENCH_DAYS = SHORT ? 10 : 365;
 const DAYS = SEED_BENCH_DAYS;
@@ -23,6 +33,8 @@ const ROUNDS = rounds(5);
 const DAY_ROWS = 2880;
 const SAVE_DATE = INSERT_COLUMNS.indexOf('savedate');
 const GOAL_RATIO = 2;
+/** What telling the day cache of each chunk may cost the seed. */
+const CACHE_GOAL_RATIO = 1.1;
 
 function removeDatabase(file: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
@@ -64,9 +76,11 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
   const rows = dayRows.flat();
   const bareFile = path.join(root, 'bare', DATABASE_FILE_NAME);
   const oursDir = path.join(root, 'ours');
+  let peaksSame = true;
   fs.mkdirSync(path.dirname(bareFile), { recursive: true });
   let round = 0;
   let oursFile = '';
+  const cacheReads: number[] = [];
   try {
     const times = await interleaved(
       ROUNDS,
@@ -91,20 +105,36 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
           await c.execute('COMMIT');
           await c.close();
         },
+        // As before the day cache: the seed tells it nothing.
+        before: async () => {
+          const dir = path.join(oursDir, String(round++));
+          fs.mkdirSync(dir, { recursive: true });
+          process.env.KVT_DATA_DIR = dir;
+          await seedHistory(DAYS, { now, db: new DbHelper(), noteDays: false });
+          removeDatabase(path.join(dir, DATABASE_FILE_NAME));
+        },
         ours: async () => {
           // A new folder each round: DbHelper keeps one connection per file.
           const dir = path.join(oursDir, String(round++));
           fs.mkdirSync(dir, { recursive: true });
           process.env.KVT_DATA_DIR = dir;
-          const result = await seedHistory(DAYS, { now, db: new DbHelper() });
+          const db = new DbHelper();
+          const result = await seedHistory(DAYS, { now, db });
           if (result.rows !== rows.length) throw new Error(`seeded ${result.rows} rows`);
           if (oursFile) removeDatabase(oursFile);
           oursFile = path.join(dir, DATABASE_FILE_NAME);
+          // Untimed: the cache the calendar then reads, against a plain pass over the rows.
+          const start = performance.now();
+          const peaks = (await db.selectDayPeaks()).map((d) => [d.day, d.peak]);
+          cacheReads.push(performance.now() - start);
+          const conn = await db.database;
+          const plain = (await conn.all(PLAIN_DAY_PEAKS)).map((r) => [r.saveDate, r.peak]);
+          peaksSame &&= JSON.stringify(peaks) === JSON.stringify(plain);
         },
       },
       { warmUp: false },
     );
-    const same = (await digest(bareFile)) === (await digest(oursFile));
+    const same = (await digest(bareFile)) === (await digest(oursFile)) && peaksSame;
     printPair(
       `seeding ${DAYS} days (${rows.length} rows), ${ROUNDS} rounds`,
       'SQL copy of a day template',
@@ -115,6 +145,17 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
     );
     const ratio = spread(times.ours).median / spread(times.bare).median;
     console.log(`  seedHistory / bare = ${ratio.toFixed(2)}; rows: ${same ? 'same' : 'DIFFERENT'}`);
+    printPair(
+      `the same seed, telling the day cache its peaks`,
+      'seedHistory before the day cache',
+      spread(times.before),
+      'seedHistory with the day cache',
+      spread(times.ours),
+      { text: `at most ${CACHE_GOAL_RATIO}× before`, maxRatio: CACHE_GOAL_RATIO },
+    );
+    console.log(
+      `  the calendar's first read after the seed: ${spreadText(spread(cacheReads))}; day peaks against a plain pass: ${peaksSame ? 'same' : 'DIFFERENT'}`,
+    );
     return { same };
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

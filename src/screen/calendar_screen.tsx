@@ -163,7 +163,8 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
       peaks: history ? state.dayPeaks : new Map(),
       threshold,
       today: formatDate(state.today),
-      tabStop: tabStopIn(shown, focusDay, minDate, maxDate),
+      // The month asked for, which the calendar draws a moment later.
+      tabStop: tabStopIn(parseLocalDate(monthText) ?? shown, focusDay, minDate, maxDate),
       focusWanted,
       onKey: (day, key) => {
         const next = dayAfterKey(key, day, minDate, maxDate);
@@ -180,7 +181,7 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
     }),
     // `revision` says the state's peaks changed; they are read from `state`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, history, revision, threshold, shown, focusDay, minDate, maxDate],
+    [state, history, revision, threshold, shown, monthText, focusDay, minDate, maxDate],
   );
 
   // Arrows and swipes both page through these; neither leaves the selectable range.
