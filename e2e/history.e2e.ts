@@ -150,7 +150,12 @@ describe('history: calendar and day graph', () => {
     assert.equal(await focusedId(page), 'calendar.day_2024-05-13');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
-    assert.equal(await focusedId(page), 'calendar.day_2024-04-29');
+    // Into April: the calendar pages, then the day takes the focus.
+    await eventually(
+      async () => (await focusedId(page)) === 'calendar.day_2024-04-29',
+      'the focus on 29 April',
+      10_000,
+    );
     assert.equal(await calendarTitle(page).textContent(), LAST_MONTH);
     assert.equal(await page.locator('[data-testid^="calendar.day_"][tabindex="0"]').count(), 1);
     await page.keyboard.press('Tab');

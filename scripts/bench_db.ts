@@ -191,7 +191,13 @@ export async function runDbBench(): Promise<DbBenchResult> {
   const summaries = await db.selectDayPeaks();
   const rebuilt = performance.now() - rebuildStart;
   const plainPeaks = (await conn.all(PLAIN_DAY_PEAKS)).map((r) => [r.saveDate, r.peak]);
-  check('day peaks', same(plainPeaks, summaries.map((d) => [d.day, d.peak])));
+  check(
+    'day peaks',
+    same(
+      plainPeaks,
+      summaries.map((d) => [d.day, d.peak]),
+    ),
+  );
   const storedCache = path.join(path.dirname(year.file), 'day-cache.json');
   fs.writeFileSync(
     storedCache,

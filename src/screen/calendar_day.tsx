@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 import type { DateData } from 'react-native-calendars/src/types';
 
@@ -27,8 +20,8 @@ export interface CalendarDays {
   readonly today: string;
   /** The one day Tab reaches; arrow keys move it. */
   readonly tabStop: string;
-  /** Set by an arrow key: the new tab stop takes the focus once drawn. */
-  readonly focusWanted: RefObject<boolean>;
+  /** True once after an arrow key moved the tab stop: it then takes the focus once drawn. */
+  readonly claimFocus: () => boolean;
   readonly onKey: (day: string, key: string) => boolean;
   readonly onFocusDay: (day: string) => void;
 }
@@ -76,8 +69,7 @@ export function DayCell({ date, state, onPress, testID, children }: DayCellProps
   const day = date?.dateString ?? '';
   const isStop = days?.tabStop === day;
   useEffect(() => {
-    if (!isStop || !days?.focusWanted.current) return;
-    days.focusWanted.current = false;
+    if (!isStop || !days?.claimFocus()) return;
     (ref.current as unknown as HTMLElement | null)?.focus?.();
   });
   if (!date || !days) return null;

@@ -165,7 +165,11 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
       today: formatDate(state.today),
       // The month asked for, which the calendar draws a moment later.
       tabStop: tabStopIn(parseLocalDate(monthText) ?? shown, focusDay, minDate, maxDate),
-      focusWanted,
+      claimFocus: () => {
+        const wanted = focusWanted.current;
+        focusWanted.current = false;
+        return wanted;
+      },
       onKey: (day, key) => {
         const next = dayAfterKey(key, day, minDate, maxDate);
         if (next === undefined) return key.startsWith('Arrow');
