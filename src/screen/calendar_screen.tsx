@@ -176,7 +176,7 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
         const nextDate = parseLocalDate(next)!;
         focusWanted.current = true;
         setFocusDay(next);
-        if (monthIndexOf(nextDate) !== monthIndexOf(shown)) {
+        if (monthIndexOf(nextDate) !== monthIndexOf(parseLocalDate(monthText) ?? shown)) {
           setMonthText(formatDate(firstOfMonth(nextDate)));
         }
         return true;
