@@ -19,12 +19,12 @@ import { openConnection } from '../src/platform/sqlite';
 import { PLAIN_DAY_PEAKS } from './bench_queries';
 import {
   interleaved,
+  ms,
   printPair,
   rounds,
   scratchDirectory,
   SHORT,
   spread,
-  spreadText,
 } from './bench_timing';
 
 export const SEED_BENCH_DAYS = SHORT ? 10 : 365;
@@ -76,11 +76,9 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
   const rows = dayRows.flat();
   const bareFile = path.join(root, 'bare', DATABASE_FILE_NAME);
   const oursDir = path.join(root, 'ours');
-  let peaksSame = true;
   fs.mkdirSync(path.dirname(bareFile), { recursive: true });
   let round = 0;
   let oursFile = '';
-  const cacheReads: number[] = [];
   try {
     const times = await interleaved(
       ROUNDS,
@@ -118,22 +116,22 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
           const dir = path.join(oursDir, String(round++));
           fs.mkdirSync(dir, { recursive: true });
           process.env.KVT_DATA_DIR = dir;
-          const db = new DbHelper();
-          const result = await seedHistory(DAYS, { now, db });
+          const result = await seedHistory(DAYS, { now, db: new DbHelper() });
           if (result.rows !== rows.length) throw new Error(`seeded ${result.rows} rows`);
           if (oursFile) removeDatabase(oursFile);
           oursFile = path.join(dir, DATABASE_FILE_NAME);
-          // Untimed: the cache the calendar then reads, against a plain pass over the rows.
-          const start = performance.now();
-          const peaks = (await db.selectDayPeaks()).map((d) => [d.day, d.peak]);
-          cacheReads.push(performance.now() - start);
-          const conn = await db.database;
-          const plain = (await conn.all(PLAIN_DAY_PEAKS)).map((r) => [r.saveDate, r.peak]);
-          peaksSame &&= JSON.stringify(peaks) === JSON.stringify(plain);
         },
       },
       { warmUp: false },
     );
+    // The calendar's first read of the last seed's file, against a plain pass over its rows.
+    process.env.KVT_DATA_DIR = path.dirname(oursFile);
+    const db = new DbHelper();
+    const readStart = performance.now();
+    const peaks = (await db.selectDayPeaks()).map((d) => [d.day, d.peak]);
+    const firstRead = performance.now() - readStart;
+    const plain = (await (await db.database).all(PLAIN_DAY_PEAKS)).map((r) => [r.saveDate, r.peak]);
+    const peaksSame = JSON.stringify(peaks) === JSON.stringify(plain);
     const same = (await digest(bareFile)) === (await digest(oursFile)) && peaksSame;
     printPair(
       `seeding ${DAYS} days (${rows.length} rows), ${ROUNDS} rounds`,
@@ -154,7 +152,7 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
       { text: `at most ${CACHE_GOAL_RATIO}× before`, maxRatio: CACHE_GOAL_RATIO },
     );
     console.log(
-      `  the calendar's first read after the seed: ${spreadText(spread(cacheReads))}; day peaks against a plain pass: ${peaksSame ? 'same' : 'DIFFERENT'}`,
+      `  the calendar's first read after the seed: ${ms(firstRead)}; day peaks against a plain pass: ${peaksSame ? 'same' : 'DIFFERENT'}`,
     );
     return { same };
   } finally {

@@ -247,18 +247,23 @@ describe('the day cache', () => {
     expect(await cached()).toEqual(plain(await fromTable()));
   });
 
-  it('a seed tells the cache its peaks: the rows it wrote are not read back', async () => {
+  it.each([
+    ['read before the seed', true],
+    ['never read before, the file new', false],
+  ])('a seed tells the cache its peaks (%s): its rows are not read back', async (_name, before) => {
     const db = await new DbHelper().database;
-    await cached();
+    if (before) await cached();
     await seedHistory(7, { now: new Date(2024, 4, 14, 9), chunkDays: 2 });
     await new DbHelper().insertSensorData(
       new SensorItemModel({ mac: A, savedate: '2024-05-14', savetime: '09:00:00', gas: 7 }),
     );
     const all = jest.spyOn(db, 'all');
+    const transaction = jest.spyOn(db, 'transaction');
     expect(await cached()).toEqual(plain(await fromTable()));
     const read = all.mock.calls.filter(([sql]) => /rowid > \?/.test(sql));
-    // Only the logged row after the seed is read.
+    // Only the logged row after the seed is read, and no pass over the table is made.
     expect(read).toHaveLength(1);
+    expect(transaction).not.toHaveBeenCalled();
   });
 });
 

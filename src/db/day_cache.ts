@@ -157,7 +157,7 @@ export class DayCache {
         this.noted = [];
       }
       const before = this.covered;
-      const covered = await this.caughtUp(before ?? (await this.fromStore()));
+      const covered = await this.caughtUp(before ?? (await this.fromStore()) ?? this.fromEmpty());
       if (epoch !== this.epoch || this.db.generation !== this.generation) continue;
       this.covered = covered;
       if (covered !== before) this.keep(covered);
@@ -184,6 +184,12 @@ export class DayCache {
     const [row] = lastRowid > 0 ? await this.db.all(ROW_SQL, [lastRowid]) : [];
     if (rowPrint(row) !== (stored.lastPrint ?? null)) return undefined;
     return { peaks, lastRowid, lastPrint: stored.lastPrint ?? null };
+  }
+
+  /** Nothing, when a writer has noted rows written into an empty table: the walk starts there. */
+  private fromEmpty(): Covered | undefined {
+    if (!this.noted.some((n) => n.after === 0)) return undefined;
+    return { peaks: new Map(), lastRowid: 0, lastPrint: null };
   }
 
   /** `from` with every row after it folded in; the whole table when there is none. */
