@@ -129,7 +129,7 @@ for (const phone of PHONES) {
       await tab(page, 'History').click();
       const day = page.getByTestId(`calendar.day_${SEEDED_DAY}`);
       await eventually(
-        async () => /기록 있음/.test((await day.getAttribute('aria-label')) ?? ''),
+        async () => /, peak [\d.]+ ppm, /.test((await day.getAttribute('aria-label')) ?? ''),
         'the marked day',
       );
       // Days outside the range are disabled controls, which need no contrast.

@@ -37,6 +37,19 @@ function dotsIn(cell: Locator, colour = GREY_DOT): Promise<number> {
   );
 }
 
+/** The kind of the mark drawn in a day cell ("below", "above", …), or undefined for none. */
+function markIn(cell: Locator): Promise<string | undefined> {
+  return cell.evaluate(
+    (el) =>
+      el.querySelector('[data-testid^="mark-"]')?.getAttribute('data-testid')?.slice(5) ??
+      undefined,
+  );
+}
+
+/** The data-testid of the element that has the keyboard's focus. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? undefined);
+
 /** Pixels of the chart's canvas drawn in the series colour: the points are there. */
 async function pixelsInColour(page: Page, rgb: readonly [number, number, number]): Promise<number> {
   const canvas = page.getByTestId('day-chart').locator('canvas').first();
@@ -78,7 +91,7 @@ describe('history: calendar and day graph', () => {
     // An empty month says why nothing is marked.
     assert.equal(
       await page.getByTestId('calendar-empty-hint').textContent(),
-      'No readings this month. Days with readings get a dot.',
+      'No readings this month. Days with readings get a mark.',
     );
     await shot(page, 'history-calendar-month-form');
     await dayCell(page, TODAY).click();
@@ -104,25 +117,61 @@ describe('history: calendar and day graph', () => {
     const page = await connected('varied', { history: '30' });
     await historySeeded(page);
     await openCalendar(page);
-    assert.equal(await dotsIn(dayCell(page, SEEDED_DAY)), 1);
+    // The simulated room peaks at about 15 ppm, above the 5.0 ppm alarm.
+    assert.equal(await markIn(dayCell(page, SEEDED_DAY)), 'above');
     assert.equal(await calendarTitle(page).textContent(), THIS_MONTH);
     await shot(page, 'history-calendar-history-form');
     await page.getByTestId('calendar.header.rightArrow').click({ force: true });
     assert.equal(await calendarTitle(page).textContent(), THIS_MONTH);
     await page.getByTestId('calendar.header.leftArrow').click();
     assert.equal(await calendarTitle(page).textContent(), LAST_MONTH);
-    assert.equal(await dotsIn(dayCell(page, '2024-04-14')), 1);
-    assert.equal(await dotsIn(dayCell(page, '2024-04-13')), 0);
+    assert.equal(await markIn(dayCell(page, '2024-04-14')), 'above');
+    assert.equal(await markIn(dayCell(page, '2024-04-13')), undefined);
     await page.getByTestId('calendar.header.leftArrow').click({ force: true });
     assert.notEqual(await calendarTitle(page).textContent(), MONTH_BEFORE);
     assert.equal(await calendarTitle(page).textContent(), LAST_MONTH);
+  });
+
+  test('?history=30: days marked by their peak, said in words, one Tab stop moved by arrows', async () => {
+    const page = await connected('varied', { history: '30' });
+    await historySeeded(page);
+    await openCalendar(page);
+    await page.getByTestId('calendar-legend').getByText('Peak above your alarm').waitFor();
+    assert.match(
+      (await dayCell(page, '2024-05-13').getAttribute('aria-label')) ?? '',
+      /^13 May, peak \d+(\.\d+)? ppm, above your alarm$/,
+    );
+    // The month is one stop: Tab from the month's arrows lands on today, the next Tab leaves.
+    assert.equal(await page.locator('[data-testid^="calendar.day_"][tabindex="0"]').count(), 1);
+    await page.getByTestId('calendar.header.leftArrow').focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedId(page), `calendar.day_${TODAY}`);
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await focusedId(page), 'calendar.day_2024-05-13');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    // Into April: the calendar pages, then the day takes the focus.
+    await eventually(
+      async () => (await focusedId(page)) === 'calendar.day_2024-04-29',
+      'the focus on 29 April',
+      10_000,
+    );
+    assert.equal(await calendarTitle(page).textContent(), LAST_MONTH);
+    assert.equal(await page.locator('[data-testid^="calendar.day_"][tabindex="0"]').count(), 1);
+    await page.keyboard.press('Tab');
+    assert.doesNotMatch((await focusedId(page)) ?? '', /^calendar\.day_/);
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedId(page), 'calendar.day_2024-04-29');
+    await shot(page, 'history-calendar-keyboard');
+    await page.keyboard.press('Enter');
+    await graphLoaded(page);
   });
 
   test('"humidity" chosen stays chosen when the graph is opened again', async () => {
     const page = await connected('varied', { history: '30' });
     await historySeeded(page);
     await openCalendar(page);
-    assert.equal(await dotsIn(dayCell(page, SEEDED_DAY)), 1);
+    assert.equal(await markIn(dayCell(page, SEEDED_DAY)), 'above');
     await dayCell(page, SEEDED_DAY).click();
     await graphLoaded(page);
     await eventually(async () => (await pixelsInColour(page, INDIGO_RGB)) > 200, 'a full day');
@@ -170,7 +219,7 @@ describe('history: calendar and day graph', () => {
     await historySeeded(page);
     await openCalendar(page);
     const yesterday = '2024-05-13';
-    assert.equal(await dotsIn(dayCell(page, yesterday)), 1);
+    assert.equal(await markIn(dayCell(page, yesterday)), 'above');
     await dayCell(page, yesterday).click();
     await graphLoaded(page);
     assert.match((await page.getByTestId('exposure-peak').textContent()) ?? '', /15/);

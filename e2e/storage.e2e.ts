@@ -9,10 +9,10 @@ const TODAY = '2024-05-14';
 // Room for a slow worker on a busy machine; the page's own clock is fake.
 const WAIT = { timeout: 60_000 };
 
-// The theme's grey for a day's dot (LIGHT.inactive).
-const GREY_DOT = 'rgb(138, 138, 138)';
 // Today's dot, on the indigo circle.
 const WHITE_DOT = 'rgb(255, 255, 255)';
+// The bar of a day that peaked above the alarm (LIGHT.danger); the seeded days do.
+const RED_BAR = 'rgb(198, 40, 40)';
 
 /** The dots of one colour drawn inside a day cell of the calendar. */
 function dotsIn(page: Page, day: string, colour: string): Promise<number> {
@@ -95,7 +95,7 @@ describe('the browser’s storage', () => {
     // The next logging ticks go into the new file, beside the days carried.
     await page.clock.runFor(61_000);
     await todayMarked(page);
-    assert.equal(await dotsIn(page, '2024-05-13', GREY_DOT), 1, 'a seeded day was carried');
+    assert.equal(await dotsIn(page, '2024-05-13', RED_BAR), 1, 'a seeded day was carried');
     assert.equal(await page.getByTestId('storage-trouble').count(), 0);
   });
 

@@ -12,7 +12,9 @@ import { checkFile } from '../src/db/mend';
 import { scanReadingRows } from '../src/db/page_scan';
 import { openConnection, readDatabaseFile, type SqlValue } from '../src/platform/sqlite';
 import { formatDate } from '../src/util/date_format';
-import { PLAIN_DAY_LIST, PLAIN_DAY_QUERY } from './bench_queries';
+import { DAY_CACHE_KEY } from '../src/db/day_cache';
+import { preferenceStore } from '../src/platform/preferences';
+import { PLAIN_DAY_LIST, PLAIN_DAY_PEAKS, PLAIN_DAY_QUERY } from './bench_queries';
 
 import {
   firstCallInFreshProcess,
@@ -183,9 +185,28 @@ export async function runDbBench(): Promise<DbBenchResult> {
     probedRows += plain.length;
     check(`rows of ${mac} on ${day}`, same(plain, await db.selectSensorData(mac, day)));
   }
-  console.log(
-    `Answers of ${probes.length} day queries (${probedRows} rows) and the ${plainDays.length}-day list: ${allSame ? 'same' : 'DIFFERENT'}`,
+  // The day cache, made from the table as on a first start (nothing stored yet).
+  await preferenceStore.removeMany([DAY_CACHE_KEY]);
+  const rebuildStart = performance.now();
+  const summaries = await db.selectDayPeaks();
+  const rebuilt = performance.now() - rebuildStart;
+  const plainPeaks = (await conn.all(PLAIN_DAY_PEAKS)).map((r) => [r.saveDate, r.peak]);
+  check(
+    'day peaks',
+    same(
+      plainPeaks,
+      summaries.map((d) => [d.day, d.peak]),
+    ),
   );
+  const storedCache = path.join(path.dirname(year.file), 'day-cache.json');
+  fs.writeFileSync(
+    storedCache,
+    (await preferenceStore.getMany([DAY_CACHE_KEY]))[DAY_CACHE_KEY] ?? '',
+  );
+  console.log(
+    `Answers of ${probes.length} day queries (${probedRows} rows), the ${plainDays.length}-day list and its peaks: ${allSame ? 'same' : 'DIFFERENT'}`,
+  );
+  console.log(`Day cache made from the table (none stored, or after a mend): ${ms(rebuilt)}`);
 
   // Timed: a shared day in the middle of the year, its second sensor's half day.
   const middle = SHORT ? 10 : 180;
@@ -247,6 +268,7 @@ export async function runDbBench(): Promise<DbBenchResult> {
     ['day list ', 'days', [], 5],
     ['day query', 'day', [mac, day], undefined],
   ] as const) {
+    if (label === 'day query') printFirstPeaks((side) => first(side, 'peaks', storedCache));
     const totals = { plain: [] as number[], ours: [] as number[] };
     const queries = { plain: [] as number[], ours: [] as number[] };
     for (let run = 0; run < FIRST_CALLS; run++) {
@@ -264,5 +286,21 @@ export async function runDbBench(): Promise<DbBenchResult> {
     );
   }
   if (SHORT) fs.rmSync(path.dirname(year.file), { recursive: true, force: true });
+  else fs.rmSync(storedCache, { force: true });
   return { same: allSame };
+}
+
+/** The calendar's first read in a new process: the date index walked, or the stored day cache. */
+function printFirstPeaks(
+  first: (side: 'plain' | 'ours') => () => { open: number; query: number },
+): void {
+  const times = { plain: [] as number[], ours: [] as number[] };
+  for (let run = 0; run < FIRST_CALLS; run++) {
+    for (const side of run % 2 ? (['ours', 'plain'] as const) : (['plain', 'ours'] as const)) {
+      times[side].push(first(side)().query);
+    }
+  }
+  console.log(
+    `  day list and peaks for the calendar, after the open: day list through the date index (before the day cache) ${spreadText(spread(times.plain))}, stored day cache ${spreadText(spread(times.ours))}`,
+  );
 }

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import {
   CREATE_INDEX_SQL,
@@ -15,7 +16,16 @@ import {
 } from '../src/db/db_helper';
 import { seedHistory, variedDayRows } from '../src/sim/history_seed';
 import { openConnection } from '../src/platform/sqlite';
-import { interleaved, printPair, rounds, scratchDirectory, SHORT, spread } from './bench_timing';
+import { PLAIN_DAY_PEAKS } from './bench_queries';
+import {
+  interleaved,
+  ms,
+  printPair,
+  rounds,
+  scratchDirectory,
+  SHORT,
+  spread,
+} from './bench_timing';
 
 export const SEED_BENCH_DAYS = SHORT ? 10 : 365;
 const DAYS = SEED_BENCH_DAYS;
@@ -23,6 +33,8 @@ const ROUNDS = rounds(5);
 const DAY_ROWS = 2880;
 const SAVE_DATE = INSERT_COLUMNS.indexOf('savedate');
 const GOAL_RATIO = 2;
+/** What telling the day cache of each chunk may cost the seed. */
+const CACHE_GOAL_RATIO = 1.1;
 
 function removeDatabase(file: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
@@ -91,6 +103,14 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
           await c.execute('COMMIT');
           await c.close();
         },
+        // As before the day cache: the seed tells it nothing.
+        before: async () => {
+          const dir = path.join(oursDir, String(round++));
+          fs.mkdirSync(dir, { recursive: true });
+          process.env.KVT_DATA_DIR = dir;
+          await seedHistory(DAYS, { now, db: new DbHelper(), noteDays: false });
+          removeDatabase(path.join(dir, DATABASE_FILE_NAME));
+        },
         ours: async () => {
           // A new folder each round: DbHelper keeps one connection per file.
           const dir = path.join(oursDir, String(round++));
@@ -104,7 +124,15 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
       },
       { warmUp: false },
     );
-    const same = (await digest(bareFile)) === (await digest(oursFile));
+    // The calendar's first read of the last seed's file, against a plain pass over its rows.
+    process.env.KVT_DATA_DIR = path.dirname(oursFile);
+    const db = new DbHelper();
+    const readStart = performance.now();
+    const peaks = (await db.selectDayPeaks()).map((d) => [d.day, d.peak]);
+    const firstRead = performance.now() - readStart;
+    const plain = (await (await db.database).all(PLAIN_DAY_PEAKS)).map((r) => [r.saveDate, r.peak]);
+    const peaksSame = JSON.stringify(peaks) === JSON.stringify(plain);
+    const same = (await digest(bareFile)) === (await digest(oursFile)) && peaksSame;
     printPair(
       `seeding ${DAYS} days (${rows.length} rows), ${ROUNDS} rounds`,
       'SQL copy of a day template',
@@ -115,6 +143,17 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
     );
     const ratio = spread(times.ours).median / spread(times.bare).median;
     console.log(`  seedHistory / bare = ${ratio.toFixed(2)}; rows: ${same ? 'same' : 'DIFFERENT'}`);
+    printPair(
+      `the same seed, telling the day cache its peaks`,
+      'seedHistory before the day cache',
+      spread(times.before),
+      'seedHistory with the day cache',
+      spread(times.ours),
+      { text: `at most ${CACHE_GOAL_RATIO}× before`, maxRatio: CACHE_GOAL_RATIO },
+    );
+    console.log(
+      `  the calendar's first read after the seed: ${ms(firstRead)}; day peaks against a plain pass: ${peaksSame ? 'same' : 'DIFFERENT'}`,
+    );
     return { same };
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

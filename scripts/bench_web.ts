@@ -12,6 +12,7 @@ import { runLiveBench, type LiveBenchResult } from './bench_live';
 import { CHROMIUM_ARGS, findChromium } from './find_chromium';
 import { startServer } from './web_server.mjs';
 import { SERIES_COLOURS } from '../src/platform/chart/day_chart_option';
+import { DAY_CACHE_KEY } from '../src/db/day_cache';
 
 const START_RUNS = rounds(7);
 const GRAPH_RUNS = rounds(5);
@@ -267,7 +268,16 @@ async function seedAndCalendar(browser: Browser, url: string): Promise<void> {
       await tab(page, 'Measurement').click();
     }
     console.log(
-      `first calendar open with ${SEEDED}, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}${goal('first at most 250 ms', first <= 250)}`,
+      `first calendar open with ${SEEDED}, tapped as soon as the measurement page shows: ${ms(first)}; later opens ${spreadText(spread(later))}${goal('first at most 100 ms', first <= 100)}`,
+    );
+
+    // The baseline: the same start with the day cache gone from the preferences
+    // (a first start with this file, or after a mend), so it is made from the table.
+    await page.evaluate((key) => localStorage.removeItem(key), DAY_CACHE_KEY);
+    await page.goto(`${url}?scenario=normal`);
+    await connectForBench(page);
+    console.log(
+      `  the same without the stored day cache (made again from the table): ${ms(await openCalendar(page))}`,
     );
 
     if (SHORT) return;

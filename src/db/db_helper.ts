@@ -29,6 +29,8 @@ import { errorText, logError, repeatedFailureLog } from '../util/log_error';
 import { DamageCheckSchedule, LAST_CLEAN_CHECK_KEY } from './damage_check_schedule';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection, type OpenFile } from './database_connection';
+import { DAY_CACHE_KEY, DayCache } from './day_cache';
+import type { DaySummary } from './day_peaks';
 import { checkFile, copiedRowsText, copyReadableRows, mendIndexes, type CopiedRows } from './mend';
 import { scanReadingRows } from './page_scan';
 import { CREATE_INDEX_SQL, CREATE_TABLE_SQL, TABLE_COLUMNS, tableDifference } from './schema';
@@ -207,8 +209,9 @@ async function mendOrReplace(
   current: SqliteConnection | undefined,
   error: unknown,
 ): Promise<OpenFile> {
-  // The next damage check runs whatever the last clean one said.
-  await preferenceStore.removeMany([LAST_CLEAN_CHECK_KEY]).catch(logError);
+  // The next damage check runs whatever the last clean one said, and the
+  // day cache is made again from what the mend leaves.
+  await preferenceStore.removeMany([LAST_CLEAN_CHECK_KEY, DAY_CACHE_KEY]).catch(logError);
   if (current) {
     try {
       const kept = await mendIndexesWhereTheyLie(path, current, error);
@@ -284,7 +287,23 @@ async function openHealing(path: string, heal = true): Promise<OpenFile> {
 
 /** After a statement met damage: the file is mended, or the connection moves to a new file. */
 function heal(db: DatabaseConnection, generation: number, error: unknown): Promise<void> {
-  return db.replace(generation, (current) => mendOrReplace(db.path, current, error));
+  return replaceMended(db, generation, (current) => mendOrReplace(db.path, current, error));
+}
+
+/**
+ * Puts the mended file in place (see `DatabaseConnection.replace`); the day
+ * cache is then made again from what the mend left.
+ */
+export async function replaceMended(
+  db: DatabaseConnection,
+  generation: number,
+  mend: (current: SqliteConnection | undefined) => Promise<OpenFile>,
+): Promise<void> {
+  try {
+    await db.replace(generation, mend);
+  } finally {
+    await dayCacheOf(db).forget();
+  }
 }
 
 /**
@@ -295,7 +314,8 @@ function heal(db: DatabaseConnection, generation: number, error: unknown): Promi
 async function checkAndHeal(db: DatabaseConnection): Promise<void> {
   const generation = db.generation;
   try {
-    await db.transaction((tx) => checkFile(tx, db.path), 'read');
+    const found = await db.transaction((tx) => checkFile(tx, db.path), 'read');
+    if (found === 'reindexed') await dayCacheOf(db).forget();
   } catch (error) {
     if (!isDamagedFileError(error)) throw error;
     await heal(db, generation, error);
@@ -331,6 +351,18 @@ function damageCheckFor(db: DatabaseConnection): DamageCheckSchedule {
     schedules.set(db, schedule);
   }
   return schedule;
+}
+
+const dayCaches = new WeakMap<DatabaseConnection, DayCache>();
+
+/** The day cache of the connection's file, kept in the preferences. */
+export function dayCacheOf(db: DatabaseConnection): DayCache {
+  let cache = dayCaches.get(db);
+  if (!cache) {
+    cache = new DayCache(db, preferenceStore);
+    dayCaches.set(db, cache);
+  }
+  return cache;
 }
 
 // One connection per file for the whole process; a pending open is shared,
@@ -445,6 +477,14 @@ export class DbHelper {
     return rows.map((row) => String(row.saveDate));
   }
 
+  /**
+   * Every day holding rows of any sensor, earliest first, with each sensor's
+   * peak CO, from the day cache kept beside the table.
+   */
+  selectDayPeaks(): Promise<DaySummary[]> {
+    return this.historyQuery((db) => dayCacheOf(db).summaries());
+  }
+
   /** A query a page waits for; the damage check keeps out of its way. */
   private async historyQuery<T>(work: (db: DatabaseConnection) => Promise<T>): Promise<T> {
     const result = await this.healing(work);
@@ -500,6 +540,8 @@ export async function closeDatabases(): Promise<void> {
     const db = await pending.catch(() => undefined);
     // A check armed for a quiet spell would otherwise reopen the file to run.
     if (db) schedules.get(db)?.disarmUntilNextQuery();
+    // Another process may change the file meanwhile: the stored cache is checked again.
+    if (db) dayCaches.delete(db);
     await db?.close();
   }
 }

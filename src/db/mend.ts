@@ -91,10 +91,10 @@ export async function impossibleRows(c: Connection): Promise<number> {
 /**
  * The damage check: quick_check, the rows' values, then the row counts
  * through the table and each index. An index that differs is rebuilt, and
- * said in one line. `c` must be one read transaction: a row logged between
+ * said in one line; the answer says whether it was. `c` must be one read transaction: a row logged between
  * two counts would read as an index missing it.
  */
-export async function checkFile(c: Connection, path: string): Promise<void> {
+export async function checkFile(c: Connection, path: string): Promise<'sound' | 'reindexed'> {
   const findings = await quickCheckFindings(c);
   if (findings.length > 0) {
     throw new DamagedFileError(
@@ -108,10 +108,11 @@ export async function checkFile(c: Connection, path: string): Promise<void> {
     );
   }
   const short = await indexShortfalls(c);
-  if (short.length === 0) return;
+  if (short.length === 0) return 'sound';
   await c.execute('REINDEX sensorData');
   const what = short.map((s) => `${s.index} held ${s.indexRows} of ${s.tableRows} rows`);
   console.log(`Database ${path}: rebuilt its indexes (${what.join(', ')})`);
+  return 'reindexed';
 }
 
 /** Damage in the indexes only: rebuilt from the table, the file is sound again. */

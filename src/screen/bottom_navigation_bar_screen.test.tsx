@@ -146,7 +146,7 @@ describe('BottomNavigationBarScreen', () => {
   );
 
   it('the calendar page reads the stored days as the shell is made, before its tab is opened', async () => {
-    const read = jest.spyOn(DbHelper.prototype, 'selectSaveDate');
+    const read = jest.spyOn(DbHelper.prototype, 'selectDayPeaks');
     await openShell();
     expect(read).toHaveBeenCalledTimes(1);
     read.mockRestore();

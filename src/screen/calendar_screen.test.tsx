@@ -9,7 +9,11 @@ import { SensorItemModel } from '../model/sensor_item_model';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { resetAllProviders } from '../util/state_holder';
 import { LIGHT } from '../theme';
-import { CalendarScreen, TODAY_DOT } from './calendar_screen';
+import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
+import { DARK } from '../theme';
+import { contrastRatio } from '../widget/contrast';
+import { markColour } from './calendar_day';
+import { CalendarScreen } from './calendar_screen';
 
 // Some cases here take seconds on a busy machine: room beyond the 5 s
 // default, so that load alone never fails them.
@@ -34,12 +38,16 @@ function renderCalendarTab() {
 }
 
 async function logDays(...days: string[]): Promise<void> {
+  await logPeaks(...days.map((d): [string, number | undefined] => [d, 1]));
+}
+
+async function logPeaks(...days: [day: string, gas: number | undefined][]): Promise<void> {
   const db = new DbHelper();
-  for (const day of days) {
+  for (const [day, gas] of days) {
     await db.insertSensorData(
       new SensorItemModel({
         mac: 'AA:BB:CC:DD:EE:FF',
-        gas: 1,
+        gas,
         savedate: day,
         savetime: '08:00:00',
       }),
@@ -62,6 +70,10 @@ const dots = (date: string, colour = LIGHT.inactive) =>
     .UNSAFE_queryAllByType(View)
     .filter((v) => StyleSheet.flatten(v.props.style)?.backgroundColor === colour);
 const greyDots = (date: string) => dots(date);
+const label = (date: string) =>
+  (day(date).props['aria-label'] ?? day(date).props.accessibilityLabel) as string | undefined;
+const mark = (date: string, kind: string) =>
+  within(day(date)).queryByTestId(`mark-${kind}`, hidden);
 const pressArrow = async (side: 'left' | 'right') => {
   fireEvent.press(screen.getByTestId(`calendar.header.${side}Arrow`, hidden));
   await act(async () => {});
@@ -129,16 +141,17 @@ describe('CalendarScreen', () => {
     expect(day('2024-03-28')).not.toBeDisabled();
   });
 
-  it('marks each day with data with one dot; a tap on it opens its graph, elsewhere nothing', async () => {
+  it('marks each day with data by its peak; a tap on it opens its graph, elsewhere nothing', async () => {
     await logDays('2024-05-10', '2024-05-10', '2024-05-14');
     renderCalendarTab();
     await loaded();
-    // Three rows over two days: one dot each; today's white on its indigo circle.
+    // Three rows over two days: one dot each; today's in the circle's own colour.
     expect(greyDots('2024-05-10')).toHaveLength(1);
     expect(greyDots('2024-05-14')).toHaveLength(0);
-    expect(dots('2024-05-14', TODAY_DOT)).toHaveLength(1);
-    expect(day('2024-05-10').props.accessibilityLabel).toMatch(/기록 있음$/);
-    expect(day('2024-05-11').props.accessibilityLabel).not.toMatch(/기록 있음/);
+    expect(dots('2024-05-14', LIGHT.onAccent)).toHaveLength(1);
+    expect(label('2024-05-10')).toBe('10 May, peak 1.0 ppm, below your alarm');
+    expect(label('2024-05-14')).toBe('Today, 14 May, peak 1.0 ppm, below your alarm');
+    expect(label('2024-05-11')).toBe('11 May, no readings');
     expect(greyDots('2024-05-11')).toHaveLength(0);
     fireEvent.press(day('2024-05-11'));
     await act(async () => {});
@@ -147,5 +160,47 @@ describe('CalendarScreen', () => {
 
     fireEvent.press(day('2024-05-10'));
     await waitFor(() => expect(screen.getByTestId('graph-opened')).toHaveTextContent('2024-05-10'));
+  });
+
+  it.each([
+    ['at or below the alarm', 5, 'below', '13 May, peak 5.0 ppm, below your alarm'],
+    ['above the alarm', 15, 'above', '13 May, peak 15.0 ppm, above your alarm'],
+    ['past the range', 501, 'over-range', "13 May, peak over 500 ppm, above the sensor's range"],
+    ['without CO', undefined, 'no-co', '13 May, readings without CO'],
+  ] as const)('a peak %s: its own mark and words', async (_name, gas, kind, words) => {
+    GasAlarmSettingSliderProvider.state = 5;
+    await logPeaks(['2024-05-13', gas], ['2024-05-14', 1]);
+    renderCalendarTab();
+    await loaded();
+    expect(label('2024-05-13')).toBe(words);
+    expect(mark('2024-05-13', kind)).toBeTruthy();
+    for (const other of ['below', 'above', 'over-range', 'no-co'].filter((k) => k !== kind)) {
+      expect(mark('2024-05-13', other)).toBeNull();
+    }
+    expect(screen.getByTestId('calendar-legend')).toHaveTextContent(
+      /Peak at or below your alarm.*Peak above your alarm.*Peak above the sensor's range \(500 ppm\)/,
+    );
+  });
+
+  it('follows the alarm level: a new threshold remarks the days', async () => {
+    GasAlarmSettingSliderProvider.state = 20;
+    await logPeaks(['2024-05-13', 15]);
+    renderCalendarTab();
+    await loaded();
+    expect(label('2024-05-13')).toMatch(/below your alarm$/);
+    act(() => {
+      GasAlarmSettingSliderProvider.state = 10;
+    });
+    expect(label('2024-05-13')).toMatch(/above your alarm$/);
+  });
+});
+
+describe.each([
+  ['light', LIGHT],
+  ['dark', DARK],
+] as const)('the marks in the %s scheme', (_name, c) => {
+  it.each(['below', 'above', 'overRange', 'noCo'] as const)('%s stands out at 3:1', (kind) => {
+    expect(contrastRatio(markColour(kind, c, false), c.card)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(markColour(kind, c, true), c.accent)).toBeGreaterThanOrEqual(3);
   });
 });

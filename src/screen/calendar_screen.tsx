@@ -1,22 +1,32 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Day, Month } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Ionicons } from '../widget/icons';
 import { ActivityIndicator, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 // The package's index also loads its agenda, timeline and lists (with all of
 // lodash and moment); the month calendar and its locale table are enough here.
 import Calendar from 'react-native-calendars/src/calendar';
-import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
+import type { DateData } from 'react-native-calendars/src/types';
 import type XDate from 'xdate';
 import LocaleConfig from 'xdate';
 
 import { DefaultLayout } from '../layout/default_layout';
 import type { CalendarStackParamList } from '../layout/root_navigation';
-import { LIGHT, themedStyles, useColours, type Palette } from '../theme';
+import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';
+import { themedStyles, useColours, type Palette } from '../theme';
+import { formatDate } from '../util/date_format';
+import { useProvider } from '../util/use_provider';
 import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
-import { CalendarScreenState, MAX_DOTS, parseLocalDate } from './calendar_screen_state';
+import {
+  CalendarDaysContext,
+  DAY_PX,
+  DayCell,
+  MarkLegend,
+  type CalendarDays,
+} from './calendar_day';
+import { CalendarScreenState, dayAfterKey, parseLocalDate } from './calendar_screen_state';
 
 const KO = 'ko';
 
@@ -36,15 +46,11 @@ LocaleConfig.locales[KO] = korean;
 LocaleConfig.defaultLocale = KO;
 
 const MONTH_TITLE = 'yyyy년 MMMM';
-export const TODAY_DOT = LIGHT.onAccent;
-export const HAS_READINGS_LABEL = '기록 있음';
 
 // The browser is told which texts are Korean, so a reader says them in Korean.
 const KOREAN = (Platform.OS === 'web' ? { lang: 'ko' } : {}) as object;
 const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object;
-/** A day cell: a full tap target, today's circle filling it with the number at its centre. */
-const DAY_PX = 44;
-export const EMPTY_MONTH_HINT = 'No readings this month. Days with readings get a dot.';
+export const EMPTY_MONTH_HINT = 'No readings this month. Days with readings get a mark.';
 
 const calendarThemes = new Map<Palette, object>();
 
@@ -67,17 +73,12 @@ const makeCalendarTheme = (c: Palette) => ({
   todayTextColor: c.onAccent,
   arrowColor: c.text,
   disabledArrowColor: c.disabled,
-  // Added to the day's text style; its colour and size stay the theme's.
-  textDayStyle: { marginTop: 0, lineHeight: 20 },
-  'stylesheet.day.basic': {
-    base: { width: DAY_PX, height: DAY_PX, alignItems: 'center', justifyContent: 'center' },
-    today: { backgroundColor: c.accent, borderRadius: DAY_PX / 2 },
-  },
-  // The dot lies under the number without pushing it off the circle's centre.
-  'stylesheet.marking': { dots: { flexDirection: 'row', position: 'absolute', bottom: 5 } },
 });
 
-/** The history calendar: every day with readings carries a dot and opens its graph. */
+/**
+ * The history calendar: every day with readings carries a mark of its peak
+ * CO against the alarm, and opens its graph.
+ */
 export function CalendarScreen() {
   const navigation = useNavigation<NavigationProp<CalendarStackParamList>>();
   const styles = useStyles();
@@ -137,24 +138,54 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
   const history = state.hasHistory;
   const styles = useStyles();
   const c = useColours();
+  const threshold = useProvider(GasAlarmSettingSliderProvider);
   const { minDate, maxDate, focusedDate } = state.range();
   const [shown, setShown] = useState(() => parseLocalDate(focusedDate) ?? new Date());
+  // The month the calendar is told to show; the arrow keys page it too.
+  const [monthText, setMonthText] = useState(() => formatDate(firstOfMonth(shown)));
+  const [focusDay, setFocusDay] = useState(() => clampDay(focusedDate, minDate, maxDate));
+  const focusWanted = useRef(false);
 
-  // Drawn afresh after every load; made again when seeded days come in meanwhile.
+  // `revision` says the state's days changed (seeded days came in meanwhile).
   const revision = useStore(state.revision.store);
-  const markedDates = useMemo(
-    () => (history ? dayMarks(state, c) : undefined),
-    // `revision` says the state's days changed; the marks read them from `state`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, history, revision, c],
-  );
 
   const onDayPress = useCallback(
     (day: DateData) => {
       const selected = parseLocalDate(day.dateString);
+      setFocusDay(day.dateString);
       if (selected) state.onDaySelected(selected, shown);
     },
     [state, shown],
+  );
+
+  const days = useMemo<CalendarDays>(
+    () => ({
+      peaks: history ? state.dayPeaks : new Map(),
+      threshold,
+      today: formatDate(state.today),
+      // The month asked for, which the calendar draws a moment later.
+      tabStop: tabStopIn(parseLocalDate(monthText) ?? shown, focusDay, minDate, maxDate),
+      claimFocus: () => {
+        const wanted = focusWanted.current;
+        focusWanted.current = false;
+        return wanted;
+      },
+      onKey: (day, key) => {
+        const next = dayAfterKey(key, day, minDate, maxDate);
+        if (next === undefined) return key.startsWith('Arrow');
+        const nextDate = parseLocalDate(next)!;
+        focusWanted.current = true;
+        setFocusDay(next);
+        if (monthIndexOf(nextDate) !== monthIndexOf(parseLocalDate(monthText) ?? shown)) {
+          setMonthText(formatDate(firstOfMonth(nextDate)));
+        }
+        return true;
+      },
+      onFocusDay: setFocusDay,
+    }),
+    // `revision` says the state's peaks changed; they are read from `state`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, history, revision, threshold, shown, monthText, focusDay, minDate, maxDate],
   );
 
   // Arrows and swipes both page through these; neither leaves the selectable range.
@@ -166,38 +197,62 @@ function HistoryCalendar({ state }: { state: CalendarScreenState }) {
     <View style={styles.panel}>
       {/* Seven days of 44 px do not fit a much zoomed screen: the month scrolls sideways. */}
       <ScrollView horizontal contentContainerStyle={styles.month}>
-        <Calendar
-          // A new scheme draws the calendar afresh: it keeps the theme it was made with.
-          key={`${history ? 'history' : 'month'}-${c.card}`}
-          testID="calendar"
-          initialDate={focusedDate}
-          minDate={minDate}
-          maxDate={maxDate}
-          firstDay={0}
-          hideExtraDays
-          enableSwipeMonths
-          monthFormat={MONTH_TITLE}
-          markingType="multi-dot"
-          markedDates={markedDates}
-          onDayPress={history ? onDayPress : undefined}
-          disableAllTouchEventsForDisabledDays
-          onPressArrowLeft={page(-1)}
-          onPressArrowRight={page(1)}
-          disableArrowLeft={!state.canPage(shown, -1)}
-          disableArrowRight={!state.canPage(shown, 1)}
-          onMonthChange={(month: DateData) => setShown(new Date(month.year, month.month - 1, 1))}
-          theme={calendarTheme(c)}
-          customHeader={MonthHeader}
-          style={styles.calendar}
-        />
+        <CalendarDaysContext.Provider value={days}>
+          <Calendar
+            // A new scheme draws the calendar afresh: it keeps the theme it was made with.
+            key={`${history ? 'history' : 'month'}-${c.card}`}
+            testID="calendar"
+            initialDate={monthText}
+            minDate={minDate}
+            maxDate={maxDate}
+            firstDay={0}
+            hideExtraDays
+            enableSwipeMonths
+            monthFormat={MONTH_TITLE}
+            dayComponent={DayCell}
+            onDayPress={history ? onDayPress : undefined}
+            disableAllTouchEventsForDisabledDays
+            onPressArrowLeft={page(-1)}
+            onPressArrowRight={page(1)}
+            disableArrowLeft={!state.canPage(shown, -1)}
+            disableArrowRight={!state.canPage(shown, 1)}
+            onMonthChange={(month: DateData) => {
+              const first = new Date(month.year, month.month - 1, 1);
+              setShown(first);
+              setMonthText(formatDate(first));
+            }}
+            theme={calendarTheme(c)}
+            customHeader={MonthHeader}
+            style={styles.calendar}
+          />
+        </CalendarDaysContext.Provider>
       </ScrollView>
       {monthHasDays(state, shown) ? null : (
         <Text style={styles.hint} testID="calendar-empty-hint" {...ENGLISH}>
           {EMPTY_MONTH_HINT}
         </Text>
       )}
+      {history ? <MarkLegend /> : null}
     </View>
   );
+}
+
+const firstOfMonth = (day: Date) => new Date(day.getFullYear(), day.getMonth(), 1);
+const monthIndexOf = (day: Date) => day.getFullYear() * 12 + day.getMonth();
+
+function clampDay(day: string, minDate: string, maxDate: string): string {
+  return day < minDate ? minDate : day > maxDate ? maxDate : day;
+}
+
+/**
+ * The one day of the shown month that Tab reaches: the day the keys last
+ * moved to when it is in this month, else the month's first selectable day.
+ */
+function tabStopIn(shown: Date, focusDay: string, minDate: string, maxDate: string): string {
+  const month = formatDate(shown).slice(0, 8);
+  if (focusDay.startsWith(month)) return clampDay(focusDay, minDate, maxDate);
+  const last = formatDate(new Date(shown.getFullYear(), shown.getMonth() + 1, 0));
+  return clampDay(`${month}01`, minDate, last < maxDate ? last : maxDate);
 }
 
 /** Whether any day of the month of `shown` holds readings. */
@@ -272,26 +327,6 @@ function MonthHeader(props: MonthHeaderProps) {
       </View>
     </View>
   );
-}
-
-/** One grey dot per event label of a day, from the page's own lookup. */
-function dayMarks(state: CalendarScreenState, c: Palette): MarkedDates {
-  const marks: MarkedDates = {};
-  for (const text of state.saveDateList) {
-    const day = parseLocalDate(text);
-    if (!day) continue;
-    const labels = state.getEventDay(day).slice(0, MAX_DOTS);
-    // Today's number sits on the indigo circle, where a grey dot would vanish.
-    const colour = day.getTime() === state.today.getTime() ? c.onAccent : c.inactive;
-    if (labels.length > 0) {
-      marks[text] = {
-        dots: labels.map((_, i) => ({ key: String(i), color: colour })),
-        // Read after the date, in the calendar's Korean: "... has readings".
-        accessibilityLabel: HAS_READINGS_LABEL,
-      };
-    }
-  }
-  return marks;
 }
 
 const useStyles = themedStyles((c) => ({

@@ -11,7 +11,12 @@ import { seedHistory } from '../sim/history_seed';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { DATE_PATTERN } from '../util/date_format';
 import { resetAllProviders } from '../util/state_holder';
-import { CalendarScreenState, EVENT_LABEL, parseLocalDate } from './calendar_screen_state';
+import {
+  CalendarScreenState,
+  dayAfterKey,
+  EVENT_LABEL,
+  parseLocalDate,
+} from './calendar_screen_state';
 
 describe('parseLocalDate', () => {
   /** What the general pattern parser makes of the text: the reading to match. */
@@ -227,5 +232,20 @@ describe('CalendarScreenState', () => {
     expect(state.range()).toMatchObject({ maxDate: '2024-05-15', focusedDate: '2024-05-15' });
     state.onDaySelected(new Date(2024, 4, 15), new Date(2024, 4, 15));
     expect(openGraph).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dayAfterKey', () => {
+  it.each([
+    ['ArrowRight', '2024-05-14', '2024-05-15'],
+    ['ArrowLeft', '2024-05-01', '2024-04-30'],
+    ['ArrowDown', '2024-05-28', '2024-06-04'],
+    ['ArrowUp', '2024-03-05', '2024-02-27'],
+    ['ArrowRight', '2024-06-30', undefined],
+    ['ArrowUp', '2024-01-03', undefined],
+    ['Enter', '2024-05-14', undefined],
+    ['a', '2024-05-14', undefined],
+  ])('%s from %s goes to %s within 2024-01-01 to 2024-06-30', (key, from, to) => {
+    expect(dayAfterKey(key, from, '2024-01-01', '2024-06-30')).toBe(to);
   });
 });

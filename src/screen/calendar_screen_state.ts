@@ -1,4 +1,5 @@
 import { DbHelper } from '../db/db_helper';
+import type { DaySummary } from '../db/day_peaks';
 import { seededChunks } from '../db/history_writes';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { DisposableScope } from '../util/disposable_scope';
@@ -7,9 +8,6 @@ import { logError } from '../util/log_error';
 import { StateHolder } from '../util/state_holder';
 
 export const EVENT_LABEL = 'Event';
-
-/** The calendar draws at most this many dots under a day. */
-export const MAX_DOTS = 4;
 
 // As the "yyyy-MM-dd" pattern reads: up to four year digits (year 1 on), up
 // to two each of month and day, trailing white space allowed. Read directly, as the calendar reads every stored day a few
@@ -58,6 +56,8 @@ export function monthIndex(date: Date): number {
 export class CalendarScreenState {
   readonly eventMap = new Map<number, readonly string[]>();
   saveDateList: readonly string[] = [];
+  /** Each day with data ("yyyy-MM-dd") with its peak CO, from the day cache. */
+  dayPeaks: ReadonlyMap<string, DaySummary> = new Map();
   // Set by takeToday, at construction and at every load.
   today!: Date;
   historyFirstDay: Date | undefined;
@@ -98,19 +98,21 @@ export class CalendarScreenState {
   }
 
   /**
-   * Reads the days with data of every sensor. A failed read leaves the members
+   * Reads the days with data of every sensor, with their peaks. A failed read leaves the members
    * as they were, so a fresh page keeps the plain month form.
    */
   async selectSaveData(): Promise<void> {
-    let days: string[];
+    let summaries: DaySummary[];
     try {
-      days = await this.scope.track(new DbHelper().selectSaveDate());
+      summaries = await this.scope.track(new DbHelper().selectDayPeaks());
     } catch (e) {
       logError(e);
       return;
     }
+    const days = summaries.map((s) => s.day);
     this.takeToday();
     this.saveDateList = days;
+    this.dayPeaks = new Map(summaries.map((s) => [s.day, s]));
     for (const text of days) {
       const day = parseLocalDate(text);
       if (day) this.eventMap.set(day.getTime(), [EVENT_LABEL]);
@@ -170,4 +172,29 @@ export class CalendarScreenState {
   dispose(): void {
     this.scope.dispose();
   }
+}
+
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
+
+/**
+ * The day ("yyyy-MM-dd") an arrow key moves to from `day`, a day or a week
+ * away, across months; undefined for another key, or a day outside the
+ * selectable range from `minDate` to `maxDate`.
+ */
+export function dayAfterKey(
+  key: string,
+  day: string,
+  minDate: string,
+  maxDate: string,
+): string | undefined {
+  const step = KEY_STEPS[key];
+  const from = parseLocalDate(day);
+  if (step === undefined || !from) return undefined;
+  const next = formatDate(new Date(from.getFullYear(), from.getMonth(), from.getDate() + step));
+  return next < minDate || next > maxDate ? undefined : next;
 }

@@ -1,7 +1,9 @@
 import { createDecodeState, decodeNotification } from '../model/sensor_item_model';
 import type { SqlValue } from '../platform/sqlite';
 import type { SqlExecutor } from '../db/database_connection';
-import { DbHelper, INSERT_COLUMNS, insertParams } from '../db/db_helper';
+import { dayCacheOf, DbHelper, INSERT_COLUMNS, insertParams } from '../db/db_helper';
+import { lastRow } from '../db/day_cache';
+import { foldRows, type DayPeaks } from '../db/day_peaks';
 import { seededChunks } from '../db/history_writes';
 import { formatDate } from '../util/date_format';
 import { encodeDataFrame } from './frames';
@@ -112,6 +114,26 @@ export interface SeedOptions {
   chunkDays?: number;
   /** After each committed chunk, with the days written so far. */
   onChunk?: (written: readonly string[]) => void;
+  /**
+   * Whether each chunk tells the day cache the peaks it wrote, so the
+   * calendar need not read them back (default true; false is the
+   * benchmark's baseline).
+   */
+  noteDays?: boolean;
+}
+
+const SAVE_TIME = INSERT_COLUMNS.indexOf('savetime');
+const GAS = INSERT_COLUMNS.indexOf('gas');
+const MAC = INSERT_COLUMNS.indexOf('mac');
+
+/** The day cache's view of rows in insert order, each under `day`. */
+function peaksOfRows(rows: readonly (readonly SqlValue[])[], day: string): DayPeaks {
+  const peaks: DayPeaks = new Map();
+  foldRows(
+    peaks,
+    rows.map((r) => ({ mac: r[MAC]!, saveDate: day, saveTime: r[SAVE_TIME]!, gas: r[GAS]! })),
+  );
+  return peaks;
 }
 
 /**
@@ -121,7 +143,13 @@ export interface SeedOptions {
  */
 export async function seedHistory(
   days: number,
-  { now = new Date(), db = new DbHelper(), chunkDays = SEED_CHUNK_DAYS, onChunk }: SeedOptions = {},
+  {
+    now = new Date(),
+    db = new DbHelper(),
+    chunkDays = SEED_CHUNK_DAYS,
+    onChunk,
+    noteDays = true,
+  }: SeedOptions = {},
 ): Promise<SeedResult> {
   if (!Number.isInteger(days) || days < 0 || days > MAX_SEED_DAYS) {
     throw new RangeError(`history days must be a whole number from 0 to ${MAX_SEED_DAYS}`);
@@ -138,14 +166,30 @@ export async function seedHistory(
   await connection.execute(`PRAGMA cache_size = -${SEED_CACHE_KIB}`);
   await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
   await connection.execute(`CREATE TABLE ${DAY_TEMPLATE} AS SELECT * FROM sensorData WHERE 0`);
-  await connection.run(FILL_TEMPLATE_SQL, [JSON.stringify(templateDay(now))]);
+  const template = templateDay(now);
+  await connection.run(FILL_TEMPLATE_SQL, [JSON.stringify(template)]);
+  // Every copied day peaks as the template does.
+  const templateSensors = [...peaksOfRows(template, '').values()][0] ?? new Map();
+  const dayCache = dayCacheOf(connection);
   const written: string[] = [];
   const skipped: string[] = [];
   let rows = 0;
   try {
     for (let i = 0; i < wanted.length; i += chunkDays) {
       const chunk = wanted.slice(i, i + chunkDays);
-      const done = await connection.transaction((tx) => writeDays(tx, chunk));
+      const done = await connection.transaction(async (tx) => {
+        const before = noteDays ? (await lastRow(tx)).rowid : 0;
+        const result = await writeDays(tx, chunk);
+        return { ...result, before, after: noteDays ? await lastRow(tx) : undefined };
+      });
+      if (done.after) {
+        const peaks: DayPeaks = new Map();
+        for (const day of done.written) {
+          const hours = done.unevenDays.get(day);
+          peaks.set(day, hours ? peaksOfRows(hours, day).get(day)! : new Map(templateSensors));
+        }
+        dayCache.note(done.before, done.after.rowid, done.after.print, peaks);
+      }
       written.push(...done.written);
       skipped.push(...done.skipped);
       rows += done.rows;
@@ -159,7 +203,13 @@ export async function seedHistory(
   return { written, skipped, rows };
 }
 
-async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<SeedResult> {
+interface WrittenDays extends SeedResult {
+  /** The rows of the days not 24 hours long: not copies of the template. */
+  readonly unevenDays: Map<string, SqlValue[][]>;
+}
+
+async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<WrittenDays> {
+  const unevenDays = new Map<string, SqlValue[][]>();
   const written: string[] = [];
   const skipped: string[] = [];
   let count = 0;
@@ -180,9 +230,10 @@ async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<Seed
     } else {
       const rows = variedDayRows(day);
       await tx.run(INSERT_JSON_SQL, [JSON.stringify(rows)]);
+      unevenDays.set(text, rows);
       count += rows.length;
     }
     written.push(text);
   }
-  return { written, skipped, rows: count };
+  return { written, skipped, rows: count, unevenDays };
 }
