@@ -211,9 +211,11 @@ export async function openCalendar(page: Page): Promise<void> {
   const marker = page.getByTestId('calendar-loaded');
   const before = (await marker.count()) === 0 ? 0 : Number(await marker.getAttribute('aria-label'));
   await page.getByLabel('History', { exact: true }).click();
-  await page
-    .locator(`[data-testid="calendar-loaded"][aria-label="${before + 1}"]`)
-    .waitFor({ state: 'attached' });
+  // Loads held back together may finish together: the count can pass before + 1.
+  await eventually(async () => {
+    if ((await marker.count()) === 0) return false;
+    return Number(await marker.getAttribute('aria-label')) > before;
+  }, 'the calendar to load');
 }
 
 /** Runs the page's clock in steps until `done`; returns the simulated time it took. */
