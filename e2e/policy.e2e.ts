@@ -155,6 +155,8 @@ describe('the pages under the content policy', () => {
     }
     const page = await openPlainPage();
     await page.goto(`${appUrl()}follow?broker=ws://127.0.0.1:${site.wsPort}`);
+    // A broker new to this browser is named before anything connects.
+    await page.getByRole('button', { name: 'Connect to this broker' }).click();
     await page.getByText('Connected to ws://127.0.0.1', { exact: false }).waitFor(SOON);
     await page
       .locator('#sensors tr', { hasText: 'Boiler room' })
