@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigationRef, topmostRouteName } from '../layout/root_navigation';
 import { endMonitoring } from '../monitor/start_monitoring';
@@ -50,7 +50,7 @@ describe('the scan page with a remembered sensor', () => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    endMonitoring('user');
+    act(() => endMonitoring('user'));
     log.mockRestore();
     jest.useRealTimers();
   });
