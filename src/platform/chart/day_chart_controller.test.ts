@@ -39,7 +39,7 @@ type Option = {
     yAxisIndex?: number[];
     zoomOnMouseWheel: boolean;
   }[];
-  legend: { show: boolean }[];
+  legend?: unknown[];
 };
 const optionOf = (c: DayChartController) => c.chart.getOption() as unknown as Option;
 
@@ -70,7 +70,8 @@ describe('DayChartController', () => {
     const option = optionOf(c);
     expect(option.xAxis[0]).toMatchObject({ type: 'time', min: at(0, 0, 0), max: at(24, 0, 0) });
     expect(option.yAxis[0]).toMatchObject({ type: 'value', name: 'ppm' });
-    expect(option.legend[0]?.show).toBe(false);
+    // No legend: the tabs above the chart say what it draws.
+    expect(option.legend ?? []).toEqual([]);
     c.dispose();
   });
 

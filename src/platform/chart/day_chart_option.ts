@@ -113,7 +113,6 @@ export function dayChartOption(data: DayChartData, behaviour: DayChartBehaviour)
       outerBoundsMode: 'same',
       outerBoundsContain: 'axisLabel',
     },
-    legend: { show: false },
     tooltip: {
       trigger: 'item',
       triggerOn: 'click',
