@@ -1,6 +1,6 @@
-import { ALARM_RULES } from '../model/alarm_engine/rules';
-import { isOverRange } from '../model/alarm_engine/texts';
-import type { EngineState } from '../model/alarm_engine/types';
+import { ALARM_RULES } from './alarm_engine/rules';
+import { isOverRange } from './alarm_engine/texts';
+import type { EngineState } from './alarm_engine/types';
 
 /** What a follower is told of one sensor, retained on its own topic. */
 export type LinkStatus = 'up' | 'stale' | 'lost';
