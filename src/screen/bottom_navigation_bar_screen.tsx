@@ -1,11 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
-import { navigationRef } from '../layout/root_navigation';
-import {
-  BottomNavigationBarProvider,
-  setBottomNavigationBarContext,
-} from '../providers/bottom_navigation_bar_provider';
+import { navigationRef, setBottomNavigationBarContext } from '../layout/root_navigation';
+import { BottomNavigationBarProvider } from '../providers/bottom_navigation_bar_provider';
 import { themedStyles, useColours } from '../theme';
 import { Ionicons } from '../widget/icons';
 import { TabPage } from '../widget/tab_page';
