@@ -2,6 +2,19 @@ import { ALARM_RULES } from './alarm_engine/rules';
 import { isOverRange } from './alarm_engine/texts';
 import type { EngineState } from './alarm_engine/types';
 
+/**
+ * Where the shared status goes: mqtt://, mqtts://, ws:// or wss:// (a
+ * browser only has the last two). The user name and password are the
+ * user's own, from the settings; nothing here ships with the app.
+ */
+export interface StatusBrokerSettings {
+  readonly url: string;
+  readonly username?: string;
+  readonly password?: string;
+  /** PEM certificates to trust besides the system's (a site's own authority). */
+  readonly ca?: string;
+}
+
 /** What a follower is told of one sensor, retained on its own topic. */
 export type LinkStatus = 'up' | 'stale' | 'lost';
 export type SharedAlarm = 'high-gas' | 'disconnected' | null;
