@@ -13,6 +13,7 @@ import {
 import { monitoringLock } from './platform/monitoring_lock';
 import { appActivity } from './platform/app_activity';
 import { configureMonitoring, resumeRestoredMonitoring } from './monitor/start_monitoring';
+import { composeApp } from './composition';
 import { checkSettings, ConfigError } from './config';
 import { StartNoticesProvider } from './providers/start_notices_provider';
 import { startAddressNotices } from './sim/start_address';
@@ -82,6 +83,7 @@ function whenSeen(work: () => void): void {
 
 /** Start-up, each step finished before the next. */
 async function startUp(): Promise<void> {
+  composeApp();
   await initializeDateFormatting();
   // The pages are in English; the scan page marks its Korean texts itself.
   setDocumentLanguage('en');

@@ -1,7 +1,11 @@
 // Every test starts on an empty database of its own in a temporary folder, so
 // no test writes into ./data or sees another test's rows. A test that wants a
 // folder of its own sets KVT_DATA_DIR in its own beforeEach or body.
+import { wireDatabaseReports } from '../../composition';
 import { freshDatabaseDir, removeDatabaseDirs } from './temp_database';
+
+// The app's own wiring, as start-up makes it.
+wireDatabaseReports();
 
 beforeEach(() => {
   freshDatabaseDir();
