@@ -2,7 +2,8 @@ import { DbHelper } from '../db/db_helper';
 import { SENSOR_LOST_TEXT } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { acceptedReading } from '../model/alarm_engine/step';
-import { MqttUploader, type UploadReading } from '../mqtt/mqtt_uploader';
+import { KvtMqttClient } from '../mqtt/kvt_mqtt_client';
+import { MqttUploader, type UploadReading, type UploadSource } from '../mqtt/mqtt_uploader';
 import { appActivity } from '../platform/app_activity';
 import { onRestoredSensor } from '../platform/ble';
 import type { AppActivity } from '../platform/app_activity/types';
@@ -15,7 +16,10 @@ import { platformPhoneBattery } from '../platform/phone_battery';
 import type { PhoneBattery } from '../platform/phone_battery/types';
 import { platformVibrator } from '../platform/vibration';
 import type { Vibrator } from '../platform/vibration/types';
-import { loadAlarmSetting } from '../providers/alarm_setting_provider';
+import {
+  loadAlarmSetting,
+  MqttAlarmCupertinoSwitchProvider,
+} from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
@@ -38,12 +42,7 @@ export interface MonitoringAdapters {
   readonly activity: AppActivity;
   readonly log: (record: SensorItemModel) => Promise<void>;
   /** Absent: no upload (the tools upload on their own terms). */
-  readonly uploader:
-    | ((
-        isStale: () => boolean,
-        current: () => UploadReading | undefined,
-      ) => { tick(): void; dispose(): void })
-    | undefined;
+  readonly uploader: ((source: UploadSource) => { tick(): void; dispose(): void }) | undefined;
   /** A phone says once what the alarms do with the phone locked. */
   readonly explainFirstTime: boolean;
   /** The user opened the app from an alarm's notice. */
@@ -61,7 +60,7 @@ const defaults = (): MonitoringAdapters => {
     activity: appActivity,
     // A database that stays unusable is said once, not at every tick.
     log: (record) => db.logSensorData(record),
-    uploader: (isStale, current) => new MqttUploader(undefined, isStale, current),
+    uploader: (source) => new MqttUploader(new KvtMqttClient(), source),
     explainFirstTime: false,
     onOpened: () => {},
     battery: platformPhoneBattery,
@@ -147,7 +146,11 @@ export function startMonitoring(
     const { co: gas, battery, temp } = values;
     return { mac: BleConnectProvider.state.mac, gas, battery, temp };
   };
-  const uploader = adapters.uploader?.(() => served.session?.isLive !== true, current);
+  const uploader = adapters.uploader?.({
+    switchedOn: () => MqttAlarmCupertinoSwitchProvider.state,
+    current,
+    isStale: () => served.session?.isLive !== true,
+  });
   const lastWall = restored?.lastReadingWall;
   const session = new MonitoringSession(device, {
     audio: adapters.audio(),
