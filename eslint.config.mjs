@@ -165,6 +165,20 @@ const layerRules = {
   },
 };
 
+// Second ways in of an older design, removed; these keep them out.
+const leftovers = [
+  {
+    selector: "Identifier[name='setReconnecting']",
+    message:
+      'The reconnection flag follows the session: MonitoringSession is its one writer, the link is not told.',
+  },
+  {
+    selector: 'Identifier[name=/^(dateLocale|localeData)$/]',
+    message:
+      'Date texts need no locale data loaded; the calendar brings its month names with its own code.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -189,6 +203,7 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'off',
       'no-restricted-imports': ['error', { paths: nativeLibraryPaths }],
       '@typescript-eslint/no-restricted-imports': ['error', wholeLibraries],
+      'no-restricted-syntax': ['error', ...leftovers],
     },
   },
   {

@@ -71,6 +71,22 @@ export const REFUSED: readonly Probe[] = [
   { file: 'src/mqtt/probe.ts', code: "import { useState } from 'react';", rule: LAYERS },
 ];
 
+const LEFTOVER = 'no-restricted-syntax';
+
+/** Leftovers of an older design, each kept out by a rule of its own. */
+export const LEFTOVERS: readonly Probe[] = [
+  {
+    file: 'src/monitor/probe.ts',
+    code: 'BleConnectProvider.notifier.setReconnecting(true);',
+    rule: LEFTOVER,
+  },
+  {
+    file: 'src/screen/probe.tsx',
+    code: "format(day, 'MMMM', { locale: dateLocale('ko_KR') });",
+    rule: LEFTOVER,
+  },
+];
+
 export const ALLOWED: readonly Probe[] = [
   { file: 'src/screen/probe.tsx', code: "import '../widget/alert_widget';" },
   { file: 'src/widget/probe.tsx', code: "import '../layout/default_layout';" },

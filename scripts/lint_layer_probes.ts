@@ -1,8 +1,8 @@
-// Prints the lint messages of every layer probe as JSON, for the test beside it:
+// Prints the lint messages of every probe as JSON, for the test beside it:
 // ESLint loads its flat config as an ES module, which jest's runtime cannot.
-import { ALLOWED, lintProbes, REFUSED } from './layer_probes';
+import { ALLOWED, LEFTOVERS, lintProbes, REFUSED } from './layer_probes';
 
-lintProbes(process.cwd(), [...REFUSED, ...ALLOWED]).then(
+lintProbes(process.cwd(), [...REFUSED, ...LEFTOVERS, ...ALLOWED]).then(
   (results) => process.stdout.write(JSON.stringify(results)),
   (e: unknown) => {
     console.error(e);

@@ -28,6 +28,7 @@ import {
 } from '../providers/alarm_setting_provider';
 import {
   BleConnectProvider,
+  BleReConnectProvider,
   isNewReading,
   type LinkSnapshot,
 } from '../providers/ble_connect_provider';
@@ -187,7 +188,7 @@ export class MonitoringSession {
     this.loops.stopAll();
     for (const stop of this.stops.splice(0)) stop();
     const notifier = BleConnectProvider.notifier;
-    notifier.setReconnecting(false);
+    BleReConnectProvider.state = false;
     // A reconnection still under way would come up with nobody watching it.
     const link = notifier.link.state;
     const under = link.phase === 'connecting' || link.phase === 'up';
@@ -235,9 +236,8 @@ export class MonitoringSession {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) {
         const result = step(this.engine.state, next);
         this.engine.state = result.state;
-        BleConnectProvider.notifier.setReconnecting(
-          result.state.link.phase === 'lost' && !result.state.ended,
-        );
+        // The holder's one writer: a reconnection loop runs while the engine has the link lost.
+        BleReConnectProvider.state = result.state.link.phase === 'lost' && !result.state.ended;
         for (const effect of result.effects) this.run(effect);
         this.wakeAt(result.wakeAt);
       }
