@@ -56,8 +56,8 @@ export function BottomNavigationBarScreen() {
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
-        // All three pages are made with the shell and stay mounted, so the
-        // measurement page's timers run whichever tab shows.
+        // All three pages are made with the shell and stay mounted, so a
+        // tab opens at once; monitoring is the session's and runs regardless.
         lazy: false,
         // A hidden page does not render; its state lives outside React and
         // keeps running, and the alarms open above whichever tab shows.
