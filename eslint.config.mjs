@@ -211,6 +211,24 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
+    // The time a page shows is the session's: a test or a tool hands the session its clock.
+    files: ['src/{screen,widget,layout}/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['performance', 'now'],
+          ['Date', 'now'],
+        ].map(([object, property]) => ({
+          object,
+          property,
+          message: "Pages read the time from the monitoring session's clock (session.clock).",
+        })),
+      ],
+    },
+  },
+  {
     // The one folder that uses the native libraries.
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },

@@ -85,6 +85,16 @@ export const LEFTOVERS: readonly Probe[] = [
     code: "format(day, 'MMMM', { locale: dateLocale('ko_KR') });",
     rule: LEFTOVER,
   },
+  {
+    file: 'src/widget/probe.tsx',
+    code: 'export const now = () => performance.now();',
+    rule: 'no-restricted-properties',
+  },
+  {
+    file: 'src/screen/probe.tsx',
+    code: 'export const wall = () => Date.now();',
+    rule: 'no-restricted-properties',
+  },
 ];
 
 export const ALLOWED: readonly Probe[] = [

@@ -78,7 +78,8 @@ type UntimedEvent = EngineEvent extends infer E
     : never
   : never;
 
-const systemClock: SessionClock = {
+/** The phone's own clocks; a session runs on these unless it is handed others. */
+export const systemClock: SessionClock = {
   now: () => performance.now(),
   wall: () => Date.now(),
 };
@@ -122,7 +123,8 @@ const SETTING_HOLDERS = [
 export class MonitoringSession {
   readonly engine: StateHolder<EngineState>;
   readonly endedBy = new StateHolder<EndReason | undefined>(undefined);
-  private readonly clock: SessionClock;
+  /** The clocks the session keeps its deadlines on; pages read the time from it too. */
+  readonly clock: SessionClock;
   private readonly loops: AlarmLoops;
   private readonly stops: (() => void)[] = [];
   private wakeTimer: Timer | undefined;
