@@ -215,6 +215,16 @@ export default tseslint.config(
     files: ['src/{screen,widget,layout}/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...leftovers,
+        {
+          selector:
+            ":matches(AssignmentExpression, VariableDeclarator) > CallExpression[callee.property.name='startDiscoverDevice']",
+          message:
+            'A page keeps no scan handle of its own: stopScan() ends the latest scan through scanSubscription.',
+        },
+      ],
       'no-restricted-properties': [
         'error',
         ...[

@@ -86,6 +86,11 @@ export const LEFTOVERS: readonly Probe[] = [
     rule: LEFTOVER,
   },
   {
+    file: 'src/screen/probe.ts',
+    code: 'this.scan = BleDiscoverDeviceProvider.notifier.startDiscoverDevice();',
+    rule: LEFTOVER,
+  },
+  {
     file: 'src/widget/probe.tsx',
     code: 'export const now = () => performance.now();',
     rule: 'no-restricted-properties',
