@@ -239,6 +239,29 @@ export default tseslint.config(
     },
   },
   {
+    // The session is handed its link and its settings; it does not reach for the holders.
+    files: ['src/monitor/monitoring_session.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...nativeLibraryPaths,
+            {
+              name: '../providers/ble_connect_provider',
+              importNames: ['BleConnectProvider'],
+              message: "The session's link is its `link` port.",
+            },
+            {
+              name: '../providers/alarm_setting_provider',
+              message: "The session's alarm settings are its `settings` port.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The one folder that uses the native libraries.
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },

@@ -86,6 +86,16 @@ export const LEFTOVERS: readonly Probe[] = [
     rule: LEFTOVER,
   },
   {
+    file: 'src/monitor/monitoring_session.ts',
+    code: "import { BleConnectProvider } from '../providers/ble_connect_provider';",
+    rule: 'no-restricted-imports',
+  },
+  {
+    file: 'src/monitor/monitoring_session.ts',
+    code: "import { GasAlarmSettingSliderProvider } from '../providers/alarm_setting_provider';",
+    rule: 'no-restricted-imports',
+  },
+  {
     file: 'src/screen/probe.ts',
     code: 'this.scan = BleDiscoverDeviceProvider.notifier.startDiscoverDevice();',
     rule: LEFTOVER,

@@ -18,18 +18,9 @@ import { formatDate, formatTime } from '../util/date_format';
 import type { AlarmAudio } from '../platform/audio/types';
 import type { Vibrator } from '../platform/vibration/types';
 import {
-  DisconnectAlarmCupertinoSwitchProvider,
-  DisconnectAlarmSoundCupertinoSwitchProvider,
-  DisconnectAlarmVibrationCupertinoSwitchProvider,
-  GasAlarmCupertinoSwitchProvider,
-  GasAlarmSettingSliderProvider,
-  GasAlarmSoundCupertinoSwitchProvider,
-  GasAlarmVibrationCupertinoSwitchProvider,
-} from '../providers/alarm_setting_provider';
-import {
-  BleConnectProvider,
   BleReConnectProvider,
   isNewReading,
+  type BleConnectNotifier,
   type LinkSnapshot,
 } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
@@ -56,7 +47,22 @@ export interface SessionClock {
   wall(): number;
 }
 
+/** The sensor link the session watches and steers: the app's one connection. */
+export type SessionLink = Pick<
+  BleConnectNotifier,
+  'link' | 'watchAdapter' | 'dropLink' | 'connectDevice'
+>;
+
+/** The alarm settings as they stand, and word of each change. */
+export interface SessionSettings {
+  current(): AlarmSettings;
+  /** Calls `onChange` after each change; returns the stop. */
+  watch(onChange: () => void): () => void;
+}
+
 export interface SessionPorts {
+  readonly link: SessionLink;
+  readonly settings: SessionSettings;
   readonly audio: AlarmAudio;
   readonly vibrator: Vibrator;
   readonly notices: SessionNotices;
@@ -91,29 +97,6 @@ function lossReason(link: LinkSnapshot): LossReason {
   return 'link';
 }
 
-/** The alarm settings as the holders have them now. */
-export function currentAlarmSettings(): AlarmSettings {
-  return {
-    gasAlarm: GasAlarmCupertinoSwitchProvider.state,
-    gasSound: GasAlarmSoundCupertinoSwitchProvider.state,
-    gasVibration: GasAlarmVibrationCupertinoSwitchProvider.state,
-    disconnectAlarm: DisconnectAlarmCupertinoSwitchProvider.state,
-    disconnectSound: DisconnectAlarmSoundCupertinoSwitchProvider.state,
-    disconnectVibration: DisconnectAlarmVibrationCupertinoSwitchProvider.state,
-    threshold: GasAlarmSettingSliderProvider.state,
-  };
-}
-
-const SETTING_HOLDERS = [
-  GasAlarmCupertinoSwitchProvider,
-  GasAlarmSoundCupertinoSwitchProvider,
-  GasAlarmVibrationCupertinoSwitchProvider,
-  DisconnectAlarmCupertinoSwitchProvider,
-  DisconnectAlarmSoundCupertinoSwitchProvider,
-  DisconnectAlarmVibrationCupertinoSwitchProvider,
-  GasAlarmSettingSliderProvider,
-] as const;
-
 /**
  * The monitoring of one sensor, from the user's pick until one of the ways it
  * ends: the link, the reconnections, the alarms (one engine, one timer to its
@@ -141,7 +124,7 @@ export class MonitoringSession {
     this.clock = ports.clock ?? systemClock;
     this.loops = new AlarmLoops(ports.audio, ports.vibrator);
     this.engine = new StateHolder(
-      initialEngineState(currentAlarmSettings(), this.clock.now(), undefined, ports.first),
+      initialEngineState(ports.settings.current(), this.clock.now(), undefined, ports.first),
     );
   }
 
@@ -151,14 +134,12 @@ export class MonitoringSession {
 
   /** Watches the link and the settings; the engine's first wake-up is set. */
   start(): this {
-    const notifier = BleConnectProvider.notifier;
-    this.stops.push(notifier.link.subscribe((next, prev) => this.onLink(next, prev)));
-    this.stops.push(notifier.watchAdapter());
-    for (const holder of SETTING_HOLDERS) {
-      this.stops.push(
-        holder.subscribe(() => this.send({ type: 'settings', settings: currentAlarmSettings() })),
-      );
-    }
+    const { link, settings } = this.ports;
+    this.stops.push(link.link.subscribe((next, prev) => this.onLink(next, prev)));
+    this.stops.push(link.watchAdapter());
+    this.stops.push(
+      settings.watch(() => this.send({ type: 'settings', settings: settings.current() })),
+    );
     const uploader = this.ports.uploader;
     if (uploader) {
       const timer = Timer.periodic(UPLOAD_EVERY_MS, () => uploader.tick());
@@ -189,7 +170,7 @@ export class MonitoringSession {
     this.wakeTimer?.cancel();
     this.loops.stopAll();
     for (const stop of this.stops.splice(0)) stop();
-    const notifier = BleConnectProvider.notifier;
+    const notifier = this.ports.link;
     BleReConnectProvider.state = false;
     // A reconnection still under way would come up with nobody watching it.
     const link = notifier.link.state;
@@ -272,7 +253,7 @@ export class MonitoringSession {
 
   private apply(effect: EngineEffect): void {
     const { notices } = this.ports;
-    const notifier = BleConnectProvider.notifier;
+    const notifier = this.ports.link;
     switch (effect.type) {
       case 'openDialog':
       case 'closeDialog':

@@ -32,10 +32,22 @@ import { monitoringLock } from '../platform/monitoring_lock';
 import type { EngineState } from '../model/alarm_engine/types';
 import { watchPhoneBattery } from './phone_battery_watch';
 import { shareSession } from './share_session';
-import { MonitoringSession, type EndReason } from './monitoring_session';
+import { holderAlarmSettings } from './holder_ports';
+import {
+  MonitoringSession,
+  systemClock,
+  type EndReason,
+  type SessionClock,
+  type SessionLink,
+  type SessionSettings,
+} from './monitoring_session';
 
 /** The services monitoring uses; start-up chooses them once, tests put theirs here. */
 export interface MonitoringAdapters {
+  /** The sensor link, and the alarm settings, the session follows. */
+  readonly link: () => SessionLink;
+  readonly settings: SessionSettings;
+  readonly clock: SessionClock;
   readonly audio: () => AlarmAudio;
   readonly vibrator: () => Vibrator;
   readonly notifier: AlarmNotifier;
@@ -54,6 +66,9 @@ export interface MonitoringAdapters {
 const defaults = (): MonitoringAdapters => {
   const db = new DbHelper();
   return {
+    link: () => BleConnectProvider.notifier,
+    settings: holderAlarmSettings,
+    clock: systemClock,
     audio: () => platformAlarmAudio,
     vibrator: () => platformVibrator,
     notifier: platformAlarmNotifier,
@@ -152,7 +167,11 @@ export function startMonitoring(
     isStale: () => served.session?.isLive !== true,
   });
   const lastWall = restored?.lastReadingWall;
+  const clock = adapters.clock;
   const session = new MonitoringSession(device, {
+    link: adapters.link(),
+    settings: adapters.settings,
+    clock,
     audio: adapters.audio(),
     vibrator: adapters.vibrator(),
     notices: background,
@@ -164,7 +183,7 @@ export function startMonitoring(
           kind: 'restore',
           ...(lastWall === undefined
             ? {}
-            : { lastReadingAt: performance.now() - (Date.now() - lastWall) }),
+            : { lastReadingAt: clock.now() - (clock.wall() - lastWall) }),
         }
       : { kind: 'tap' },
   });

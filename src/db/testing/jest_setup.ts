@@ -1,11 +1,15 @@
 // Every test starts on an empty database of its own in a temporary folder, so
 // no test writes into ./data or sees another test's rows. A test that wants a
 // folder of its own sets KVT_DATA_DIR in its own beforeEach or body.
-import { wireDatabaseReports } from '../../composition';
 import { freshDatabaseDir, removeDatabaseDirs } from './temp_database';
 
-// The app's own wiring, as start-up makes it.
-wireDatabaseReports();
+// The app's own wiring, as start-up makes it; required once the test file has
+// loaded, so that its mocks are the modules the wiring sees.
+beforeAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const root = require('../../composition') as Partial<typeof import('../../composition')>;
+  root.wireDatabaseReports?.();
+});
 
 beforeEach(() => {
   freshDatabaseDir();
