@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -34,5 +35,18 @@ describe('the layers and the leftovers as lint sees them', () => {
     expect(result.probe).toEqual(probe);
     // An unused name is the probe's own; anything else would be the rules'.
     expect(result.rules.filter((rule) => rule !== '@typescript-eslint/no-unused-vars')).toEqual([]);
+  });
+});
+
+describe('the layout the design notes describe', () => {
+  it('names every folder of src/, and no folder that is gone', () => {
+    const design = fs.readFileSync(path.join(root, 'docs/design.md'), 'utf8');
+    const layout = design.slice(design.indexOf('## Layout'));
+    const named = new Set([...layout.matchAll(/`src\/([a-z_]+)\/`/g)].map((m) => m[1]));
+    const folders = fs
+      .readdirSync(path.join(root, 'src'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+    expect([...named].sort()).toEqual(folders.sort());
   });
 });
