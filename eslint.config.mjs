@@ -179,6 +179,21 @@ const leftovers = [
   },
 ];
 
+// The app's console: the lines it names, no debug dumps.
+const consoleLines = [
+  {
+    // The app's diagnostic lines are plain texts, some followed by a value, and nothing else.
+    selector:
+      "CallExpression[callee.object.name='console'][callee.property.name=/^(log|warn)$/][arguments.length!=1]",
+    message: "A console line is one text: console.log('what happened ' + value).",
+  },
+  {
+    selector:
+      "MemberExpression[object.name='console'][property.name=/^(debug|info|trace|dir|dirxml|table|group|time|timeEnd|count)$/]",
+    message: 'No debug output: the app writes plain console lines (console.log) only.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -211,6 +226,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...leftovers, ...consoleLines] },
+  },
+  {
     // The time a page shows is the session's: a test or a tool hands the session its clock.
     files: ['src/{screen,widget,layout}/**'],
     ignores: ['**/*.test.{ts,tsx}'],
@@ -218,6 +238,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         ...leftovers,
+        ...consoleLines,
         {
           selector:
             ":matches(AssignmentExpression, VariableDeclarator) > CallExpression[callee.property.name='startDiscoverDevice']",

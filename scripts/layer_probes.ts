@@ -75,6 +75,8 @@ const LEFTOVER = 'no-restricted-syntax';
 
 /** Leftovers of an older design, each kept out by a rule of its own. */
 export const LEFTOVERS: readonly Probe[] = [
+  { file: 'src/monitor/probe.ts', code: "console.log('state', state);", rule: LEFTOVER },
+  { file: 'src/widget/probe.tsx', code: 'console.debug(props);', rule: LEFTOVER },
   {
     file: 'src/monitor/probe.ts',
     code: 'BleConnectProvider.notifier.setReconnecting(true);',
