@@ -152,6 +152,7 @@ export function startMonitoring(
     explainFirstTime: adapters.explainFirstTime,
     onOpened: (kind) => adapters.onOpened(kind),
   });
+  const link = adapters.link();
   // The upload asks the session it serves whether the reading is live.
   const served: { session?: MonitoringSession } = {};
   // The values the alarms accepted, never a frame's rejected ones.
@@ -159,7 +160,7 @@ export function startMonitoring(
     const values = acceptedReading(served.session?.engine.state);
     if (values === undefined) return undefined;
     const { co: gas, battery, temp } = values;
-    return { mac: BleConnectProvider.state.mac, gas, battery, temp };
+    return { mac: link.link.state.record.mac, gas, battery, temp };
   };
   const uploader = adapters.uploader?.({
     switchedOn: () => MqttAlarmCupertinoSwitchProvider.state,
@@ -169,7 +170,7 @@ export function startMonitoring(
   const lastWall = restored?.lastReadingWall;
   const clock = adapters.clock;
   const session = new MonitoringSession(device, {
-    link: adapters.link(),
+    link,
     settings: adapters.settings,
     clock,
     audio: adapters.audio(),
