@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../src/model/alarm_engine/step';
 import type { EngineState } from '../src/model/alarm_engine/types';
 import { connectStatusClient } from '../src/mqtt/status_connection';
-import type { StatusMessage } from '../src/mqtt/status_message';
+import type { StatusMessage } from '../src/model/status_message';
 import { startStatusPublisher } from '../src/mqtt/status_publisher';
 import { SITE_ACL, startSite, type Site } from '../src/testing/mosquitto_site';
 import { StateHolder } from '../src/util/state_holder';

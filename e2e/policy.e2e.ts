@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import { connectAsync } from 'mqtt';
 import type { Page } from 'playwright-core';
 
-import type { StatusMessage } from '../src/mqtt/status_message';
+import type { StatusMessage } from '../src/model/status_message';
 import { startSite } from '../src/testing/mosquitto_site';
 import {
   appUrl,

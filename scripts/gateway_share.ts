@@ -1,7 +1,7 @@
 import { ConfigError, printableBrokerUrl, shareBrokerUrl, shareUrlFault } from '../src/config';
 import type { EngineState } from '../src/model/alarm_engine/types';
 import { connectStatusClient, type StatusBrokerSettings } from '../src/mqtt/status_connection';
-import { statusTopic } from '../src/mqtt/status_message';
+import { statusTopic } from '../src/model/status_message';
 import { startStatusPublisher } from '../src/mqtt/status_publisher';
 import { BleConnectProvider } from '../src/providers/ble_connect_provider';
 import { errorText } from '../src/util/log_error';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { checkDatabaseNow, DATABASE_FILE_NAME } from '../src/db/db_helper';
 import { isDamagedFileError } from '../src/db/damaged_file';
-import { DatabaseMendProvider } from '../src/providers/database_elsewhere_provider';
+import { reportDatabaseTo } from '../src/db/database_reports';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
 import { defaultDatabaseDirectory, joinDatabasePath, storageIsFull } from '../src/platform/sqlite';
 import { errorText } from '../src/util/log_error';
@@ -89,9 +89,8 @@ export async function runSeedCli(
   }
   let file = DATABASE_FILE_NAME;
   // A file set aside or mended is said whether or not --verbose shows the debug lines.
-  const stopSaying = DatabaseMendProvider.subscribe((mend) => {
-    if (mend) io.err(mend.line);
-  });
+  reportDatabaseTo({ mended: (mend) => io.err(mend.line) });
+  const stopSaying = () => reportDatabaseTo(undefined);
   try {
     file = joinDatabasePath(await defaultDatabaseDirectory(), DATABASE_FILE_NAME);
     // What was written is checked, and mended if it must be, even after a failure.

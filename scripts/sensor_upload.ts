@@ -1,7 +1,6 @@
 import { ALARM_RULES } from '../src/model/alarm_engine/rules';
 import { KvtMqttClient } from '../src/mqtt/kvt_mqtt_client';
 import { MqttUploader, UPLOAD_PERIOD_MS } from '../src/mqtt/mqtt_uploader';
-import { MqttAlarmCupertinoSwitchProvider } from '../src/providers/alarm_setting_provider';
 import { BleConnectProvider } from '../src/providers/ble_connect_provider';
 import {
   BleDiscoverDeviceProvider,
@@ -168,11 +167,14 @@ export async function runSensorUpload(
 
     const link = new ToolSession(first, io);
     const kvt = new GatewayClient(link, io);
-    const uploader = new MqttUploader(kvt, () => !link.isLive);
     const reading = () => BleConnectProvider.state;
+    // A gateway uploads by definition: its switch is always on.
+    const uploader = new MqttUploader(kvt, {
+      switchedOn: () => true,
+      current: reading,
+      isStale: () => !link.isLive,
+    });
     let ticks = 0;
-    // The stored switch of the app; a gateway uploads by definition.
-    MqttAlarmCupertinoSwitchProvider.state = true;
     // The session ticks the upload every 30 s from its start and releases it at its end.
     link.start({
       tick: () => {

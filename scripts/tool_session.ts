@@ -13,6 +13,8 @@ import {
   type SessionNotices,
   type SessionPorts,
 } from '../src/monitor/monitoring_session';
+import { holderAlarmSettings } from '../src/monitor/holder_ports';
+import { BleConnectProvider } from '../src/providers/ble_connect_provider';
 import { platformAlarmAudio } from '../src/platform/audio';
 import { platformVibrator } from '../src/platform/vibration';
 import { realText } from '../src/util/number_text';
@@ -52,6 +54,8 @@ export class ToolSession implements SessionNotices {
     const session = new MonitoringSession(
       { uuid: this.device.id, name: this.device.name },
       {
+        link: BleConnectProvider.notifier,
+        settings: holderAlarmSettings,
         audio: platformAlarmAudio,
         vibrator: platformVibrator,
         notices: this,

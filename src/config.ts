@@ -1,6 +1,6 @@
 import { toASCII } from 'punycode/punycode.js';
 
-export { printableBrokerUrl, shareUrlFault } from './mqtt/broker_address';
+export { printableBrokerUrl, shareUrlFault } from './model/broker_address';
 
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_ variables into the app

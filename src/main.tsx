@@ -12,7 +12,8 @@ import {
 } from './monitor/monitoring_mark';
 import { monitoringLock } from './platform/monitoring_lock';
 import { appActivity } from './platform/app_activity';
-import { configureMonitoring, resumeRestoredMonitoring } from './monitor/start_monitoring';
+import { resumeRestoredMonitoring } from './monitor/start_monitoring';
+import { composeApp } from './composition';
 import { checkSettings, ConfigError } from './config';
 import { StartNoticesProvider } from './providers/start_notices_provider';
 import { startAddressNotices } from './sim/start_address';
@@ -88,7 +89,7 @@ async function startUp(): Promise<void> {
   installFocusRing();
   // A wrong password or broker setting is a build mistake; say so before anything connects.
   checkSettings();
-  configureMonitoring({
+  composeApp({
     // A browser says only what is missing; a phone says once what it does when locked.
     explainFirstTime: Platform.OS !== 'web',
     // Opened from an alarm's notice: its dialog is over the shell; the page goes under it.

@@ -5,7 +5,7 @@ import {
   printableBrokerUrl,
   shareBrokerUrl,
 } from './config';
-import { plainPasswordFault } from './mqtt/broker_address';
+import { plainPasswordFault } from './model/broker_address';
 
 const KEYS = [
   'EXPO_PUBLIC_KVT_MQTT_HOST',

@@ -17,15 +17,12 @@ import {
 } from '../platform/sqlite';
 import {
   DATABASE_ELSEWHERE_TEXT,
-  DatabaseElsewhereProvider,
-  DatabaseMendProvider,
-  StorageTroubleProvider,
   storageTroubleOf,
-  UnsavedReadingsProvider,
   type StorageTrouble,
-} from '../providers/database_elsewhere_provider';
+} from '../model/storage_trouble';
 import { preferenceStore } from '../platform/preferences';
 import { errorText, logError, repeatedFailureLog } from '../util/log_error';
+import { databaseReports } from './database_reports';
 import { DamageCheckSchedule, LAST_CLEAN_CHECK_KEY } from './damage_check_schedule';
 import { damagedFileName, isDamagedFileError } from './damaged_file';
 import { DatabaseConnection, type OpenFile } from './database_connection';
@@ -164,7 +161,7 @@ async function saveRows(into: SqliteConnection, aside: string): Promise<CopiedRo
 /** Said in the console and, in words, on the page. */
 function sayMend(line: string, words: string): void {
   console.log(line);
-  DatabaseMendProvider.state = { line, words };
+  databaseReports().mended({ line, words });
 }
 
 /** Where the browser keeps the name of the file logging goes into (a damaged one's successor). */
@@ -325,6 +322,14 @@ async function checkAndHeal(db: DatabaseConnection): Promise<void> {
 /** A day of readings at one every 30 s. */
 const MAX_WAITING = 2880;
 
+/** Readings waiting for room, as last reported. */
+let unsavedReadings = 0;
+
+function reportUnsaved(count: number): void {
+  unsavedReadings = count;
+  databaseReports().unsaved(count);
+}
+
 /**
  * What keeps the history from being saved. A full disk or browser quota
  * often reaches SQLite as a mere "disk I/O error", or as a journal that
@@ -372,9 +377,9 @@ const connections = new Map<string, Promise<DatabaseConnection>>();
 async function openShared(path: string): Promise<DatabaseConnection> {
   await acquireDatabaseAccess(() => {
     console.log(DATABASE_ELSEWHERE_TEXT);
-    DatabaseElsewhereProvider.state = true;
+    databaseReports().elsewhere(true);
   });
-  DatabaseElsewhereProvider.state = false;
+  databaseReports().elsewhere(false);
   const opened = await openHealing(await currentPath(path));
   return new DatabaseConnection(opened, async () => openHealing(await currentPath(path)));
 }
@@ -437,7 +442,7 @@ export class DbHelper {
       while (this.waiting.length > 0) {
         await this.insertHealing(this.waiting[0]!);
         this.waiting.shift();
-        UnsavedReadingsProvider.state = this.waiting.length;
+        reportUnsaved(this.waiting.length);
       }
       await this.insertHealing(model);
     } catch (error) {
@@ -457,7 +462,7 @@ export class DbHelper {
         console.log(`Reading of ${dropped?.savedate} ${dropped?.savetime} not logged`);
       }
     }
-    UnsavedReadingsProvider.state = this.waiting.length;
+    reportUnsaved(this.waiting.length);
   }
 
   private insertHealing(model: SensorItemModel): Promise<void> {
@@ -495,7 +500,7 @@ export class DbHelper {
   /**
    * Inserts as `insertSensorData` does, for the logging tick: a failure is
    * written down once, not again at every tick while it stays the same; the
-   * page says it through `StorageTroubleProvider`.
+   * page hears it through the database's reports.
    */
   logSensorData(model: SensorItemModel): Promise<void> {
     return this.insertSensorData(model).then(this.failures.succeeded, this.failures.failed);
@@ -508,10 +513,10 @@ export class DbHelper {
     try {
       const result = await this.healingOnce(work);
       // A query reads while the storage is full: readings still waiting keep it said.
-      if (UnsavedReadingsProvider.state === 0) StorageTroubleProvider.state = undefined;
+      if (unsavedReadings === 0) databaseReports().trouble(undefined);
       return result;
     } catch (error) {
-      StorageTroubleProvider.state = await troubleOf(error);
+      databaseReports().trouble(await troubleOf(error));
       throw error;
     }
   }

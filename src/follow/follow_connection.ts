@@ -9,7 +9,7 @@ import {
   presenceId,
   STATUS_FILTER,
   statusTopic,
-} from '../mqtt/status_message';
+} from '../model/status_message';
 import { errorText } from '../util/log_error';
 
 /** A board event before the clocks are put on it. */

@@ -4,7 +4,7 @@
  */
 import type { AlarmKind } from '../model/alarm_engine/types';
 import type { FollowBoard } from '../model/follow_board';
-import { hasLogin, printableBrokerUrl } from '../mqtt/broker_address';
+import { hasLogin, printableBrokerUrl } from '../model/broker_address';
 import { LIGHT } from '../theme/colours';
 import { choiceStep, follows, parseChoice, type ChoiceEvent } from './follow_choice';
 import type { FromWorker, OtherSensor, ToWorker } from './follow_protocol';

@@ -7,7 +7,7 @@
 import type { MqttClient } from 'mqtt';
 
 import { EMPTY_BOARD, followStep, type FollowBoard, type FollowEvent } from '../model/follow_board';
-import type { SharedStatus } from '../mqtt/status_message';
+import type { SharedStatus } from '../model/status_message';
 import { choiceStep, EVERY_SENSOR, follows, type FollowChoice } from './follow_choice';
 import { connectFollower, type UntimedFollowEvent } from './follow_connection';
 import type { FromWorker, ToWorker } from './follow_protocol';

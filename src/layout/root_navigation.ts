@@ -33,6 +33,13 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** Whatever a page hands on to reach the root stack (dialogs, pops). */
 export type PageContext = typeof navigationRef;
 
+/** The context of the latest build of the tab shell; the shell is closed through it. */
+export let bottomNavigationBarContext: PageContext | undefined;
+
+export function setBottomNavigationBarContext(context: PageContext | undefined): void {
+  bottomNavigationBarContext = context;
+}
+
 /** The root stack's state; undefined before the container is ready. */
 function rootState(context: PageContext) {
   return context.isReady() ? context.getRootState() : undefined;

@@ -1,4 +1,4 @@
-import type { SharedStatus, StatusMessage } from '../mqtt/status_message';
+import type { SharedStatus, StatusMessage } from './status_message';
 import {
   CLOCK_SKEW_MS,
   EMPTY_BOARD,

@@ -3,7 +3,7 @@ import {
   type Presence,
   type SharedStatus,
   type StatusMessage,
-} from '../mqtt/status_message';
+} from './status_message';
 import { ALARM_RULES, type AlarmRules } from './alarm_engine/rules';
 import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from './alarm_engine/step';
 import type { AlarmKind, EngineEffect, EngineEvent, EngineState } from './alarm_engine/types';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { StatusMessage } from '../mqtt/status_message';
+import type { StatusMessage } from './status_message';
 import {
   EMPTY_BOARD,
   FOLLOW_RULES,

@@ -47,7 +47,7 @@ export interface BackgroundAlarmsOptions {
 
 /**
  * The alarms for a user who is not looking: while the app is not in front,
- * each alarm the page raises is posted as a notification too (once, cleared
+ * each alarm the session raises is posted as a notification too (once, cleared
  * when it is acknowledged); an ongoing notice shows the reading; and the
  * timed "Disconnected" the alarms ask for stays scheduled with the platform
  * on every phone, so it comes even if the app is suspended, delayed by Doze
@@ -87,7 +87,7 @@ export class BackgroundAlarms implements SessionNotices {
     this.checkPermissions().catch(logError);
   }
 
-  /** The page is released: nothing it posted or scheduled outlives it. */
+  /** Monitoring ended: nothing it posted or scheduled outlives it. */
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
@@ -133,7 +133,7 @@ export class BackgroundAlarms implements SessionNotices {
     this.cancelDeadMan();
   }
 
-  /** The page raised an alarm; posted at once when nobody sees the screen. */
+  /** The session raised an alarm; posted at once when nobody sees the screen. */
   onRaised(kind: AlarmKind, text: NoticeText): void {
     if (this.stopped) return;
     this.raised.set(kind, text);

@@ -16,6 +16,7 @@ import type { ScenarioName } from '../sim/scenarios';
 import { SimulatedBleClient } from '../sim/simulated_ble_client';
 import { resetAllProviders } from '../util/state_holder';
 import { MonitoringSession, type SessionNotices } from './monitoring_session';
+import { holderAlarmSettings } from './holder_ports';
 
 const SENSOR = { uuid: 'SIM-0A1B2C3D4E5F', name: 'KVT ZPA700' };
 
@@ -49,6 +50,8 @@ function pick(scenario: ScenarioName): MonitoringSession {
   setBleCentral(client);
   const db = new DbHelper();
   session = new MonitoringSession(SENSOR, {
+    link: BleConnectProvider.notifier,
+    settings: holderAlarmSettings,
     audio,
     vibrator,
     notices: recordingNotices,

@@ -18,17 +18,9 @@ import { formatDate, formatTime } from '../util/date_format';
 import type { AlarmAudio } from '../platform/audio/types';
 import type { Vibrator } from '../platform/vibration/types';
 import {
-  DisconnectAlarmCupertinoSwitchProvider,
-  DisconnectAlarmSoundCupertinoSwitchProvider,
-  DisconnectAlarmVibrationCupertinoSwitchProvider,
-  GasAlarmCupertinoSwitchProvider,
-  GasAlarmSettingSliderProvider,
-  GasAlarmSoundCupertinoSwitchProvider,
-  GasAlarmVibrationCupertinoSwitchProvider,
-} from '../providers/alarm_setting_provider';
-import {
-  BleConnectProvider,
+  BleReConnectProvider,
   isNewReading,
+  type BleConnectNotifier,
   type LinkSnapshot,
 } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
@@ -55,7 +47,22 @@ export interface SessionClock {
   wall(): number;
 }
 
+/** The sensor link the session watches and steers: the app's one connection. */
+export type SessionLink = Pick<
+  BleConnectNotifier,
+  'link' | 'watchAdapter' | 'dropLink' | 'connectDevice'
+>;
+
+/** The alarm settings as they stand, and word of each change. */
+export interface SessionSettings {
+  current(): AlarmSettings;
+  /** Calls `onChange` after each change; returns the stop. */
+  watch(onChange: () => void): () => void;
+}
+
 export interface SessionPorts {
+  readonly link: SessionLink;
+  readonly settings: SessionSettings;
   readonly audio: AlarmAudio;
   readonly vibrator: Vibrator;
   readonly notices: SessionNotices;
@@ -77,7 +84,8 @@ type UntimedEvent = EngineEvent extends infer E
     : never
   : never;
 
-const systemClock: SessionClock = {
+/** The phone's own clocks; a session runs on these unless it is handed others. */
+export const systemClock: SessionClock = {
   now: () => performance.now(),
   wall: () => Date.now(),
 };
@@ -89,29 +97,6 @@ function lossReason(link: LinkSnapshot): LossReason {
   return 'link';
 }
 
-/** The alarm settings as the holders have them now. */
-export function currentAlarmSettings(): AlarmSettings {
-  return {
-    gasAlarm: GasAlarmCupertinoSwitchProvider.state,
-    gasSound: GasAlarmSoundCupertinoSwitchProvider.state,
-    gasVibration: GasAlarmVibrationCupertinoSwitchProvider.state,
-    disconnectAlarm: DisconnectAlarmCupertinoSwitchProvider.state,
-    disconnectSound: DisconnectAlarmSoundCupertinoSwitchProvider.state,
-    disconnectVibration: DisconnectAlarmVibrationCupertinoSwitchProvider.state,
-    threshold: GasAlarmSettingSliderProvider.state,
-  };
-}
-
-const SETTING_HOLDERS = [
-  GasAlarmCupertinoSwitchProvider,
-  GasAlarmSoundCupertinoSwitchProvider,
-  GasAlarmVibrationCupertinoSwitchProvider,
-  DisconnectAlarmCupertinoSwitchProvider,
-  DisconnectAlarmSoundCupertinoSwitchProvider,
-  DisconnectAlarmVibrationCupertinoSwitchProvider,
-  GasAlarmSettingSliderProvider,
-] as const;
-
 /**
  * The monitoring of one sensor, from the user's pick until one of the ways it
  * ends: the link, the reconnections, the alarms (one engine, one timer to its
@@ -121,7 +106,8 @@ const SETTING_HOLDERS = [
 export class MonitoringSession {
   readonly engine: StateHolder<EngineState>;
   readonly endedBy = new StateHolder<EndReason | undefined>(undefined);
-  private readonly clock: SessionClock;
+  /** The clocks the session keeps its deadlines on; pages read the time from it too. */
+  readonly clock: SessionClock;
   private readonly loops: AlarmLoops;
   private readonly stops: (() => void)[] = [];
   private wakeTimer: Timer | undefined;
@@ -138,7 +124,7 @@ export class MonitoringSession {
     this.clock = ports.clock ?? systemClock;
     this.loops = new AlarmLoops(ports.audio, ports.vibrator);
     this.engine = new StateHolder(
-      initialEngineState(currentAlarmSettings(), this.clock.now(), undefined, ports.first),
+      initialEngineState(ports.settings.current(), this.clock.now(), undefined, ports.first),
     );
   }
 
@@ -148,14 +134,12 @@ export class MonitoringSession {
 
   /** Watches the link and the settings; the engine's first wake-up is set. */
   start(): this {
-    const notifier = BleConnectProvider.notifier;
-    this.stops.push(notifier.link.subscribe((next, prev) => this.onLink(next, prev)));
-    this.stops.push(notifier.watchAdapter());
-    for (const holder of SETTING_HOLDERS) {
-      this.stops.push(
-        holder.subscribe(() => this.send({ type: 'settings', settings: currentAlarmSettings() })),
-      );
-    }
+    const { link, settings } = this.ports;
+    this.stops.push(link.link.subscribe((next, prev) => this.onLink(next, prev)));
+    this.stops.push(link.watchAdapter());
+    this.stops.push(
+      settings.watch(() => this.send({ type: 'settings', settings: settings.current() })),
+    );
     const uploader = this.ports.uploader;
     if (uploader) {
       const timer = Timer.periodic(UPLOAD_EVERY_MS, () => uploader.tick());
@@ -186,8 +170,8 @@ export class MonitoringSession {
     this.wakeTimer?.cancel();
     this.loops.stopAll();
     for (const stop of this.stops.splice(0)) stop();
-    const notifier = BleConnectProvider.notifier;
-    notifier.setReconnecting(false);
+    const notifier = this.ports.link;
+    BleReConnectProvider.state = false;
     // A reconnection still under way would come up with nobody watching it.
     const link = notifier.link.state;
     const under = link.phase === 'connecting' || link.phase === 'up';
@@ -235,9 +219,8 @@ export class MonitoringSession {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) {
         const result = step(this.engine.state, next);
         this.engine.state = result.state;
-        BleConnectProvider.notifier.setReconnecting(
-          result.state.link.phase === 'lost' && !result.state.ended,
-        );
+        // The holder's one writer: a reconnection loop runs while the engine has the link lost.
+        BleReConnectProvider.state = result.state.link.phase === 'lost' && !result.state.ended;
         for (const effect of result.effects) this.run(effect);
         this.wakeAt(result.wakeAt);
       }
@@ -270,7 +253,7 @@ export class MonitoringSession {
 
   private apply(effect: EngineEffect): void {
     const { notices } = this.ports;
-    const notifier = BleConnectProvider.notifier;
+    const notifier = this.ports.link;
     switch (effect.type) {
       case 'openDialog':
       case 'closeDialog':

@@ -49,10 +49,10 @@ async function watch(scenario: ScenarioName) {
     notifier: new RecordingAlarmNotifier(),
     log: (record) => db.insertSensorData(record),
     // What the upload would send at each of its ticks.
-    uploader: (isStale, current) => ({
+    uploader: (source) => ({
       tick: () => {
-        const reading = current();
-        if (!isStale() && reading) uploads.push(reading);
+        const reading = source.current();
+        if (!source.isStale() && reading) uploads.push(reading);
       },
       dispose: () => {},
     }),

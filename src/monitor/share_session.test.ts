@@ -3,7 +3,7 @@ import { connectAsync } from 'mqtt';
 import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
 import type { EngineState } from '../model/alarm_engine/types';
 import { SensorItemModel } from '../model/sensor_item_model';
-import { parseStatus, presenceId } from '../mqtt/status_message';
+import { parseStatus, presenceId } from '../model/status_message';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {
   saveShareCredentials,

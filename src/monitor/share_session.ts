@@ -1,4 +1,4 @@
-import { plainPasswordFault } from '../mqtt/broker_address';
+import { plainPasswordFault } from '../model/broker_address';
 import { startStatusPublisher, type StatusSource } from '../mqtt/status_publisher';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import {

@@ -2,7 +2,8 @@ import { DbHelper } from '../db/db_helper';
 import { SENSOR_LOST_TEXT } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { acceptedReading } from '../model/alarm_engine/step';
-import { MqttUploader, type UploadReading } from '../mqtt/mqtt_uploader';
+import { KvtMqttClient } from '../mqtt/kvt_mqtt_client';
+import { MqttUploader, type UploadReading, type UploadSource } from '../mqtt/mqtt_uploader';
 import { appActivity } from '../platform/app_activity';
 import { onRestoredSensor } from '../platform/ble';
 import type { AppActivity } from '../platform/app_activity/types';
@@ -15,7 +16,10 @@ import { platformPhoneBattery } from '../platform/phone_battery';
 import type { PhoneBattery } from '../platform/phone_battery/types';
 import { platformVibrator } from '../platform/vibration';
 import type { Vibrator } from '../platform/vibration/types';
-import { loadAlarmSetting } from '../providers/alarm_setting_provider';
+import {
+  loadAlarmSetting,
+  MqttAlarmCupertinoSwitchProvider,
+} from '../providers/alarm_setting_provider';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { RememberedSensorProvider } from '../providers/remembered_sensor_provider';
 import { DisposableScope } from '../util/disposable_scope';
@@ -29,22 +33,29 @@ import { monitoringLock } from '../platform/monitoring_lock';
 import type { EngineState } from '../model/alarm_engine/types';
 import { watchPhoneBattery } from './phone_battery_watch';
 import { shareSession } from './share_session';
-import { MonitoringSession, type EndReason } from './monitoring_session';
+import { holderAlarmSettings } from './holder_ports';
+import {
+  MonitoringSession,
+  systemClock,
+  type EndReason,
+  type SessionClock,
+  type SessionLink,
+  type SessionSettings,
+} from './monitoring_session';
 
 /** The services monitoring uses; start-up chooses them once, tests put theirs here. */
 export interface MonitoringAdapters {
+  /** The sensor link, and the alarm settings, the session follows. */
+  readonly link: () => SessionLink;
+  readonly settings: SessionSettings;
+  readonly clock: SessionClock;
   readonly audio: () => AlarmAudio;
   readonly vibrator: () => Vibrator;
   readonly notifier: AlarmNotifier;
   readonly activity: AppActivity;
   readonly log: (record: SensorItemModel) => Promise<void>;
   /** Absent: no upload (the tools upload on their own terms). */
-  readonly uploader:
-    | ((
-        isStale: () => boolean,
-        current: () => UploadReading | undefined,
-      ) => { tick(): void; dispose(): void })
-    | undefined;
+  readonly uploader: ((source: UploadSource) => { tick(): void; dispose(): void }) | undefined;
   /** A phone says once what the alarms do with the phone locked. */
   readonly explainFirstTime: boolean;
   /** The user opened the app from an alarm's notice. */
@@ -56,13 +67,16 @@ export interface MonitoringAdapters {
 const defaults = (): MonitoringAdapters => {
   const db = new DbHelper();
   return {
+    link: () => BleConnectProvider.notifier,
+    settings: holderAlarmSettings,
+    clock: systemClock,
     audio: () => platformAlarmAudio,
     vibrator: () => platformVibrator,
     notifier: platformAlarmNotifier,
     activity: appActivity,
     // A database that stays unusable is said once, not at every tick.
     log: (record) => db.logSensorData(record),
-    uploader: (isStale, current) => new MqttUploader(undefined, isStale, current),
+    uploader: (source) => new MqttUploader(new KvtMqttClient(), source),
     explainFirstTime: false,
     onOpened: () => {},
     battery: platformPhoneBattery,
@@ -139,6 +153,7 @@ export function startMonitoring(
     explainFirstTime: adapters.explainFirstTime,
     onOpened: (kind) => adapters.onOpened(kind),
   });
+  const link = adapters.link();
   // The upload asks the session it serves whether the reading is live.
   const served: { session?: MonitoringSession } = {};
   // The values the alarms accepted, never a frame's rejected ones.
@@ -146,11 +161,19 @@ export function startMonitoring(
     const values = acceptedReading(served.session?.engine.state);
     if (values === undefined) return undefined;
     const { co: gas, battery, temp } = values;
-    return { mac: BleConnectProvider.state.mac, gas, battery, temp };
+    return { mac: link.link.state.record.mac, gas, battery, temp };
   };
-  const uploader = adapters.uploader?.(() => served.session?.isLive !== true, current);
+  const uploader = adapters.uploader?.({
+    switchedOn: () => MqttAlarmCupertinoSwitchProvider.state,
+    current,
+    isStale: () => served.session?.isLive !== true,
+  });
   const lastWall = restored?.lastReadingWall;
+  const clock = adapters.clock;
   const session = new MonitoringSession(device, {
+    link,
+    settings: adapters.settings,
+    clock,
     audio: adapters.audio(),
     vibrator: adapters.vibrator(),
     notices: background,
@@ -162,7 +185,7 @@ export function startMonitoring(
           kind: 'restore',
           ...(lastWall === undefined
             ? {}
-            : { lastReadingAt: performance.now() - (Date.now() - lastWall) }),
+            : { lastReadingAt: clock.now() - (clock.wall() - lastWall) }),
         }
       : { kind: 'tap' },
   });

@@ -82,13 +82,17 @@ const tickLines = (lines: string[]) =>
       !/^(generateMqtt|headerList|byteDataList|plainData|publishMessage|connectionState)/.test(l),
   );
 
-/** The measurement page's wiring: one uploader, a 30 s periodic timer, both ended with the page. */
-function startPage(port: number, isStale?: () => boolean) {
+/** The session's wiring: one uploader, a 30 s periodic timer, both ended with the session. */
+function startPage(port: number, isStale: () => boolean = () => false) {
   const kvt = new KvtMqttClient();
   kvt.host = LOOPBACK;
   kvt.port = port;
   const scope = new DisposableScope();
-  const uploader = new MqttUploader(kvt, isStale);
+  const uploader = new MqttUploader(kvt, {
+    switchedOn: () => MqttAlarmCupertinoSwitchProvider.state,
+    current: () => BleConnectProvider.state,
+    isStale,
+  });
   scope.add(() => uploader.dispose());
   scope.periodic(UPLOAD_PERIOD_MS, () => uploader.tick());
   cleanups.push(async () => {

@@ -1,9 +1,7 @@
-import { BleConnectProvider } from '../providers/ble_connect_provider';
-import { MqttAlarmCupertinoSwitchProvider } from '../providers/alarm_setting_provider';
 import { logError } from '../util/log_error';
 import { KvtMqttClient } from './kvt_mqtt_client';
 
-/** The upload timer's period; the measurement page runs `tick` on it. */
+/** The upload timer's period; the monitoring session runs `tick` on it. */
 export const UPLOAD_PERIOD_MS = 30_000;
 
 /** What one upload sends: the sensor's address and the values of the reading. */
@@ -14,20 +12,27 @@ export interface UploadReading {
   readonly temp?: number;
 }
 
+/** What the upload reads at each tick; the monitoring session hands these in. */
+export interface UploadSource {
+  /** The stored upload switch. */
+  readonly switchedOn: () => boolean;
+  /** The reading to send. */
+  readonly current: () => UploadReading | undefined;
+  /** The current reading has stopped being live and must not go out as new. */
+  readonly isStale: () => boolean;
+}
+
 /**
- * The telemetry upload of one measurement page: one broker client, and the
+ * The telemetry upload of one monitoring session: one broker client, and the
  * tick that connects, publishes the current reading or disconnects according
- * to the upload switch. The page owns the timer and calls `dispose` on release.
+ * to the upload switch. Whoever runs the timer calls `dispose` at the end.
  */
 export class MqttUploader {
   private disposed = false;
 
-  /** `isStale`: the current reading has stopped being live and must not go out as new. */
   constructor(
-    readonly kvtMqttClient: KvtMqttClient = new KvtMqttClient(),
-    private readonly isStale: () => boolean = () => false,
-    /** The reading to send; by default the link's record as decoded. */
-    private readonly current: () => UploadReading | undefined = () => BleConnectProvider.state,
+    readonly kvtMqttClient: KvtMqttClient,
+    private readonly source: UploadSource,
   ) {}
 
   /** Never waits: connecting and publishing run on after the tick. */
@@ -35,7 +40,7 @@ export class MqttUploader {
     if (this.disposed) return;
     const kvt = this.kvtMqttClient;
     console.log('mqttTimer');
-    if (!MqttAlarmCupertinoSwitchProvider.state) {
+    if (!this.source.switchedOn()) {
       console.log('MqttAlarmCupertinoSwitch Off');
       if (kvt.connectionState === 'connected') {
         console.log('kvtMqttClient disconnect');
@@ -50,7 +55,7 @@ export class MqttUploader {
         kvt.connect().catch(logError);
         return;
       case 'connected': {
-        const reading = this.current();
+        const reading = this.source.current();
         // All three come from the same data frame; without it there is nothing to send.
         if (
           reading === undefined ||
@@ -60,7 +65,7 @@ export class MqttUploader {
         ) {
           return;
         }
-        if (this.isStale()) {
+        if (this.source.isStale()) {
           console.log('kvtMqttClient skipped: no new reading');
           return;
         }
@@ -77,7 +82,7 @@ export class MqttUploader {
     }
   }
 
-  /** Ends the broker connection, or the attempt under way, with the page. */
+  /** Ends the broker connection, or the attempt under way, with the session. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

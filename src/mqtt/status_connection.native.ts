@@ -2,7 +2,7 @@ import type { MqttClient } from 'mqtt';
 
 import { mqttTransport } from '../platform/mqtt_transport';
 import { createMqttClient } from '../platform/mqtt_transport/mqtt_client';
-import { plainPasswordFault, printableBrokerUrl } from './broker_address';
+import { plainPasswordFault, printableBrokerUrl } from '../model/broker_address';
 import { statusClientOptions, type StatusBrokerSettings } from './status_options';
 import type { StatusWill } from './status_publisher';
 

@@ -9,7 +9,7 @@ import { LOOPBACK, startRelay, waitFor, type Relay } from '../testing/broker';
 import { SITE_ACL, startSite, type Site } from '../testing/mosquitto_site';
 import { StateHolder } from '../util/state_holder';
 import { connectStatusClient, type StatusBrokerSettings } from './status_connection.native';
-import { parseStatus, STATUS_FILTER } from './status_message';
+import { parseStatus, STATUS_FILTER } from '../model/status_message';
 import { startStatusPublisher } from './status_publisher';
 
 jest.mock('../platform/mqtt_transport', () =>

@@ -1,22 +1,10 @@
 import type { IClientOptions } from 'mqtt';
 
+import type { StatusBrokerSettings } from '../model/status_message';
 import { randomString } from './random_string';
 import type { StatusWill } from './status_publisher';
 
-/**
- * Where the shared status goes: mqtt://, mqtts://, ws:// or wss:// (a
- * browser only has the last two). The user name and password are the
- * user's own, from the settings; nothing here ships with the app.
- */
-export interface StatusBrokerSettings {
-  readonly url: string;
-  readonly username?: string;
-  readonly password?: string;
-  /** A site's own authority, in PEM, trusted instead of the system's. */
-  readonly ca?: string;
-  /** The user let the password go to a broker without TLS. */
-  readonly allowPlainPassword?: boolean;
-}
+export type { StatusBrokerSettings };
 
 /** mqtt.js's reconnection: a dropped broker is tried again this often. */
 export const STATUS_RECONNECT_MS = 5000;

@@ -14,7 +14,7 @@ import {
   presenceId,
   STATUS_FILTER,
   type SharedStatus,
-} from './status_message';
+} from '../model/status_message';
 import { startStatusPublisher } from './status_publisher';
 
 jest.setTimeout(30_000);

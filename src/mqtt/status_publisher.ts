@@ -13,7 +13,7 @@ import {
   statusTopic,
   urgency,
   type StatusMessage,
-} from './status_message';
+} from '../model/status_message';
 
 /** The message the broker publishes for us should the connection die. */
 export interface StatusWill {

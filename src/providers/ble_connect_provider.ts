@@ -74,8 +74,6 @@ export interface LinkSnapshot {
   readonly lastReadingAt: number | undefined;
   /** performance.now() the link was lost at; cleared by the next reading. */
   readonly lostAt: number | undefined;
-  /** A reconnection loop is running. */
-  readonly reconnecting: boolean;
   /** The phone's Bluetooth, as the client last reported it. */
   readonly adapter: AdapterState;
   /** Ends the current attempt. */
@@ -101,7 +99,6 @@ function initialSnapshot(record: SensorItemModel): LinkSnapshot {
     readingSeq: 0,
     lastReadingAt: undefined,
     lostAt: undefined,
-    reconnecting: false,
     adapter: 'on',
     subscription: undefined,
     characteristics: undefined,
@@ -171,8 +168,8 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
     this.link = new StateHolder(initialSnapshot(record));
     // First listener: the record and the globals follow every snapshot in order,
     // before anyone else hears of it.
-    this.link.subscribe((snapshot, prev) => {
-      writeGlobals(snapshot, prev);
+    this.link.subscribe((snapshot) => {
+      writeGlobals(snapshot);
       this.state = snapshot.record;
     });
   }
@@ -360,11 +357,6 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
     });
   }
 
-  /** The session's reconnection loop starts or stops. */
-  setReconnecting(reconnecting: boolean): void {
-    this.publish({ reconnecting });
-  }
-
   /**
    * Follows the client's adapter state until the returned stop: with
    * Bluetooth off or its permission withdrawn the current link is lost at
@@ -437,23 +429,20 @@ export class BleConnectNotifier extends StateHolder<SensorItemModel> {
   }
 }
 
-/** The one place the module-level names and the reconnection flag are written. */
-function writeGlobals(snapshot: LinkSnapshot, prev: LinkSnapshot): void {
+/** The one place the module-level names are written. */
+function writeGlobals(snapshot: LinkSnapshot): void {
   if (snapshot.reported !== undefined) lastConnectionState = snapshot.reported;
   connectionSubscription = snapshot.subscription;
   characteristic_FFF1 = snapshot.characteristics?.fff1;
   characteristic_FFF3 = snapshot.characteristics?.fff3;
   characteristic_FFF4 = snapshot.characteristics?.fff4;
-  if (snapshot.reconnecting !== prev.reconnecting) {
-    BleReConnectProvider.state = snapshot.reconnecting;
-  }
 }
 
 export const BleConnectProvider = new Provider<SensorItemModel, BleConnectNotifier>(
   () => new BleConnectNotifier(),
 );
 
-/** A reconnection loop of the monitoring session is running; written from the link snapshot. */
+/** A reconnection loop of the monitoring session is running; the session writes it. */
 export const BleReConnectProvider = valueProvider(false);
 
 /** The user has left the tab shell; the scan page starts over. */

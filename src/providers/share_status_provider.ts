@@ -1,5 +1,5 @@
 import { brokerConfigured, shareBrokerUrl } from '../config';
-import type { StatusBrokerSettings } from '../mqtt/status_connection';
+import type { StatusBrokerSettings } from '../model/status_message';
 import { preferenceStore } from '../platform/preferences';
 import { secretStore } from '../platform/secure_store';
 import { logError } from '../util/log_error';

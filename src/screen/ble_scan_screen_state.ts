@@ -5,7 +5,7 @@ import {
   topmostRouteName,
   type PageContext,
 } from '../layout/root_navigation';
-import type { BleSubscription, DiscoveredDevice } from '../platform/ble/types';
+import type { DiscoveredDevice } from '../platform/ble/types';
 import {
   BackPageAndDisconnectProvider,
   BleConnectProvider,
@@ -23,8 +23,8 @@ import {
   RememberedSensorProvider,
   SensorRefusalProvider,
 } from '../providers/remembered_sensor_provider';
-import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
+import { DisposableScope } from '../util/disposable_scope';
 import type { Timer } from '../util/timer';
 import { AlertView, INDIGO } from '../widget/alert_widget';
 
@@ -50,7 +50,6 @@ export class BleScanScreenState {
   /** Stops watching the session of the last tap. */
   private stopWatchingPick: (() => void) | undefined;
   /** The scan this page started last. */
-  private scan: BleSubscription | undefined;
   /**
    * The attempt of the last tap, until its first record opens the tab shell
    * or it fails. Records of any other attempt (the session's reconnections)
@@ -73,10 +72,8 @@ export class BleScanScreenState {
         BackPageAndDisconnectProvider.state = false;
       }),
     );
-    this.scope.add(() => {
-      this.scan?.cancel().catch(logError);
-      this.scan = undefined;
-    });
+    // The scan ends with the page, through the one handle of the latest scan.
+    this.scope.add(() => BleScanStateProvider.notifier.stopScan());
     // The app started again under a live session (a recreated activity, a
     // remount): the watched sensor's shell opens again instead of a new search.
     const session = MonitoringSessionProvider.state;
@@ -100,7 +97,7 @@ export class BleScanScreenState {
   startScan(): void {
     if (this.scope.isDisposed) return;
     console.log('startscan');
-    this.scan = BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
+    BleDiscoverDeviceProvider.notifier.startDiscoverDevice();
     BleScanStateProvider.notifier.startScan();
     this.scanTimer?.cancel();
     this.scanTimer = this.scope.oneShot(SCAN_MS, () => this.stopScan());

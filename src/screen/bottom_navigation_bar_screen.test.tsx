@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { DbHelper } from '../db/db_helper';
-import { jumpToTab, navigationRef, topmostRouteName } from '../layout/root_navigation';
+import {
+  bottomNavigationBarContext,
+  jumpToTab,
+  navigationRef,
+  setBottomNavigationBarContext,
+  topmostRouteName,
+} from '../layout/root_navigation';
 import { SensorItemModel } from '../model/sensor_item_model';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { HIGH_GAS_AFTER_MS, type ScenarioName } from '../sim/scenarios';
@@ -73,11 +79,15 @@ describe('BottomNavigationBarScreen', () => {
 
   it('opens on the measurement tab and keeps every page mounted across tab switches', async () => {
     freshSession('normal');
+    setBottomNavigationBarContext(undefined);
     renderApp();
     await advance(3000);
+    expect(bottomNavigationBarContext).toBeUndefined();
     fireEvent.press(screen.getByText('KVT ZPA700'));
     await advance(2000);
     expect(topmostRouteName(navigationRef)).toBe('BottomNavigationBarScreen');
+    // The shell's build left the context the pages close it through.
+    expect(bottomNavigationBarContext).toBe(navigationRef);
 
     const all = { includeHiddenElements: true };
     const measurement = screen.getByTestId('measurement-page', all);

@@ -1,11 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
-import { navigationRef } from '../layout/root_navigation';
-import {
-  BottomNavigationBarProvider,
-  setBottomNavigationBarContext,
-} from '../providers/bottom_navigation_bar_provider';
+import { navigationRef, setBottomNavigationBarContext } from '../layout/root_navigation';
+import { BottomNavigationBarProvider } from '../providers/bottom_navigation_bar_provider';
 import { themedStyles, useColours } from '../theme';
 import { Ionicons } from '../widget/icons';
 import { TabPage } from '../widget/tab_page';
@@ -59,8 +56,8 @@ export function BottomNavigationBarScreen() {
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
-        // All three pages are made with the shell and stay mounted, so the
-        // measurement page's timers run whichever tab shows.
+        // All three pages are made with the shell and stay mounted, so a
+        // tab opens at once; monitoring is the session's and runs regardless.
         lazy: false,
         // A hidden page does not render; its state lives outside React and
         // keeps running, and the alarms open above whichever tab shows.

@@ -40,6 +40,7 @@ import type {
 } from '../model/alarm_engine/types';
 import type { BackgroundAlarms } from '../monitor/background_alarms';
 import { backgroundOf, MonitoringSessionProvider } from '../monitor/start_monitoring';
+import { systemClock } from '../monitor/monitoring_session';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
 import { logError } from '../util/log_error';
 import { useProvider, useProviderValue } from '../util/use_provider';
@@ -96,25 +97,32 @@ function useEngineLine(): EngineLine | undefined {
   return useStore(store, (s) => s.stateLine);
 }
 
+/** The session's monotonic clock, or the phone's once monitoring has ended. */
+function useSessionNow(): () => number {
+  const clock = useProvider(MonitoringSessionProvider)?.clock ?? systemClock;
+  return useCallback(() => clock.now(), [clock]);
+}
+
 /** The header's words for the link: they follow the session, and count while a reading is old. */
 function useLinkStatus(): string {
   const session = useProvider(MonitoringSessionProvider);
   const store = session?.engine.store ?? NO_STATE;
+  const now = useSessionNow();
   // Only the count's start is watched; the words are read on each change and tick, so a
   // reading that leaves them as they are draws nothing.
-  const anchor = useStore(store, (s) => linkStatus(s, performance.now()).countsFrom);
+  const anchor = useStore(store, (s) => linkStatus(s, now()).countsFrom);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const stopStore = store.subscribe(onChange);
-      const stopTicks = anchor === undefined ? undefined : secondTicks(anchor, onChange);
+      const stopTicks = anchor === undefined ? undefined : secondTicks(anchor, onChange, now);
       return () => {
         stopStore();
         stopTicks?.();
       };
     },
-    [store, anchor],
+    [store, anchor, now],
   );
-  const read = useCallback(() => linkStatus(store.getState(), performance.now()).text, [store]);
+  const read = useCallback(() => linkStatus(store.getState(), now()).text, [store, now]);
   return useSyncExternalStore(subscribe, read);
 }
 
@@ -227,7 +235,7 @@ interface StateLineProps {
 function StateLine({ line, threshold }: StateLineProps) {
   const { height: screenH } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const state = useCoState(line, threshold);
+  const state = useCoState(line, threshold, useSessionNow());
   return (
     <CoStateLine
       state={state}

@@ -1,7 +1,14 @@
 import { format } from 'date-fns/format';
 import fc from 'fast-check';
 
-import { DATE_PATTERN, formatDate, formatTime, parseTime, TIME_PATTERN } from './date_format';
+import {
+  DATE_PATTERN,
+  formatDate,
+  formatTime,
+  initializeDateFormatting,
+  parseTime,
+  TIME_PATTERN,
+} from './date_format';
 
 describe('date and time texts', () => {
   it('formats local date and time with zero padding and a 24-hour clock', () => {
@@ -22,6 +29,13 @@ describe('date and time texts', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it("needs nothing loaded: start-up's initialisation changes no text", async () => {
+    const d = new Date(2026, 0, 5, 7, 3, 9);
+    const before = [formatDate(d), formatTime(d)];
+    await initializeDateFormatting();
+    expect([formatDate(d), formatTime(d)]).toEqual(before);
   });
 
   it('refuses an invalid date as the general formatter does', () => {

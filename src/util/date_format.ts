@@ -1,23 +1,13 @@
-import type { Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { ko } from 'date-fns/locale/ko';
-
 export const DATE_PATTERN = 'yyyy-MM-dd';
 export const TIME_PATTERN = 'HH:mm:ss';
 
-const localeData = new Map<string, Locale>();
-
-/** Loads the month and weekday names the app shows (the calendar's Korean ones among them). */
-export async function initializeDateFormatting(): Promise<void> {
-  localeData.set('ko_KR', ko);
-  localeData.set('en_US', enUS);
-}
-
-export function dateLocale(name: 'ko_KR' | 'en_US'): Locale {
-  const locale = localeData.get(name);
-  if (!locale) throw new Error(`date formatting for ${name} is not initialised`);
-  return locale;
-}
+/**
+ * Start-up's first step. The app's date and time texts are put together
+ * from the two fixed patterns below and need no locale data, and the
+ * calendar brings its Korean month names with its own code: nothing is
+ * loaded here, and the texts are right from the first import.
+ */
+export async function initializeDateFormatting(): Promise<void> {}
 
 // Every logged row formats a date and a time, and a seeded year has a million
 // rows: these two fixed patterns are put together directly, which is many

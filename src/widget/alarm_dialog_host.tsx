@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import {
+  bottomNavigationBarContext,
   navigationRef,
   popTopmostRoute,
   routesAbove,
@@ -31,7 +32,9 @@ import { DialogProvider } from '../providers/dialog_provider';
 import { closeAlertDialogsAbove, INDIGO, RED, type LiveText } from './alert_widget';
 
 /** Back to the scan page: every route above the tab shell goes, then the shell. */
-export function closeTabShell(context: PageContext = navigationRef): void {
+export function closeTabShell(
+  context: PageContext = bottomNavigationBarContext ?? navigationRef,
+): void {
   if (!closeAlertDialogsAbove(context, 'BottomNavigationBarScreen')) popTopmostRoute(context);
 }
 

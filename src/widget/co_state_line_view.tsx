@@ -16,11 +16,14 @@ const ICONS: Readonly<Record<CoStateKind, IconName>> = {
   offScale: 'info-outline',
 };
 
-/** Calls `onChange` as each second counted from `anchor` (monotonic ms) runs out; returns the stop. */
-export function secondTicks(anchor: number, onChange: () => void): () => void {
+/**
+ * Calls `onChange` as each second counted from `anchor` (monotonic ms on
+ * `now`, the session's clock) runs out; returns the stop.
+ */
+export function secondTicks(anchor: number, onChange: () => void, now: () => number): () => void {
   let id: ReturnType<typeof setTimeout> | undefined;
   const wait = () => {
-    const into = (((performance.now() - anchor) % 1000) + 1000) % 1000;
+    const into = (((now() - anchor) % 1000) + 1000) % 1000;
     id = setTimeout(() => {
       onChange();
       wait();
@@ -34,17 +37,22 @@ export function secondTicks(anchor: number, onChange: () => void): () => void {
  * The line as it reads now. A line that counts wakes once as each second of
  * its count runs out, and redraws itself alone; no other line wakes at all.
  */
-export function useCoState(line: StateLine | undefined, threshold: number): CoState | undefined {
+export function useCoState(
+  line: StateLine | undefined,
+  threshold: number,
+  now: () => number,
+): CoState | undefined {
   const anchor = countAnchor(line);
   const subscribe = useCallback(
-    (onChange: () => void) => (anchor === undefined ? () => {} : secondTicks(anchor, onChange)),
-    [anchor],
+    (onChange: () => void) =>
+      anchor === undefined ? () => {} : secondTicks(anchor, onChange, now),
+    [anchor, now],
   );
   // A text snapshot: equal while the words are, whatever the clock reads.
   const read = useCallback(() => {
-    const state = coState(line, performance.now(), threshold);
+    const state = coState(line, now(), threshold);
     return state === undefined ? '' : `${state.kind}\n${state.text}`;
-  }, [line, threshold]);
+  }, [line, threshold, now]);
   const snapshot = useSyncExternalStore(subscribe, read);
   if (snapshot === '') return undefined;
   const [kind, ...text] = snapshot.split('\n');

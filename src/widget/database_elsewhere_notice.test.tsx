@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { DATABASE_ELSEWHERE_TEXT, storageTroubleText } from '../model/storage_trouble';
 import {
-  DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
   DatabaseMendProvider,
-  storageTroubleText,
   StorageTroubleProvider,
   UnsavedReadingsProvider,
 } from '../providers/database_elsewhere_provider';

@@ -3,11 +3,10 @@ import { Text } from 'react-native';
 
 import { themedStyles } from '../theme';
 import { openDatabaseNow } from '../db/db_helper';
+import { DATABASE_ELSEWHERE_TEXT, storageTroubleText } from '../model/storage_trouble';
 import {
-  DATABASE_ELSEWHERE_TEXT,
   DatabaseElsewhereProvider,
   DatabaseMendProvider,
-  storageTroubleText,
   StorageTroubleProvider,
   UnsavedReadingsProvider,
 } from '../providers/database_elsewhere_provider';

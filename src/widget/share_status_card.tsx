@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, Switch, Text, TextInput, View } from 'react-native';
 
-import { PLAIN_PASSWORD_LABEL } from '../mqtt/broker_address';
+import { PLAIN_PASSWORD_LABEL } from '../model/broker_address';
 import {
   loadShareSettings,
   saveShareCredentials,

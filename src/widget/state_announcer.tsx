@@ -20,13 +20,13 @@ export function StateAnnouncer() {
       clear();
       return undefined;
     }
-    let last = phaseOf(session.engine.state, performance.now());
+    let last = phaseOf(session.engine.state, session.clock.now());
     return session.engine.subscribe((state) => {
       if (state.ended) {
         clear();
         return;
       }
-      const now = performance.now();
+      const now = session.clock.now();
       const text = announcement(last, state, now);
       last = phaseOf(state, now);
       if (text === undefined) return;

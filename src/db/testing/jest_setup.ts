@@ -3,6 +3,14 @@
 // folder of its own sets KVT_DATA_DIR in its own beforeEach or body.
 import { freshDatabaseDir, removeDatabaseDirs } from './temp_database';
 
+// The app's own wiring, as start-up makes it; required once the test file has
+// loaded, so that its mocks are the modules the wiring sees.
+beforeAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const root = require('../../composition') as Partial<typeof import('../../composition')>;
+  root.wireDatabaseReports?.();
+});
+
 beforeEach(() => {
   freshDatabaseDir();
 });

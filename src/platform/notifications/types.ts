@@ -1,4 +1,4 @@
-/** The two alarms the page raises. */
+/** The two alarms monitoring raises. */
 export type AlarmKind = 'highGas' | 'disconnected';
 
 /**

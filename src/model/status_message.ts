@@ -1,6 +1,21 @@
-import { ALARM_RULES } from '../model/alarm_engine/rules';
-import { isOverRange } from '../model/alarm_engine/texts';
-import type { EngineState } from '../model/alarm_engine/types';
+import { ALARM_RULES } from './alarm_engine/rules';
+import { isOverRange } from './alarm_engine/texts';
+import type { EngineState } from './alarm_engine/types';
+
+/**
+ * Where the shared status goes: mqtt://, mqtts://, ws:// or wss:// (a
+ * browser only has the last two). The user name and password are the
+ * user's own, from the settings; nothing here ships with the app.
+ */
+export interface StatusBrokerSettings {
+  readonly url: string;
+  readonly username?: string;
+  readonly password?: string;
+  /** PEM certificates to trust besides the system's (a site's own authority). */
+  readonly ca?: string;
+  /** The user let the password go to a broker without TLS. */
+  readonly allowPlainPassword?: boolean;
+}
 
 /** What a follower is told of one sensor, retained on its own topic. */
 export type LinkStatus = 'up' | 'stale' | 'lost';

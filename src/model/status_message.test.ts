@@ -1,5 +1,5 @@
-import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
-import type { EngineState } from '../model/alarm_engine/types';
+import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from './alarm_engine/step';
+import type { EngineState } from './alarm_engine/types';
 import {
   parsePresence,
   parseStatus,

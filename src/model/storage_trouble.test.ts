@@ -1,4 +1,4 @@
-import { storageTroubleOf } from './database_elsewhere_provider';
+import { storageTroubleOf } from './storage_trouble';
 
 describe('what a storage failure tells the user', () => {
   it.each([
