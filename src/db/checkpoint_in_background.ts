@@ -1,6 +1,6 @@
 import type { AppActivity } from '../platform/app_activity/types';
 import { logError } from '../util/log_error';
-import { checkpointDatabases } from './db_helper';
+import { databaseModule } from './database_module';
 
 /**
  * The system may end an app it has sent away without warning: its rows are
@@ -9,6 +9,7 @@ import { checkpointDatabases } from './db_helper';
  */
 export function checkpointInBackground(activity: AppActivity): () => void {
   return activity.subscribe((active) => {
-    if (!active) checkpointDatabases().catch(logError);
+    // A database never fetched was never opened: nothing to fold in.
+    if (!active) databaseModule.loaded?.checkpointDatabases().catch(logError);
   });
 }

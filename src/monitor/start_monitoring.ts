@@ -1,4 +1,5 @@
-import { DbHelper } from '../db/db_helper';
+import type { DbHelper } from '../db/db_helper';
+import { databaseModule } from '../db/database_module';
 import { SENSOR_LOST_TEXT } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { acceptedReading } from '../model/alarm_engine/step';
@@ -29,6 +30,7 @@ import type { EngineState } from '../model/alarm_engine/types';
 import { watchPhoneBattery } from './phone_battery_watch';
 import { shareSession } from './share_session';
 import { MonitoringSession, type EndReason } from './monitoring_session';
+import { prefetchMonitoring } from './monitoring_modules';
 
 /** The services monitoring uses; start-up chooses them once, tests put theirs here. */
 export interface MonitoringAdapters {
@@ -53,14 +55,17 @@ export interface MonitoringAdapters {
 }
 
 const defaults = (): MonitoringAdapters => {
-  const db = new DbHelper();
+  let db: DbHelper | undefined;
   return {
     audio: () => platformAlarmAudio,
     vibrator: () => platformVibrator,
     notifier: platformAlarmNotifier,
     activity: appActivity,
     // A database that stays unusable is said once, not at every tick.
-    log: (record) => db.logSensorData(record),
+    log: async (record) => {
+      db ??= new (await databaseModule.load()).DbHelper();
+      return db.logSensorData(record);
+    },
     uploader: (isStale, current) => new MqttUploader(undefined, isStale, current),
     explainFirstTime: false,
     onOpened: () => {},
@@ -149,8 +154,11 @@ export function startMonitoring(
   };
   const uploader = adapters.uploader?.(() => served.session?.isLive !== true, current);
   const lastWall = restored?.lastReadingWall;
+  const audio = adapters.audio();
+  // Fetched now, while the link comes up, so an alarm never waits on the network.
+  prefetchMonitoring(audio, scope);
   const session = new MonitoringSession(device, {
-    audio: adapters.audio(),
+    audio,
     vibrator: adapters.vibrator(),
     notices: background,
     log: adapters.log,

@@ -18,6 +18,7 @@ import { BleDiscoverDeviceProvider, BleScanStateProvider } from '../providers/bl
 import { useProvider } from '../util/use_provider';
 import { themedStyles, useColours } from '../theme';
 import { BusyMark } from '../widget/busy_mark';
+import { MonitoringFetchNotice } from '../widget/monitoring_fetch_notice';
 import { SafetyNoteCard, StartNotices } from '../widget/safety_note';
 import { StillLookingCard } from '../widget/still_looking';
 import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
@@ -101,6 +102,7 @@ export function BleScanScreen() {
       body={
         <View style={styles.fill} {...KOREAN}>
           <StartNotices />
+          <MonitoringFetchNotice />
           <StillLookingCard />
           <SafetyNoteCard />
           {body}

@@ -17,6 +17,7 @@ import { DisposableScope } from '../util/disposable_scope';
 import { logError } from '../util/log_error';
 import type { Timer } from '../util/timer';
 import { AlertView, INDIGO } from '../widget/alert_widget';
+import { tabShellModule } from './shell_module';
 
 export const SCAN_MS = 30_000;
 
@@ -102,6 +103,8 @@ export class BleScanScreenState {
     const top = topmostRouteName(this.context);
     if (top !== undefined && top !== 'BleScanScreen') return;
     this.connectingShowDialog();
+    // The shell's code comes while the link does; it says itself if it cannot.
+    tabShellModule.load().catch(logError);
     // Monitoring starts with the pick, before the link is up, and outlives this page;
     // whether this first connection failed is its engine's to judge.
     const session = startMonitoring({ uuid: device.id, name: device.name });

@@ -1,4 +1,4 @@
-import { DbHelper } from '../db/db_helper';
+import { databaseModule } from '../db/database_module';
 import { seededChunks } from '../db/history_writes';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { DisposableScope } from '../util/disposable_scope';
@@ -104,7 +104,9 @@ export class CalendarScreenState {
   async selectSaveData(): Promise<void> {
     let days: string[];
     try {
-      days = await this.scope.track(new DbHelper().selectSaveDate());
+      days = await this.scope.track(
+        databaseModule.load().then((m) => new m.DbHelper().selectSaveDate()),
+      );
     } catch (e) {
       logError(e);
       return;

@@ -1,15 +1,18 @@
 import { createDecodeState, decodeNotification } from '../model/sensor_item_model';
 import type { SqlValue } from '../platform/sqlite';
 import type { SqlExecutor } from '../db/database_connection';
-import { DbHelper, INSERT_COLUMNS, insertParams } from '../db/db_helper';
+import { databaseModule } from '../db/database_module';
+import type { DbHelper } from '../db/db_helper';
+import { INSERT_COLUMNS, insertParams } from '../db/insert_row';
 import { seededChunks } from '../db/history_writes';
 import { formatDate } from '../util/date_format';
 import { encodeDataFrame } from './frames';
 import { scenarioByName } from './scenarios';
 import { variedReading } from './varied_reading';
 
-/** A longer history is for the benchmark's own builder, not for trying the app. */
-export const MAX_SEED_DAYS = 366;
+import { MAX_SEED_DAYS } from './seed_days';
+
+export { MAX_SEED_DAYS, parseSeedDays } from './seed_days';
 
 const LOG_PERIOD_MS = 30_000;
 const SEED_CHUNK_DAYS = 7;
@@ -50,13 +53,6 @@ export interface SeedResult {
   /** Days left alone because they already held rows. */
   readonly skipped: string[];
   readonly rows: number;
-}
-
-/** Reads a day count given from outside (a URL, a command line); undefined if it is not one. */
-export function parseSeedDays(text: string | null | undefined): number | undefined {
-  if (text == null || !/^\d{1,4}$/.test(text.trim())) return undefined;
-  const days = Number(text.trim());
-  return days <= MAX_SEED_DAYS ? days : undefined;
 }
 
 // A data frame sets every field, and the `varied` sensor reads the same at the
@@ -121,7 +117,7 @@ export interface SeedOptions {
  */
 export async function seedHistory(
   days: number,
-  { now = new Date(), db = new DbHelper(), chunkDays = SEED_CHUNK_DAYS, onChunk }: SeedOptions = {},
+  { now = new Date(), db, chunkDays = SEED_CHUNK_DAYS, onChunk }: SeedOptions = {},
 ): Promise<SeedResult> {
   if (!Number.isInteger(days) || days < 0 || days > MAX_SEED_DAYS) {
     throw new RangeError(`history days must be a whole number from 0 to ${MAX_SEED_DAYS}`);
@@ -133,7 +129,8 @@ export async function seedHistory(
   for (let back = days; back >= 1; back--) {
     wanted.push(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
   }
-  const connection = await db.database;
+  const helper = db ?? new (await databaseModule.load()).DbHelper();
+  const connection = await helper.database;
   const cacheSize = Number((await connection.all('PRAGMA cache_size'))[0]?.cache_size);
   await connection.execute(`PRAGMA cache_size = -${SEED_CACHE_KIB}`);
   await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
