@@ -41,6 +41,13 @@ function scenario(): Map<number, Outside[]> {
 
 export const TIMELINE_END_S = 780;
 
+/** An event before it is stamped with the two clocks. */
+type Untimed = EngineEvent extends infer E
+  ? E extends EngineEvent
+    ? Omit<E, 'now' | 'wall'>
+    : never
+  : never;
+
 interface Span {
   readonly from: number;
   to?: number;
@@ -96,7 +103,7 @@ export function runTimeline(): Timeline {
       else if (e.type === 'logRow') t.logs.push(s);
     }
   };
-  const send = (ms: number, event: Omit<EngineEvent, 'now' | 'wall'>) => {
+  const send = (ms: number, event: Untimed) => {
     const result = step(state, { ...event, now: ms, wall: WALL_START + ms } as EngineEvent);
     state = result.state;
     wake = result.wakeAt;

@@ -8,7 +8,13 @@ import { seededChunks } from '../db/history_writes';
 import { formatDate } from '../util/date_format';
 import { encodeDataFrame } from './frames';
 import { scenarioByName } from './scenarios';
-import { variedReading } from './varied_reading';
+import {
+  DEFAULT_SEED,
+  dayShapes,
+  SEED_SHAPES,
+  shapeIndexOf,
+  variedReading,
+} from './varied_reading';
 
 import { MAX_SEED_DAYS } from './seed_days';
 
@@ -28,23 +34,33 @@ const INSERT_JSON_SQL = `INSERT OR REPLACE INTO sensorData (${COLUMNS}) SELECT $
   (_, i) => `json_extract(value, '$[${i}]')`,
 ).join(', ')} FROM json_each(?)`;
 
-// Every 24-hour day holds the same rows but for the date, so they are written
-// once into a temporary table and each day copies them under its own date:
-// nothing to parse or pass per row.
-const DAY_TEMPLATE = 'temp.seed_day';
+// The 24-hour days of one shape hold the same rows but for the date, so each
+// shape's rows are written once into a temporary table and each day copies
+// its shape's under its own date: nothing to parse or pass per row.
+const dayTemplate = (shape: number) => `temp.seed_day_${shape}`;
 const TEMPLATE_DAY_ROWS = (24 * 3600 * 1000) / LOG_PERIOD_MS;
-const FILL_TEMPLATE_SQL = INSERT_JSON_SQL.replace('INTO sensorData', `INTO ${DAY_TEMPLATE}`);
-const COPY_TEMPLATE_SQL = `INSERT OR REPLACE INTO sensorData (${COLUMNS}) SELECT ${INSERT_COLUMNS.map(
-  (c) => (c === 'savedate' ? '?' : c),
-).join(', ')} FROM ${DAY_TEMPLATE} ORDER BY rowid`;
+const fillTemplateSql = (shape: number) =>
+  INSERT_JSON_SQL.replace('INTO sensorData', `INTO ${dayTemplate(shape)}`);
+const copyTemplateSql = (shape: number) =>
+  `INSERT OR REPLACE INTO sensorData (${COLUMNS}) SELECT ${INSERT_COLUMNS.map((c) =>
+    c === 'savedate' ? '?' : c,
+  ).join(', ')} FROM ${dayTemplate(shape)} ORDER BY rowid`;
 
-/** A day of 24 hours near `now` (no clock change falls on both of these). */
-function templateDay(now: Date): SqlValue[][] {
+/** A 24-hour day of each shape near `now` (no clock change falls on any of them). */
+function templateDays(now: Date, seed: number): SqlValue[][][] {
+  const templates: (SqlValue[][] | undefined)[] = Array.from({ length: SEED_SHAPES });
+  // Days from mid-January and mid-July: each shape comes round within a week.
   for (const month of [0, 6]) {
-    const rows = variedDayRows(new Date(now.getFullYear(), month, 15));
-    if (rows.length === TEMPLATE_DAY_ROWS) return rows;
+    for (let date = 10; date < 24 && templates.includes(undefined); date++) {
+      const day = new Date(now.getFullYear(), month, date);
+      const shape = shapeIndexOf(day, seed);
+      if (templates[shape]) continue;
+      const rows = variedDayRows(day, seed);
+      if (rows.length === TEMPLATE_DAY_ROWS) templates[shape] = rows;
+    }
   }
-  throw new Error('no 24-hour day to copy');
+  if (templates.includes(undefined)) throw new Error('no 24-hour day to copy');
+  return templates as SqlValue[][][];
 }
 
 export interface SeedResult {
@@ -56,13 +72,14 @@ export interface SeedResult {
 }
 
 // A data frame sets every field, and the `varied` sensor reads the same at the
-// same time of any day: so a row depends only on its time of day and its date.
-// Each time of day is decoded once; a day's rows are those with its date put in.
-const rowByTimeOfDay = new Map<number, readonly SqlValue[]>();
+// same time of any day of one shape: so a row depends only on its shape, its
+// time of day and its date. Each is decoded once; a day's rows are its
+// shape's with its date put in.
+const rowByTimeOfDay = new Map<string, readonly SqlValue[]>();
 const SAVE_DATE = INSERT_COLUMNS.indexOf('savedate');
 
-function decodedRow(at: Date): readonly SqlValue[] | undefined {
-  const key = at.getHours() * 3600 + at.getMinutes() * 60 + at.getSeconds();
+function decodedRow(at: Date, seed: number, shape: number): readonly SqlValue[] | undefined {
+  const key = `${seed}/${shape}/${at.getHours() * 3600 + at.getMinutes() * 60 + at.getSeconds()}`;
   let row = rowByTimeOfDay.get(key);
   if (!row) {
     const [sensor] = scenarioByName('varied').sensors;
@@ -72,7 +89,8 @@ function decodedRow(at: Date): readonly SqlValue[] | undefined {
     state.uuid = sensor.id;
     state.mac = sensor.mac;
     state.isConnected = true;
-    const model = decodeNotification(encodeDataFrame(variedReading(at)), state, at);
+    const reading = variedReading(at, dayShapes(seed)[shape]);
+    const model = decodeNotification(encodeDataFrame(reading), state, at);
     if (!model) return undefined;
     row = insertParams(model);
     rowByTimeOfDay.set(key, row);
@@ -80,16 +98,20 @@ function decodedRow(at: Date): readonly SqlValue[] | undefined {
   return row;
 }
 
-/** The rows the app would have logged all that day from the `varied` sensor, 30 s apart. */
-export function variedDayRows(day: Date): SqlValue[][] {
+/**
+ * The rows the app would have logged all that day from the `varied` sensor,
+ * 30 s apart, the day taking its shape from `seed`.
+ */
+export function variedDayRows(day: Date, seed = DEFAULT_SEED): SqlValue[][] {
   const text = formatDate(day);
+  const shape = shapeIndexOf(day, seed);
   const rows: SqlValue[][] = [];
   // Stepping by real time to the next local midnight, so a day of a clock
   // change has its 23 or 25 hours.
   const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
   const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
   for (let t = start; t < end; t += LOG_PERIOD_MS) {
-    const row = decodedRow(new Date(t));
+    const row = decodedRow(new Date(t), seed, shape);
     if (!row) continue;
     const copy = [...row];
     copy[SAVE_DATE] = text;
@@ -108,6 +130,8 @@ export interface SeedOptions {
   chunkDays?: number;
   /** After each committed chunk, with the days written so far. */
   onChunk?: (written: readonly string[]) => void;
+  /** The same seed gives the same days; each day's shape comes from it. */
+  seed?: number;
 }
 
 /**
@@ -117,7 +141,13 @@ export interface SeedOptions {
  */
 export async function seedHistory(
   days: number,
-  { now = new Date(), db, chunkDays = SEED_CHUNK_DAYS, onChunk }: SeedOptions = {},
+  {
+    now = new Date(),
+    db,
+    chunkDays = SEED_CHUNK_DAYS,
+    onChunk,
+    seed = DEFAULT_SEED,
+  }: SeedOptions = {},
 ): Promise<SeedResult> {
   if (!Number.isInteger(days) || days < 0 || days > MAX_SEED_DAYS) {
     throw new RangeError(`history days must be a whole number from 0 to ${MAX_SEED_DAYS}`);
@@ -133,16 +163,21 @@ export async function seedHistory(
   const connection = await helper.database;
   const cacheSize = Number((await connection.all('PRAGMA cache_size'))[0]?.cache_size);
   await connection.execute(`PRAGMA cache_size = -${SEED_CACHE_KIB}`);
-  await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
-  await connection.execute(`CREATE TABLE ${DAY_TEMPLATE} AS SELECT * FROM sensorData WHERE 0`);
-  await connection.run(FILL_TEMPLATE_SQL, [JSON.stringify(templateDay(now))]);
+  const templates = templateDays(now, seed);
+  for (const [shape, rows] of templates.entries()) {
+    await connection.execute(`DROP TABLE IF EXISTS ${dayTemplate(shape)}`);
+    await connection.execute(
+      `CREATE TABLE ${dayTemplate(shape)} AS SELECT * FROM sensorData WHERE 0`,
+    );
+    await connection.run(fillTemplateSql(shape), [JSON.stringify(rows)]);
+  }
   const written: string[] = [];
   const skipped: string[] = [];
   let rows = 0;
   try {
     for (let i = 0; i < wanted.length; i += chunkDays) {
       const chunk = wanted.slice(i, i + chunkDays);
-      const done = await connection.transaction((tx) => writeDays(tx, chunk));
+      const done = await connection.transaction((tx) => writeDays(tx, chunk, seed));
       written.push(...done.written);
       skipped.push(...done.skipped);
       rows += done.rows;
@@ -150,13 +185,19 @@ export async function seedHistory(
       onChunk?.(written);
     }
   } finally {
-    await connection.execute(`DROP TABLE IF EXISTS ${DAY_TEMPLATE}`);
+    for (const shape of templates.keys()) {
+      await connection.execute(`DROP TABLE IF EXISTS ${dayTemplate(shape)}`);
+    }
     if (Number.isInteger(cacheSize)) await connection.execute(`PRAGMA cache_size = ${cacheSize}`);
   }
   return { written, skipped, rows };
 }
 
-async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<SeedResult> {
+async function writeDays(
+  tx: SqlExecutor,
+  wanted: readonly Date[],
+  seed: number,
+): Promise<SeedResult> {
   const written: string[] = [];
   const skipped: string[] = [];
   let count = 0;
@@ -172,10 +213,10 @@ async function writeDays(tx: SqlExecutor, wanted: readonly Date[]): Promise<Seed
         new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime()) /
       3_600_000;
     if (hours === 24) {
-      await tx.run(COPY_TEMPLATE_SQL, [text]);
+      await tx.run(copyTemplateSql(shapeIndexOf(day, seed)), [text]);
       count += TEMPLATE_DAY_ROWS;
     } else {
-      const rows = variedDayRows(day);
+      const rows = variedDayRows(day, seed);
       await tx.run(INSERT_JSON_SQL, [JSON.stringify(rows)]);
       count += rows.length;
     }
