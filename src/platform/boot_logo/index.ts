@@ -1,4 +1,4 @@
 import type { BootLogo } from './types';
 
-// Phones show their native splash screen until the first page draws.
+// Node draws no page: nothing to show.
 export const bootLogo: BootLogo = { show: async () => {}, hide: () => {} };
