@@ -9,7 +9,11 @@ import { databaseModule } from './database_module';
  */
 export function checkpointInBackground(activity: AppActivity): () => void {
   return activity.subscribe((active) => {
-    // A database never fetched was never opened: nothing to fold in.
-    if (!active) databaseModule.loaded?.checkpointDatabases().catch(logError);
+    if (!active) {
+      databaseModule
+        .load()
+        .then((db) => db.checkpointDatabases())
+        .catch(logError);
+    }
   });
 }
