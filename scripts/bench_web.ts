@@ -159,7 +159,7 @@ function plainPage(dir: string): { html: string; stub: string; logo: string } {
   };
 }
 
-export async function startUp(
+async function startUp(
   browser: Browser,
   url: string,
   dir: string,
@@ -202,7 +202,7 @@ export async function startUp(
   return runs;
 }
 
-export function printStartUp(runs: Record<'app' | 'plain', StartUp[]>): void {
+function printStartUp(runs: Record<'app' | 'plain', StartUp[]>): void {
   const logo = {
     app: spread(runs.app.map((r) => r.logo)),
     plain: spread(runs.plain.map((r) => r.logo)),
