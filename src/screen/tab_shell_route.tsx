@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles, useColours } from '../theme';
-import { BusyMark } from '../widget/busy_mark';
+import { themedStyles } from '../theme';
 import { logError } from '../util/log_error';
-import { useArrived } from './history_pages';
+import { PageLoading, useArrived } from './history_pages';
 import { tabShellModule } from './shell_module';
 
 export const SHELL_FETCH_FAILED_TEXT =
@@ -12,16 +11,9 @@ export const SHELL_FETCH_FAILED_TEXT =
 /** The shell once its code is here; until then a mark, or why it is missing. */
 export function TabShellRoute() {
   const Shell = useArrived(tabShellModule, true)?.BottomNavigationBarScreen;
-  const c = useColours();
   const styles = useStyles();
   if (Shell) return <Shell />;
-  if (tabShellModule.failure === undefined) {
-    return (
-      <View style={plain.center}>
-        <BusyMark label="Loading" colour={c.accent} />
-      </View>
-    );
-  }
+  if (tabShellModule.failure === undefined) return <PageLoading />;
   return (
     <View style={plain.center}>
       <Text style={styles.text} role="alert" testID="shell-fetch-failed">
