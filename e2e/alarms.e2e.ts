@@ -80,7 +80,8 @@ describe('alarms', () => {
     const during = await recorded(page);
     // The clip is one 1.2 s turn: the player loops it, started once and still going.
     assert.ok(during.plays.length >= 1, 'no beep in 3.6 s');
-    assert.ok(during.plays.every((p) => p.src.includes('high_gas_beep') && p.loop));
+    // From the clip's bytes fetched at the pick of the sensor: the alarm waited on no network.
+    assert.ok(during.plays.every((p) => p.src.startsWith('blob:') && p.loop));
     assert.equal(during.sounding, 1);
     assert.ok(during.vibrations.length >= 3, `${during.vibrations.length} vibrations in 3.6 s`);
     assert.ok(during.vibrations.every((v) => v === 1000));

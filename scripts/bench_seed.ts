@@ -15,6 +15,7 @@ import {
   INSERT_SQL,
 } from '../src/db/db_helper';
 import { seedHistory, variedDayRows } from '../src/sim/history_seed';
+import { DEFAULT_SEED, shapeIndexOf } from '../src/sim/varied_reading';
 import { openConnection } from '../src/platform/sqlite';
 import { PLAIN_DAY_PEAKS } from './bench_queries';
 import {
@@ -90,14 +91,22 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
           const c = await openConnection(bareFile);
           await c.execute(CREATE_TABLE_SQL);
           for (const sql of CREATE_INDEX_SQL) await c.execute(sql);
-          await c.execute('CREATE TEMP TABLE day AS SELECT * FROM sensorData WHERE 0');
-          const template = dayRows.find((day) => day.length === DAY_ROWS);
-          if (template)
-            await c.runEach(INSERT_SQL.replace('INTO sensorData', 'INTO temp.day'), template);
-          const copy = `INSERT INTO sensorData (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map((col) => (col === 'savedate' ? '?' : col)).join(', ')} FROM temp.day ORDER BY rowid`;
+          // One template per day shape, each 24-hour day copied from its shape's.
+          const copy = (table: string) =>
+            `INSERT INTO sensorData (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map((col) => (col === 'savedate' ? '?' : col)).join(', ')} FROM ${table} ORDER BY rowid`;
+          const templates = new Map<number, string>();
+          for (const [i, day] of dayRows.entries()) {
+            const shape = shapeIndexOf(wanted[i]!, DEFAULT_SEED);
+            if (day.length !== DAY_ROWS || templates.has(shape)) continue;
+            const table = `temp.day_${shape}`;
+            await c.execute(`CREATE TABLE ${table} AS SELECT * FROM sensorData WHERE 0`);
+            await c.runEach(INSERT_SQL.replace('INTO sensorData', `INTO ${table}`), day);
+            templates.set(shape, table);
+          }
           await c.execute('BEGIN');
-          for (const day of dayRows) {
-            if (day.length === DAY_ROWS && template) await c.run(copy, [day[0]![SAVE_DATE]!]);
+          for (const [i, day] of dayRows.entries()) {
+            const table = templates.get(shapeIndexOf(wanted[i]!, DEFAULT_SEED));
+            if (day.length === DAY_ROWS && table) await c.run(copy(table), [day[0]![SAVE_DATE]!]);
             else await c.runEach(INSERT_SQL, day);
           }
           await c.execute('COMMIT');
@@ -135,7 +144,7 @@ export async function runSeedBench(): Promise<SeedBenchResult> {
     const same = (await digest(bareFile)) === (await digest(oursFile)) && peaksSame;
     printPair(
       `seeding ${DAYS} days (${rows.length} rows), ${ROUNDS} rounds`,
-      'SQL copy of a day template',
+      'SQL copy of the day templates',
       spread(times.bare),
       'seedHistory (npm run seed)',
       spread(times.ours),

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { goal, ms, rounds, SHORT, spread, spreadText, type Spread } from './bench_timing';
 import { runLiveBench, type LiveBenchResult } from './bench_live';
@@ -41,6 +41,13 @@ function printBundle(dir: string): void {
     gzip += zlib.gzipSync(bytes, { level: 9 }).length;
   }
   const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  const entry = scripts.find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  if (entry) {
+    const size = fs.statSync(path.join(dir, entry.replace(/^\//, ''))).size;
+    console.log(
+      `entry chunk (${path.basename(entry)}): ${mb(size)} decoded${goal('at most 1.15 MB decoded', size <= 1.15e6)}`,
+    );
+  }
   console.log(
     `JS at start (${scripts.length} file${scripts.length === 1 ? '' : 's'} in index.html): ${mb(raw)} raw, ${mb(br)} brotli, ${mb(gzip)} gzip, as the server sends them${goal('at most 1.4 MB raw, 0.35 MB brotli', raw <= 1.4e6 && br <= 0.35e6)}`,
   );
@@ -85,35 +92,152 @@ const tab = (page: Page, name: 'Measurement' | 'History' | 'Settings') =>
 const SPLASH_TIMERS_MS = 2000;
 /** The scan page's fade in over the splash. */
 const REPLACE_FADE_MS = 200;
+/** The plain page beside the app: the app's start-up scripts, loaded and parsed, none of them run. */
+const PLAIN_PAGE = '/bench-plain.html';
+const PLAIN_STUB = '/bench-plain-stub.js';
+const PLAIN_LOGO = '/bench-plain-logo.js';
 
 interface StartUp {
-  /** Until the splash shows: loading, parsing and the first draw of the start-up bytes. */
-  splashShown: number;
-  /** From the end of the splash's timers to the scan page's first line in full (its fade included). */
-  afterTimers: number;
+  /** From the navigation to the logo drawn. */
+  logo: number;
+  /** From the navigation to the scan page's first line in full (the splash's timers and fade included). */
+  scan: number;
 }
 
-async function startUp(browser: Browser, url: string): Promise<StartUp[]> {
-  const runs: StartUp[] = [];
-  for (let run = 0; run < START_RUNS; run++) {
+/**
+ * Notes, from the page's first frame on, the first frame with the logo's
+ * image decoded in the page, by the page's clock from its navigation.
+ * Installed before the page loads: a poll from Playwright starts only once
+ * the page has loaded, later than a logo drawn before the scripts ran.
+ */
+async function watchLogo(context: BrowserContext): Promise<void> {
+  // tsx names the inner functions of a callback for the page; the page needs the helper.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(() => {
+    const w = window as unknown as { __logoDrawnAt?: number };
+    const tick = () => {
+      const drawn = [...document.images].some(
+        (img) => img.src.includes('brenik_logo') && img.complete && img.naturalWidth > 0,
+      );
+      if (drawn) w.__logoDrawnAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function logoDrawnAt(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () => (window as unknown as { __logoDrawnAt?: number }).__logoDrawnAt,
+      undefined,
+      {
+        timeout: 120_000,
+      },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+/**
+ * The same script files as index.html, in the same order, after Metro's
+ * runtime; a stub in between makes its require a no-op, so the bytes are
+ * fetched, parsed and their modules defined, but none runs. Then the logo.
+ */
+function plainPage(dir: string): { html: string; stub: string; logo: string } {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+  const logo = fs
+    .readdirSync(path.join(dir, 'assets', 'assets', 'images'))
+    .find((f) => f.startsWith('brenik_logo'));
+  const tags = scripts.flatMap((src, i) => {
+    const tag = `<script src="${src}" defer></script>`;
+    return i === 0 ? [tag, `<script src="${PLAIN_STUB}" defer></script>`] : [tag];
+  });
+  return {
+    html: `<!doctype html><html><head><meta charset="utf-8"><title>plain</title>${tags.join('')}<script src="${PLAIN_LOGO}" defer></script></head><body></body></html>`,
+    stub: 'globalThis.__r = function () {};',
+    logo: `const img = new Image(); img.src = '/assets/assets/images/${logo}'; img.alt = 'logo'; document.body.append(img);`,
+  };
+}
+
+async function startUp(
+  browser: Browser,
+  url: string,
+  dir: string,
+): Promise<Record<'app' | 'plain', StartUp[]>> {
+  const plain = plainPage(dir);
+  const runs: Record<'app' | 'plain', StartUp[]> = { app: [], plain: [] };
+  const one = async (side: 'app' | 'plain') => {
     const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
-    await page.goto(`${url}?scenario=normal`);
-    const splashShown = await page
-      .waitForFunction(
-        () => document.querySelector('[aria-label="logo"]') && performance.now(),
-        undefined,
-        {
-          polling: 'raf',
-          timeout: 120_000,
-        },
-      )
-      .then((handle) => handle.jsonValue() as Promise<number>);
-    const full = await shownAt(page, SCANNING_TEXT);
-    runs.push({ splashShown, afterTimers: full - splashShown - SPLASH_TIMERS_MS });
-    await context.close();
+    try {
+      await watchLogo(context);
+      const page = await context.newPage();
+      if (side === 'plain') {
+        await page.route(`${url}${PLAIN_PAGE.slice(1)}`, (r) =>
+          r.fulfill({ contentType: 'text/html', body: plain.html }),
+        );
+        await page.route(`${url}${PLAIN_STUB.slice(1)}`, (r) =>
+          r.fulfill({ contentType: 'text/javascript', body: plain.stub }),
+        );
+        await page.route(`${url}${PLAIN_LOGO.slice(1)}`, (r) =>
+          r.fulfill({ contentType: 'text/javascript', body: plain.logo }),
+        );
+        await page.goto(`${url}${PLAIN_PAGE.slice(1)}`);
+        const logo = await logoDrawnAt(page);
+        // The app's floor for the scan page: its logo, the splash's timers and the fade.
+        runs.plain.push({ logo, scan: logo + SPLASH_TIMERS_MS + REPLACE_FADE_MS });
+        return;
+      }
+      await page.goto(`${url}?scenario=normal`);
+      const logo = await logoDrawnAt(page);
+      runs.app.push({ logo, scan: await shownAt(page, SCANNING_TEXT) });
+    } finally {
+      await context.close();
+    }
+  };
+  for (let run = 0; run < START_RUNS; run++) {
+    // Alternating which goes first, so a slow moment falls on each alike.
+    const order = run % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
+    for (const side of order) await one(side);
   }
   return runs;
+}
+
+function printStartUp(runs: Record<'app' | 'plain', StartUp[]>): void {
+  const logo = {
+    app: spread(runs.app.map((r) => r.logo)),
+    plain: spread(runs.plain.map((r) => r.logo)),
+  };
+  const scan = {
+    app: spread(runs.app.map((r) => r.scan)),
+    plain: spread(runs.plain.map((r) => r.scan)),
+  };
+  const afterTimers = spread(runs.app.map((r) => r.scan - r.logo - SPLASH_TIMERS_MS));
+  console.log(
+    `start-up from the navigation, ${START_RUNS} cold starts each, alternating, a fresh profile each   (min / median / max)`,
+  );
+  console.log(`  navigation → logo drawn`);
+  console.log(
+    `    plain page (the same script bytes loaded and parsed, none run, then the logo)   ${spreadText(logo.plain)}`,
+  );
+  console.log(
+    `    the app                                                                         ${spreadText(logo.app)}`,
+  );
+  const logoRatio = logo.app.median / logo.plain.median;
+  console.log(
+    `    the app / plain page = ${logoRatio.toFixed(2)}${goal('at most 1.3× the plain page', logoRatio <= 1.3)}`,
+  );
+  console.log(`  navigation → scan page's first line in full`);
+  console.log(
+    `    plain page's logo + the splash's ${SPLASH_TIMERS_MS} ms of timers + the ${REPLACE_FADE_MS} ms fade   ${spreadText(scan.plain)}`,
+  );
+  console.log(
+    `    the app                                                                         ${spreadText(scan.app)}`,
+  );
+  console.log(`    the app / that floor = ${(scan.app.median / scan.plain.median).toFixed(2)}`);
+  console.log(
+    `  from the logo drawn and the splash's timers to the scan page's first line in full, its fade included: ${spreadText(afterTimers)}${goal('median at most 250 ms', afterTimers.median <= 250)}`,
+  );
 }
 
 export async function connectForBench(page: Page): Promise<void> {
@@ -303,14 +427,7 @@ export async function runWebBench(bareChart?: Spread): Promise<LiveBenchResult> 
   const server = await startServer({ root: dir, port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const starts = await startUp(browser, server.url);
-    console.log(`start-up, ${START_RUNS} cold starts, a fresh profile each   (min / median / max)`);
-    console.log(
-      `  load, parse and first draw of the start-up bytes (to the splash shown): ${spreadText(spread(starts.map((s) => s.splashShown)))}`,
-    );
-    console.log(
-      `  from the end of the splash's ${SPLASH_TIMERS_MS} ms of timers to the scan page's first line in full, its ${REPLACE_FADE_MS} ms fade included: ${spreadText(spread(starts.map((s) => s.afterTimers)))}${goal('median at most 250 ms', spread(starts.map((s) => s.afterTimers)).median <= 250)}`,
-    );
+    printStartUp(await startUp(browser, server.url, dir));
     const live = await runLiveBench(browser, server.url, connectForBench);
     await graphPair(browser, server.url, bareChart);
     await seedAndCalendar(browser, server.url);

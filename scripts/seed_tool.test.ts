@@ -12,7 +12,13 @@ import { mountSmallDisk } from '../src/db/testing/small_disk';
 import { freshDatabaseDir } from '../src/db/testing/temp_database';
 import { openConnection } from '../src/platform/sqlite';
 import { captureLogLines } from '../src/testing/log_lines';
-import { parseSeedArgs, runSeedCli, SEED_USAGE } from './seed_tool';
+import { parseSeedArgs, READ_BY, runSeedCli, SEED_USAGE } from './seed_tool';
+
+/** What the seed says after writing: the days and rows, then what reads the file. */
+const WROTE_ONE_DAY = [
+  expect.stringMatching(/: wrote 1 day \(2880 rows\)$/),
+  expect.stringMatching(/^Nothing in the app reads this file/),
+];
 
 async function run(argv: string[]) {
   const out: string[] = [];
@@ -32,12 +38,21 @@ describe('npm run seed', () => {
     expect(parseSeedArgs(argv)).toEqual({ help: false, days });
   });
 
+  it('takes a seed, and refuses one that is not a whole number', () => {
+    expect(parseSeedArgs(['--days=1', '--seed', '42'])).toEqual({ help: false, days: 1, seed: 42 });
+    expect(() => parseSeedArgs(['--days=1', '--seed=x'])).toThrow(
+      "--seed needs a whole number (got 'x')",
+    );
+  });
+
   it('writes the days and names the file', async () => {
     const dir = freshDatabaseDir();
     const { code, out, err } = await run(['--days=2']);
     expect(code).toBe(0);
     expect(err).toEqual([]);
-    expect(out).toEqual([`${path.join(dir, DATABASE_FILE_NAME)}: wrote 2 days (5760 rows)`]);
+    const file = path.join(dir, DATABASE_FILE_NAME);
+    // And what reads that file: nothing of the app's own.
+    expect(out).toEqual([`${file}: wrote 2 days (5760 rows)`, READ_BY.replace('FILE', file)]);
   });
 
   it('shows the usage on --help and exits 0', async () => {
@@ -63,7 +78,7 @@ describe('npm run seed', () => {
     freshDatabaseDir();
     const { code, out } = await run(['--days', '1']);
     expect(code).toBe(0);
-    expect(out).toEqual([expect.stringMatching(/: wrote 1 day \(2880 rows\)$/)]);
+    expect(out).toEqual(WROTE_ONE_DAY);
   });
 
   it('refuses a wrong setting with exit 2 before it opens the database', async () => {
@@ -104,7 +119,7 @@ describe('npm run seed', () => {
     captureLogLines();
     const { code, out, err } = await run(['--days', '1']);
     expect(code).toBe(0);
-    expect(out).toEqual([expect.stringMatching(/: wrote 1 day \(2880 rows\)$/)]);
+    expect(out).toEqual(WROTE_ONE_DAY);
     expect(err).toEqual([
       expect.stringMatching(
         new RegExp(
@@ -136,7 +151,7 @@ describe('npm run seed', () => {
       const { code, out, err } = await run(['--days', '1']);
       expect({ code, out }).toEqual({
         code: 0,
-        out: [expect.stringMatching(/: wrote 1 day \(2880 rows\)$/)],
+        out: WROTE_ONE_DAY,
       });
       expect(err).toEqual([expect.stringMatching(/ is damaged .* readable rows/)]);
       await closeDatabases();

@@ -5,15 +5,26 @@ import { checkDatabaseNow, DATABASE_FILE_NAME } from '../src/db/db_helper';
 import { isDamagedFileError } from '../src/db/damaged_file';
 import { reportDatabaseTo } from '../src/db/database_reports';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory } from '../src/sim/history_seed';
+import { DEFAULT_SEED } from '../src/sim/varied_reading';
 import { defaultDatabaseDirectory, joinDatabasePath, storageIsFull } from '../src/platform/sqlite';
 import { errorText } from '../src/util/log_error';
 import { type ToolOutput, UsageError, parseFlags, parseOrSayUsage } from './tool_io';
 
-export const SEED_USAGE = `Usage: npm run seed -- --days N
+/**
+ * Who reads the file: nothing of the app's own. The browser keeps its
+ * history in the page's storage (`?history=N` seeds it) and a phone in its
+ * own folder; this file is for the Node tools' code and any SQLite client.
+ */
+export const READ_BY =
+  "Nothing in the app reads this file: the browser keeps its own history (add ?history=N to its address) and a phone its own. It is the app's database format, for the Node code (DbHelper with KVT_DATA_DIR) and any SQLite client (sqlite3 FILE).";
+
+export const SEED_USAGE = `Usage: npm run seed -- --days N [--seed S]
   Fills the N days before today of the Node database (KVT_DATA_DIR, default ./data)
   with the simulated "varied" sensor's readings, one every 30 s. Days that already
   hold rows are left as they are.
+  ${READ_BY}
   --days N    how many days, from 0 to ${MAX_SEED_DAYS}
+  --seed S    a whole number: the same seed gives the same days (default ${DEFAULT_SEED})
   --verbose   also show the app's debug lines on stderr
   --help      show this text
 Exit codes: 0 worked; 1 the database failed; 2 bad arguments or a wrong setting
@@ -21,6 +32,7 @@ Exit codes: 0 worked; 1 the database failed; 2 bad arguments or a wrong setting
 
 const OPTIONS = {
   days: { type: 'string' },
+  seed: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   verbose: { type: 'boolean', short: 'v' },
 } as const;
@@ -31,6 +43,8 @@ export interface SeedToolOptions {
   readonly days?: number;
   /** Present only when asked for. */
   readonly verbose?: true;
+  /** Present only when given. */
+  readonly seed?: number;
 }
 
 export function parseSeedArgs(argv: readonly string[]): SeedToolOptions {
@@ -43,7 +57,19 @@ export function parseSeedArgs(argv: readonly string[]): SeedToolOptions {
       `--days needs a whole number of days from 0 to ${MAX_SEED_DAYS} (got '${values.days}')`,
     );
   }
-  return { help: false, days, ...(values.verbose ? { verbose: true as const } : {}) };
+  let seed: number | undefined;
+  if (values.seed !== undefined) {
+    seed = /^\d{1,9}$/.test(values.seed.trim()) ? Number(values.seed.trim()) : NaN;
+    if (!Number.isInteger(seed)) {
+      throw new UsageError(`--seed needs a whole number (got '${values.seed}')`);
+    }
+  }
+  return {
+    help: false,
+    days,
+    ...(values.verbose ? { verbose: true as const } : {}),
+    ...(seed === undefined ? {} : { seed }),
+  };
 }
 
 const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
@@ -99,14 +125,15 @@ export async function runSeedCli(
         if (!isDamagedFileError(e)) throw e;
         throw new Error(`it is left damaged: ${errorText(e)}`);
       });
+    const seedOptions = options.seed === undefined ? {} : { seed: options.seed };
     let result;
     try {
-      result = await seedHistory(options.days);
+      result = await seedHistory(options.days, seedOptions);
     } catch (e) {
       await check();
       if (!isDamagedFileError(e)) throw e;
       // Damage met on the way: once more, into the file that took the damaged one's place.
-      result = await seedHistory(options.days);
+      result = await seedHistory(options.days, seedOptions);
     }
     await check();
     io.out(
@@ -115,6 +142,7 @@ export async function runSeedCli(
     if (result.skipped.length > 0) {
       io.out(`left ${plural(result.skipped.length, 'day')} that already held rows`);
     }
+    io.out(READ_BY.replace('FILE', file));
     return 0;
   } catch (e) {
     io.err(`Database ${file} failed (${dataDirText()}): ${await failureText(e, file)}`);

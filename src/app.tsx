@@ -11,8 +11,8 @@ import { appActivity } from './platform/app_activity';
 import { leaveGuard } from './platform/leave_guard';
 import type { PermissionService } from './platform/permissions/types';
 import { BleScanScreen } from './screen/ble_scan_screen';
-import { BottomNavigationBarScreen } from './screen/bottom_navigation_bar_screen';
 import { SplashScreen } from './screen/splash_screen';
+import { TabShellRoute } from './screen/tab_shell_route';
 import { PALETTES, schemeOf } from './theme';
 import { AlarmDialogHost } from './widget/alarm_dialog_host';
 import { AlertDialogRoute, DialogHost } from './widget/alert_widget';
@@ -69,7 +69,7 @@ export function App({ permissions }: { permissions?: PermissionService } = {}) {
           />
           <Root.Screen
             name="BottomNavigationBarScreen"
-            component={BottomNavigationBarScreen}
+            component={TabShellRoute}
             options={{ animation: 'default' }}
           />
           <Root.Screen name="AlertDialog" component={AlertDialogRoute} options={dialogOptions} />

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { App } from './app';
@@ -12,6 +12,7 @@ import {
 } from './monitor/monitoring_mark';
 import { monitoringLock } from './platform/monitoring_lock';
 import { appActivity } from './platform/app_activity';
+import { bootLogo } from './platform/boot_logo';
 import { resumeRestoredMonitoring } from './monitor/start_monitoring';
 import { composeApp } from './composition';
 import { checkSettings, ConfigError } from './config';
@@ -42,6 +43,7 @@ function AppRoot() {
 /** A start that failed says why on the screen, instead of leaving it blank. */
 function StartUpFailure({ error }: { error: Error }) {
   const setting = error instanceof ConfigError;
+  useEffect(() => bootLogo.hide(), []);
   return (
     <ScrollView contentContainerStyle={styles.failure} testID="start-up-failure">
       <Text style={styles.title}>
@@ -97,6 +99,18 @@ async function startUp(): Promise<void> {
   });
   // Browser build only: a mistyped ?scenario= or ?history= is said on the scan page.
   StartNoticesProvider.state = startAddressNotices();
+  // Not waited for: the logo draws without it, and its line shows on the scan page.
+  const unseen = sayUnseenStop();
+  await lockPortrait();
+  // Browser build only: `?history=N` fills earlier days with simulated readings.
+  // Not awaited: the history pages' queries queue behind it on the one connection.
+  void seedHistoryFromStartUrl();
+  started.state = true;
+  await unseen;
+}
+
+/** A stop the last run left unseen (the process ended while monitoring) is said once. */
+async function sayUnseenStop(): Promise<void> {
   const [unseenStop, lastReading, elsewhere] = await Promise.all([
     peekUnseenStop(),
     peekLastReading(),
@@ -127,11 +141,6 @@ async function startUp(): Promise<void> {
       forgetUnseenStop(unseenStop).catch(logError);
     });
   }
-  await lockPortrait();
-  // Browser build only: `?history=N` fills earlier days with simulated readings.
-  // Not awaited: the history pages' queries queue behind it on the one connection.
-  void seedHistoryFromStartUrl();
-  started.state = true;
 }
 
 const styles = StyleSheet.create({

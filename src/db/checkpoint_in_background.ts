@@ -1,6 +1,6 @@
 import type { AppActivity } from '../platform/app_activity/types';
 import { logError } from '../util/log_error';
-import { checkpointDatabases } from './db_helper';
+import { databaseModule } from './database_module';
 
 /**
  * The system may end an app it has sent away without warning: its rows are
@@ -9,6 +9,11 @@ import { checkpointDatabases } from './db_helper';
  */
 export function checkpointInBackground(activity: AppActivity): () => void {
   return activity.subscribe((active) => {
-    if (!active) checkpointDatabases().catch(logError);
+    if (!active) {
+      databaseModule
+        .load()
+        .then((db) => db.checkpointDatabases())
+        .catch(logError);
+    }
   });
 }

@@ -12,7 +12,6 @@ import {
   readDatabaseFile,
   storageIsFull,
   type SqlRow,
-  type SqlValue,
   type SqliteConnection,
 } from '../platform/sqlite';
 import {
@@ -37,8 +36,12 @@ export const DATABASE_VERSION = 1;
 
 export { CREATE_INDEX_SQL, CREATE_TABLE_SQL, TABLE_COLUMNS } from './schema';
 
-/** The columns of an insert: the keys of SensorItemModel.toMap, in its order. */
-export const INSERT_COLUMNS: readonly string[] = Object.keys(new SensorItemModel().toMap());
+import { INSERT_COLUMNS, insertParams } from './insert_row';
+
+export { INSERT_COLUMNS, insertParams } from './insert_row';
+// The seeder tells the day cache what it wrote, through this module's one fetch.
+export { lastRow } from './day_cache';
+export { foldRows } from './day_peaks';
 
 export const INSERT_SQL = `INSERT OR REPLACE INTO sensorData (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 
@@ -59,12 +62,6 @@ SELECT d AS saveDate FROM days WHERE d IS NOT NULL`;
 /** Without the index the stepping query would scan once per day. */
 export const SELECT_SAVE_DATE_UNINDEXED_SQL =
   'SELECT saveDate FROM sensorData WHERE saveDate IS NOT NULL GROUP BY saveDate';
-
-/** The bound values of one insert, absent ones as NULL. */
-export function insertParams(model: SensorItemModel): SqlValue[] {
-  const map = model.toMap();
-  return INSERT_COLUMNS.map((column) => map[column] ?? null);
-}
 
 async function readVersion(connection: SqliteConnection): Promise<number> {
   const rows = await connection.all('PRAGMA user_version');

@@ -1,4 +1,5 @@
-import { DbHelper } from '../db/db_helper';
+import type { DbHelper } from '../db/db_helper';
+import { databaseModule } from '../db/database_module';
 import { SENSOR_LOST_TEXT } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
 import { acceptedReading } from '../model/alarm_engine/step';
@@ -42,6 +43,7 @@ import {
   type SessionLink,
   type SessionSettings,
 } from './monitoring_session';
+import { prefetchMonitoring } from './monitoring_modules';
 
 /** The services monitoring uses; start-up chooses them once, tests put theirs here. */
 export interface MonitoringAdapters {
@@ -65,7 +67,7 @@ export interface MonitoringAdapters {
 }
 
 const defaults = (): MonitoringAdapters => {
-  const db = new DbHelper();
+  let db: DbHelper | undefined;
   return {
     link: () => BleConnectProvider.notifier,
     settings: holderAlarmSettings,
@@ -75,7 +77,10 @@ const defaults = (): MonitoringAdapters => {
     notifier: platformAlarmNotifier,
     activity: appActivity,
     // A database that stays unusable is said once, not at every tick.
-    log: (record) => db.logSensorData(record),
+    log: async (record) => {
+      db ??= new (await databaseModule.load()).DbHelper();
+      return db.logSensorData(record);
+    },
     uploader: (source) => new MqttUploader(new KvtMqttClient(), source),
     explainFirstTime: false,
     onOpened: () => {},
@@ -170,11 +175,14 @@ export function startMonitoring(
   });
   const lastWall = restored?.lastReadingWall;
   const clock = adapters.clock;
+  const audio = adapters.audio();
+  // Fetched now, while the link comes up, so an alarm never waits on the network.
+  prefetchMonitoring(audio, scope);
   const session = new MonitoringSession(device, {
     link,
     settings: adapters.settings,
     clock,
-    audio: adapters.audio(),
+    audio,
     vibrator: adapters.vibrator(),
     notices: background,
     log: adapters.log,

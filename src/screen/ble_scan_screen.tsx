@@ -30,6 +30,7 @@ import {
 import { useProvider } from '../util/use_provider';
 import { themedStyles, useColours } from '../theme';
 import { BusyMark } from '../widget/busy_mark';
+import { MonitoringFetchNotice } from '../widget/monitoring_fetch_notice';
 import { SafetyNoteCard, StartNotices } from '../widget/safety_note';
 import { StillLookingCard } from '../widget/still_looking';
 import { bySignal, idSuffix, MAX_BARS, signalBars } from '../widget/signal';
@@ -116,6 +117,7 @@ export function BleScanScreen() {
         <ScrollView style={styles.fill} contentContainerStyle={styles.grow}>
           <View style={styles.grow} {...KOREAN}>
             <StartNotices />
+            <MonitoringFetchNotice />
             <StillLookingCard />
             <SafetyNoteCard />
             {body}

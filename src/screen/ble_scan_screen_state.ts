@@ -27,6 +27,7 @@ import { logError } from '../util/log_error';
 import { DisposableScope } from '../util/disposable_scope';
 import type { Timer } from '../util/timer';
 import { AlertView, INDIGO } from '../widget/alert_widget';
+import { tabShellModule } from './shell_module';
 
 export const SCAN_MS = 30_000;
 export const DIFFERENT_DEVICE_TITLE = 'A different device';
@@ -163,6 +164,8 @@ export class BleScanScreenState {
   private connectTo(device: DiscoveredDevice, scanning: boolean): void {
     SensorRefusalProvider.state = undefined;
     this.connectingShowDialog(device.name);
+    // The shell's code comes while the link does; it says itself if it cannot.
+    tabShellModule.load().catch(logError);
     // Monitoring starts with the pick, before the link is up, and outlives this page;
     // whether this first connection failed is its engine's to judge.
     const session = startMonitoring({ uuid: device.id, name: device.name });

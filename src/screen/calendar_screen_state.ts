@@ -1,5 +1,5 @@
-import { DbHelper } from '../db/db_helper';
 import type { DaySummary } from '../db/day_peaks';
+import { databaseModule } from '../db/database_module';
 import { seededChunks } from '../db/history_writes';
 import { SelectDateProvider } from '../providers/select_date_provider';
 import { DisposableScope } from '../util/disposable_scope';
@@ -104,7 +104,9 @@ export class CalendarScreenState {
   async selectSaveData(): Promise<void> {
     let summaries: DaySummary[];
     try {
-      summaries = await this.scope.track(new DbHelper().selectDayPeaks());
+      summaries = await this.scope.track(
+        databaseModule.load().then((m) => new m.DbHelper().selectDayPeaks()),
+      );
     } catch (e) {
       logError(e);
       return;

@@ -1,4 +1,4 @@
-import { DbHelper } from '../db/db_helper';
+import { databaseModule } from '../db/database_module';
 import { summarizeExposure, type ExposureSummary } from '../model/exposure';
 import { fileSharer } from '../platform/share';
 import type { FileSharer } from '../platform/share/types';
@@ -88,7 +88,9 @@ export class GraphScreenState {
     this.day = day;
     let rows: readonly Readonly<Record<string, unknown>>[];
     try {
-      rows = await this.scope.track(new DbHelper().selectSensorData(mac, day));
+      rows = await this.scope.track(
+        databaseModule.load().then((m) => new m.DbHelper().selectSensorData(mac, day)),
+      );
     } catch (e) {
       // No points and no bounds: the chart stays empty with an automatic range.
       logError(e);

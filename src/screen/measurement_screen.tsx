@@ -65,6 +65,7 @@ import {
   panelWidth,
 } from '../widget/measurement_other_data_widget';
 import { DatabaseElsewhereNotice } from '../widget/database_elsewhere_notice';
+import { MonitoringFetchNotice } from '../widget/monitoring_fetch_notice';
 import { MeasurementScreenState } from './measurement_screen_state';
 
 export const LINK_UP_COLOR = LIGHT.ok;
@@ -183,6 +184,7 @@ export function MeasurementScreen() {
           contentContainerStyle={styles.page}
           testID="measurement-page"
         >
+          <MonitoringFetchNotice />
           <DatabaseElsewhereNotice />
           <CoStatusBanner status={status} />
           <HeaderCard

@@ -5,6 +5,7 @@ import { DefaultLayout } from '../layout/default_layout';
 import { navigationRef, replaceRoute, type PageContext } from '../layout/root_navigation';
 import logo from '../../assets/images/brenik_logo.png';
 import { appActivity } from '../platform/app_activity';
+import { bootLogo } from '../platform/boot_logo';
 import { permissionService } from '../platform/permissions';
 import type { PermissionService } from '../platform/permissions/types';
 import { logError } from '../util/log_error';
@@ -169,6 +170,7 @@ export function SplashScreen({ permissions }: { permissions?: PermissionService 
     return () => {
       stop();
       state.dispose();
+      bootLogo.hide();
     };
   }, [permissions]);
   return (
@@ -184,6 +186,9 @@ export function SplashScreen({ permissions }: { permissions?: PermissionService 
             style={{ width: W * 0.4, height: H * 0.08 }}
             resizeMode="contain"
             accessibilityLabel="logo"
+            // Its own logo drawn, the stand-in shown before the app ran goes.
+            onLoad={() => bootLogo.hide()}
+            onError={() => bootLogo.hide()}
           />
           {notice ? (
             <View style={[styles.notice, { width: W * 0.84 }]} testID="splash-notice">

@@ -1,6 +1,12 @@
 import { createDecodeState, decodeNotification, SensorItemModel } from '../model/sensor_item_model';
 import { encodeDataFrame } from './frames';
-import { variedReading } from './varied_reading';
+import {
+  DEFAULT_SEED,
+  dayShapes,
+  SEED_SHAPES,
+  shapeIndexOf,
+  variedReading,
+} from './varied_reading';
 import { formatDate } from '../util/date_format';
 import { DbHelper, INSERT_COLUMNS, insertParams } from '../db/db_helper';
 import { MAX_SEED_DAYS, parseSeedDays, seedHistory, variedDayRows } from './history_seed';
@@ -9,7 +15,8 @@ const MAC = '0A:1B:2C:3D:4E:5F';
 const now = new Date(2024, 4, 14, 9, 30);
 
 /** Every 30 s of the day decoded afresh, as the app logs them: what the seed's rows must equal. */
-function decodedDay(day: Date): unknown[][] {
+function decodedDay(day: Date, seed = DEFAULT_SEED): unknown[][] {
+  const shape = dayShapes(seed)[shapeIndexOf(day, seed)];
   const state = createDecodeState();
   Object.assign(state, {
     name: 'KVT ZPA700',
@@ -20,7 +27,9 @@ function decodedDay(day: Date): unknown[][] {
   const rows: unknown[][] = [];
   for (let t = day.getTime(); formatDate(new Date(t)) === formatDate(day); t += 30_000) {
     const at = new Date(t);
-    rows.push(insertParams(decodeNotification(encodeDataFrame(variedReading(at)), state, at)!));
+    rows.push(
+      insertParams(decodeNotification(encodeDataFrame(variedReading(at, shape)), state, at)!),
+    );
   }
   return rows;
 }
@@ -33,10 +42,23 @@ describe('a simulated day of rows', () => {
   ])('%s holds each 30 s the app would have logged', (_, day) => {
     const rows = variedDayRows(day);
     expect(rows).toEqual(decodedDay(day));
-    // The same time of another day differs in its date only.
-    expect(rows.map((r) => r.filter((v) => v !== formatDate(day)))).toEqual(
-      variedDayRows(new Date(2024, 4, 13)).map((r) => r.filter((v) => v !== '2024-05-13')),
-    );
+    expect(variedDayRows(day, 7)).toEqual(decodedDay(day, 7));
+  });
+
+  it('varies from day to day, the same for the same seed', () => {
+    const readings = (day: Date, seed?: number) =>
+      variedDayRows(day, seed).map((r) => r.filter((v) => v !== formatDate(day)));
+    const week = Array.from({ length: SEED_SHAPES }, (_, i) => new Date(2024, 4, 1 + i));
+    // A week takes every shape once: no two days of it alike, neighbours never.
+    expect(new Set(week.map((day) => shapeIndexOf(day, DEFAULT_SEED))).size).toBe(SEED_SHAPES);
+    expect(new Set(week.map((day) => JSON.stringify(readings(day)))).size).toBe(SEED_SHAPES);
+    // Drawn again from the seed, the same days; another seed, other days.
+    expect(readings(week[2]!)).toEqual(readings(week[2]!, DEFAULT_SEED));
+    expect(dayShapes(DEFAULT_SEED)).toEqual(dayShapes(DEFAULT_SEED));
+    expect(dayShapes(2)).not.toEqual(dayShapes(DEFAULT_SEED));
+    // A day of a shape is that shape's day under another date.
+    const later = new Date(2024, 4, 1 + SEED_SHAPES);
+    expect(readings(later)).toEqual(readings(week[0]!));
   });
 });
 
@@ -61,7 +83,8 @@ describe('seeding earlier days', () => {
     );
     expect(rows.map((r) => columns.map((c) => r[c]))).toEqual(variedDayRows(new Date(2024, 4, 12)));
     const gas = rows.map((r) => Number(r.gas));
-    expect(Math.max(...gas)).toBeGreaterThan(10);
+    // Each day has its peak.
+    expect(Math.max(...gas)).toBeGreaterThan(3);
     expect(await db.selectSensorData(MAC, '2024-05-14')).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { MAX_SEED_DAYS, parseSeedDays } from './history_seed';
+import { MAX_SEED_DAYS, parseSeedDays } from './seed_days';
 import { isScenarioName, scenarioNames } from './scenarios';
 
 /**

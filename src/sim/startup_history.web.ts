@@ -1,6 +1,6 @@
-import { checkpointDatabases } from '../db/db_helper';
+import { databaseModule } from '../db/database_module';
 import { logError } from '../util/log_error';
-import { parseSeedDays, seedHistory } from './history_seed';
+import { parseSeedDays } from './seed_days';
 
 /**
  * `?history=N` fills the N days before today with simulated readings, so the
@@ -16,6 +16,11 @@ export async function seedHistoryFromStartUrl(): Promise<void> {
     return;
   }
   try {
+    // The seeder and the database come only for a page asked to seed.
+    const [{ seedHistory }, { checkpointDatabases }] = await Promise.all([
+      import('./history_seed'),
+      databaseModule.load(),
+    ]);
     const result = await seedHistory(days);
     // A year goes into the write-ahead log in one go; folded in and emptied
     // now, the next start does not read all of it back before its first query.

@@ -18,8 +18,15 @@ describe('a lazily fetched module', () => {
       .mockRejectedValueOnce(new Error('network gone'))
       .mockResolvedValue({ answer: 42 });
     const lazy = new LazyModule(importer);
+    const heard = jest.fn();
+    lazy.onLoaded(heard);
     await expect(lazy.load()).rejects.toThrow('network gone');
     expect(lazy.loaded).toBeUndefined();
+    // The failure is known at once, to whoever listens, until a fetch succeeds.
+    expect(lazy.failure).toEqual(new Error('network gone'));
+    expect(heard).toHaveBeenCalledTimes(1);
     await expect(lazy.load()).resolves.toEqual({ answer: 42 });
+    expect(lazy.failure).toBeUndefined();
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

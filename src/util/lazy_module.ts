@@ -5,6 +5,7 @@
 export class LazyModule<T> {
   private pending: Promise<T> | undefined;
   private value: T | undefined;
+  private error: unknown;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly importer: () => Promise<T>) {}
@@ -14,7 +15,12 @@ export class LazyModule<T> {
     return this.value;
   }
 
-  /** Calls `listener` when the module arrives, by whoever's fetch; returns a cancel. */
+  /** Why the last fetch failed, until a fetch succeeds; undefined otherwise. */
+  get failure(): unknown {
+    return this.error;
+  }
+
+  /** Calls `listener` when the module arrives or a fetch fails, by whoever's fetch; returns a cancel. */
   onLoaded(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -25,15 +31,22 @@ export class LazyModule<T> {
     this.pending ??= this.importer().then(
       (module) => {
         this.value = module;
-        for (const listener of [...this.listeners]) listener();
+        this.error = undefined;
+        this.notify();
         return module;
       },
       (error: unknown) => {
         this.pending = undefined;
+        this.error = error ?? new Error('fetch failed');
+        this.notify();
         throw error;
       },
     );
     return this.pending;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

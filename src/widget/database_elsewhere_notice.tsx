@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { themedStyles } from '../theme';
-import { openDatabaseNow } from '../db/db_helper';
+import { databaseModule } from '../db/database_module';
 import { DATABASE_ELSEWHERE_TEXT, storageTroubleText } from '../model/storage_trouble';
 import {
   DatabaseElsewhereProvider,
@@ -10,6 +10,7 @@ import {
   StorageTroubleProvider,
   UnsavedReadingsProvider,
 } from '../providers/database_elsewhere_provider';
+import { logError } from '../util/log_error';
 import { useProvider } from '../util/use_provider';
 
 /**
@@ -24,7 +25,10 @@ export function DatabaseElsewhereNotice() {
   const unsaved = useProvider(UnsavedReadingsProvider);
   const mend = useProvider(DatabaseMendProvider);
   useEffect(() => {
-    openDatabaseNow();
+    databaseModule
+      .load()
+      .then((db) => db.openDatabaseNow())
+      .catch(logError);
   }, []);
   if (trouble !== undefined) {
     return (

@@ -13,4 +13,9 @@ export interface AlarmSoundPlayer {
 export interface AlarmAudio {
   /** A new, idle player; nothing is loaded until its first play. */
   createPlayer(): AlarmSoundPlayer;
+  /**
+   * Where the clip comes over the network (the browser), fetches it now, so
+   * that an alarm plays it from memory; rejects when the fetch fails.
+   */
+  prepare?(): Promise<void>;
 }
