@@ -83,6 +83,7 @@ describe('checkPhoneExport', () => {
     ['/node_modules/readable-stream/lib/internal/streams/operators.js', 'operators'],
     ['/node_modules/echarts/lib/component/tooltip/TooltipHTMLContent.js', 'DOM-only'],
     ['/node_modules/lodash-es/isEqual.js', 'calendar_lodash'],
+    ['/node_modules/date-fns/format.js', 'general formatter'],
     [`${root}/node_modules/better-sqlite3/lib/index.js`, 'better-sqlite3'],
   ])('names %j as a module that does not belong on a phone', (source, what) => {
     writeExport({ sources: [...cleanSources, source] });

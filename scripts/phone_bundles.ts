@@ -56,6 +56,10 @@ export const FORBIDDEN_MODULES: readonly { what: string; pattern: RegExp }[] = [
     pattern: /\/node_modules\/lodash(-es)?\//,
   },
   {
+    what: "date-fns's general formatter (the app's stamps are put together by src/util/date_format)",
+    pattern: /\/node_modules\/date-fns\/format\.js$/,
+  },
+  {
     what: "Expo's dev tools client (development builds only)",
     pattern: /\/node_modules\/@expo\/devtools\//,
   },

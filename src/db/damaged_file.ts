@@ -1,5 +1,4 @@
-import { format } from 'date-fns/format';
-
+import { formatFileStamp } from '../util/date_format';
 import { errorText } from '../util/log_error';
 
 /** A file that `PRAGMA quick_check` finds damaged although SQLite still opens it. */
@@ -18,6 +17,6 @@ export function isDamagedFileError(error: unknown): boolean {
 
 /** Where a damaged file is set aside: "<name>.damaged-yyyyMMdd-HHmmss", a count added if taken. */
 export function damagedFileName(path: string, now: Date, taken: number): string {
-  const name = `${path}.damaged-${format(now, 'yyyyMMdd-HHmmss')}`;
+  const name = `${path}.damaged-${formatFileStamp(now)}`;
   return taken === 0 ? name : `${name}-${taken + 1}`;
 }

@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 import { SensorItemModel } from '../model/sensor_item_model';
 import {
   acquireDatabaseAccess,
@@ -20,6 +18,7 @@ import {
   type StorageTrouble,
 } from '../model/storage_trouble';
 import { preferenceStore } from '../platform/preferences';
+import { formatFileStamp } from '../util/date_format';
 import { errorText, logError, repeatedFailureLog } from '../util/log_error';
 import { databaseReports } from './database_reports';
 import { DamageCheckSchedule, LAST_CLEAN_CHECK_KEY } from './damage_check_schedule';
@@ -175,7 +174,7 @@ async function currentPath(home: string): Promise<string> {
 
 /** A new file's path beside `path`, for the history that follows a damaged file there. */
 function successorPath(path: string, now: Date, taken: number): string {
-  const stamp = format(now, 'yyyyMMdd-HHmmss') + (taken === 0 ? '' : `-${taken + 1}`);
+  const stamp = formatFileStamp(now) + (taken === 0 ? '' : `-${taken + 1}`);
   return joinDatabasePath(folderOf(path), DATABASE_FILE_NAME.replace(/\.db$/, `-${stamp}.db`));
 }
 

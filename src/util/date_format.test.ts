@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import {
   DATE_PATTERN,
   formatDate,
+  formatFileStamp,
   formatTime,
   initializeDateFormatting,
   parseTime,
@@ -25,6 +26,7 @@ describe('date and time texts', () => {
         (d) => {
           expect(formatDate(d)).toBe(format(d, DATE_PATTERN));
           expect(formatTime(d)).toBe(format(d, TIME_PATTERN));
+          expect(formatFileStamp(d)).toBe(format(d, 'yyyyMMdd-HHmmss'));
         },
       ),
       { numRuns: 2000 },

@@ -33,6 +33,11 @@ export function formatTime(date: Date): string {
   return `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
 }
 
+/** "yyyyMMdd-HHmmss" in local time: a stamp for a file's name that sorts by time. */
+export function formatFileStamp(date: Date): string {
+  return `${formatDate(date).replaceAll('-', '')}-${formatTime(date).replaceAll(':', '')}`;
+}
+
 const TIME_TEXT = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/;
 
 /**
