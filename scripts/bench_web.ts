@@ -234,9 +234,14 @@ function printStartUp(runs: Record<'app' | 'plain', StartUp[]>): void {
   console.log(
     `    the app                                                                         ${spreadText(scan.app)}`,
   );
-  console.log(`    the app / that floor = ${(scan.app.median / scan.plain.median).toFixed(2)}`);
+  // The logo now comes before the app runs, so the app's own start falls after it: the
+  // scan page is judged against its floor, with the slack the old 250 ms goal gave.
+  const scanRatio = scan.app.median / scan.plain.median;
   console.log(
-    `  from the logo drawn and the splash's timers to the scan page's first line in full, its fade included: ${spreadText(afterTimers)}${goal('median at most 250 ms', afterTimers.median <= 250)}`,
+    `    the app / that floor = ${scanRatio.toFixed(2)}${goal('at most 1.1× the floor', scanRatio <= 1.1)}`,
+  );
+  console.log(
+    `  from the logo drawn and the splash's timers to the scan page's first line in full, the app's start and the fade included: ${spreadText(afterTimers)}`,
   );
 }
 
