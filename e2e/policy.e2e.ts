@@ -93,12 +93,12 @@ describe('the pages under the content policy', () => {
     const dialogs = page.getByTestId('alert-dialog');
     await runUntil(page, async () => (await dialogs.count()) > 0, 30_000, 250);
     await page.getByText('High Gas', { exact: true }).first().waitFor();
-    // The beep's file loaded and plays: the policy let the sound through.
+    // The beep, fetched ahead into memory, plays: the policy let the sound through.
     await eventually(
       () =>
         page.evaluate(() =>
           (window as unknown as { media: HTMLMediaElement[] }).media.some(
-            (m) => !m.paused && m.error === null && m.src.includes('high_gas_beep'),
+            (m) => !m.paused && m.error === null && m.src.startsWith('blob:'),
           ),
         ),
       'the beep to play',

@@ -24,7 +24,9 @@ export const isolationHeaders = {
 // here (only a script already running on the page can make a blob: URL).
 // react-native-web writes its styles into <style> elements and attributes as
 // it draws, and makes some images as data: or blob: URLs. The follow page
-// reaches the broker the user names over ws: or wss:. No page may be framed,
+// reaches the broker the user names over ws: or wss:. The alarm's beep plays
+// from a blob: the page fetched ahead, so an alarm never waits on the network.
+// No page may be framed,
 // so no foreign page can lay itself over "Ok".
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -33,6 +35,7 @@ const CONTENT_SECURITY_POLICY = [
   "connect-src 'self' ws: wss:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
