@@ -1,4 +1,3 @@
-import type { DbHelper } from '../db/db_helper';
 import { databaseModule } from '../db/database_module';
 import { SENSOR_LOST_TEXT } from '../model/alarm_engine/texts';
 import type { SensorItemModel } from '../model/sensor_item_model';
@@ -44,6 +43,7 @@ import {
   type SessionSettings,
 } from './monitoring_session';
 import { prefetchMonitoring } from './monitoring_modules';
+import { waitingLog } from './waiting_log';
 
 /** The services monitoring uses; start-up chooses them once, tests put theirs here. */
 export interface MonitoringAdapters {
@@ -67,7 +67,6 @@ export interface MonitoringAdapters {
 }
 
 const defaults = (): MonitoringAdapters => {
-  let db: DbHelper | undefined;
   return {
     link: () => BleConnectProvider.notifier,
     settings: holderAlarmSettings,
@@ -77,10 +76,7 @@ const defaults = (): MonitoringAdapters => {
     notifier: platformAlarmNotifier,
     activity: appActivity,
     // A database that stays unusable is said once, not at every tick.
-    log: async (record) => {
-      db ??= new (await databaseModule.load()).DbHelper();
-      return db.logSensorData(record);
-    },
+    log: waitingLog(() => databaseModule.load()),
     uploader: (source) => new MqttUploader(new KvtMqttClient(), source),
     explainFirstTime: false,
     onOpened: () => {},
