@@ -37,6 +37,9 @@ export const bootLogo: BootLogo = {
       img.addEventListener('error', painted, { once: true });
     });
   },
+  before(start) {
+    return this.show().then(start);
+  },
   hide() {
     document.getElementById(ID)?.remove();
   },
