@@ -16,6 +16,7 @@ import { connectStatusClient } from '../src/mqtt/status_connection';
 import type { StatusMessage } from '../src/model/status_message';
 import { startStatusPublisher } from '../src/mqtt/status_publisher';
 import { SITE_ACL, startSite, type Site } from '../src/testing/mosquitto_site';
+import { boilerStatus } from '../src/testing/shared_status';
 import { StateHolder } from '../src/util/state_holder';
 import { appUrl, openPlainPage, projectRoot, shot } from './harness';
 import { assertNoAxeViolations } from './axe';
@@ -87,21 +88,7 @@ const BOILER = 'kvt/0011223ABCD9';
 
 /** A status as a phone would share it, `ageMs` old. */
 function shared(ageMs: number, fields: Partial<StatusMessage> = {}): StatusMessage {
-  return {
-    mac: '00:11:22:3A:BC:D9',
-    name: 'Boiler room',
-    co: 0.5,
-    overRange: false,
-    temp: 21,
-    humidity: 40,
-    atm: 1013,
-    battery: 80,
-    at: new Date(Date.now() - ageMs).toISOString(),
-    link: 'up',
-    alarm: null,
-    threshold: 5,
-    ...fields,
-  };
+  return boilerStatus(new Date(Date.now() - ageMs), fields);
 }
 
 /** Leaves retained messages on the site's broker, as publishers gone since would have. */

@@ -8,8 +8,8 @@ import { describe, test } from 'node:test';
 import { connectAsync } from 'mqtt';
 import type { Page } from 'playwright-core';
 
-import type { StatusMessage } from '../src/model/status_message';
 import { startSite } from '../src/testing/mosquitto_site';
+import { boilerStatus } from '../src/testing/shared_status';
 import {
   appUrl,
   connectSensor,
@@ -130,20 +130,7 @@ describe('the pages under the content policy', () => {
   test('the follow page follows a broker, breaching nothing', async (t) => {
     const site = await startSite();
     t.after(() => site.stop());
-    const status: StatusMessage = {
-      mac: '00:11:22:3A:BC:D9',
-      name: 'Boiler room',
-      co: 0.5,
-      overRange: false,
-      temp: 21,
-      humidity: 40,
-      atm: 1013,
-      battery: 80,
-      at: new Date().toISOString(),
-      link: 'up',
-      alarm: null,
-      threshold: 5,
-    };
+    const status = boilerStatus(new Date());
     const client = await connectAsync(`mqtt://127.0.0.1:${site.port}`);
     try {
       await client.publishAsync('kvt/0011223ABCD9/status', JSON.stringify(status), {

@@ -2,6 +2,7 @@ import { connectAsync } from 'mqtt';
 
 import { waitFor } from '../testing/broker';
 import { startSite, type Site } from '../testing/mosquitto_site';
+import { boilerStatus } from '../testing/shared_status';
 import { connectFollower, type UntimedFollowEvent } from './follow_connection';
 
 jest.setTimeout(30_000);
@@ -14,20 +15,7 @@ afterAll(async () => {
   await site?.stop();
 });
 
-const STATUS = {
-  mac: '00:11:22:3A:BC:D9',
-  name: 'Boiler room',
-  co: 0.5,
-  overRange: false,
-  temp: 21,
-  humidity: 40,
-  atm: 1013,
-  battery: 80,
-  at: new Date().toISOString(),
-  link: 'up',
-  alarm: null,
-  threshold: 5,
-};
+const STATUS = boilerStatus(new Date());
 
 describe('a follower', () => {
   // Mosquitto's websockets listener is slow to pass on a megabyte (the broker's

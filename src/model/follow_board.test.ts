@@ -7,26 +7,13 @@ import {
   type FollowBoard,
   type FollowEvent,
 } from './follow_board';
+import { BOILER_MAC, boilerStatus } from '../testing/shared_status';
 
-const MAC = '00:11:22:3A:BC:D9';
+const MAC = BOILER_MAC;
 const T0 = Date.UTC(2026, 0, 2, 8, 0, 0);
 
 function status(atMs: number, fields: Partial<StatusMessage> = {}): StatusMessage {
-  return {
-    mac: MAC,
-    name: 'Boiler room',
-    co: 0.5,
-    overRange: false,
-    temp: 21,
-    humidity: 40,
-    atm: 1013,
-    battery: 80,
-    at: new Date(T0 + atMs).toISOString(),
-    link: 'up',
-    alarm: null,
-    threshold: 5,
-    ...fields,
-  };
+  return boilerStatus(new Date(T0 + atMs), fields);
 }
 const offline = (atMs: number): SharedStatus => ({
   mac: MAC,
