@@ -1,5 +1,3 @@
-import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
-import type { EngineState } from '../model/alarm_engine/types';
 import { SensorItemModel } from '../model/sensor_item_model';
 import { connectStatusClient } from '../mqtt/status_connection';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
@@ -9,7 +7,8 @@ import {
   saveShareStatusSwitchValue,
   ShareStatusSwitchProvider,
 } from '../providers/share_status_provider';
-import { resetAllProviders, StateHolder } from '../util/state_holder';
+import { oneReadingSession, settleImmediates } from '../testing/share_fixture';
+import { resetAllProviders } from '../util/state_holder';
 import { shareSession } from './share_session';
 
 // The client's module arrives after the switch (a chunk of its own in the
@@ -20,10 +19,6 @@ jest.mock('../mqtt/status_connection', () => ({
   }),
 }));
 const connect = jest.mocked(connectStatusClient);
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 beforeEach(async () => {
   process.env.EXPO_PUBLIC_KVT_MQTT_HOST = '127.0.0.1';
@@ -38,40 +33,25 @@ afterEach(() => {
   resetAllProviders();
 });
 
-/** A session with one reading, so the publisher has a status to share at once. */
-const session = () => {
-  const start = initialEngineState(DEFAULT_ALARM_SETTINGS, performance.now());
-  const reading = step(start, {
-    type: 'reading',
-    values: { co: 2 },
-    now: performance.now(),
-    wall: Date.now(),
-  });
-  return {
-    engine: new StateHolder<EngineState>(reading.state),
-    device: { name: 'KVT ZPA700' },
-  };
-};
-
 it.each([
   ['left on', 1, false],
   ['stopped before the client module arrived', 0, true],
 ] as const)('a share %s makes %i client(s)', async (_what, clients, stopAtOnce) => {
   await saveShareStatusSwitchValue(true);
-  const stop = shareSession(session());
+  const stop = shareSession(oneReadingSession());
   if (stopAtOnce) stop();
-  await settle();
+  await settleImmediates();
   expect(connect).toHaveBeenCalledTimes(clients);
   stop();
 });
 
 it('turned off and on again before the module arrived: one client, not two', async () => {
-  const stop = shareSession(session());
+  const stop = shareSession(oneReadingSession());
   // Set at once, as a tap does, before the module's promise can settle.
   ShareStatusSwitchProvider.state = true;
   ShareStatusSwitchProvider.state = false;
   ShareStatusSwitchProvider.state = true;
-  await settle();
+  await settleImmediates();
   expect(connect).toHaveBeenCalledTimes(1);
   stop();
 });

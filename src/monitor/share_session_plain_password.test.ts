@@ -1,5 +1,3 @@
-import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
-import type { EngineState } from '../model/alarm_engine/types';
 import { SensorItemModel } from '../model/sensor_item_model';
 import { connectStatusClient } from '../mqtt/status_connection';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
@@ -9,7 +7,8 @@ import {
   saveShareStatusSwitchValue,
   ShareFailureProvider,
 } from '../providers/share_status_provider';
-import { resetAllProviders, StateHolder } from '../util/state_holder';
+import { oneReadingSession, settleImmediates } from '../testing/share_fixture';
+import { resetAllProviders } from '../util/state_holder';
 import { shareSession } from './share_session';
 
 // Only whether a client is made, and with what: the wire is the phone test's.
@@ -19,22 +18,6 @@ jest.mock('../mqtt/status_connection', () => ({
   }),
 }));
 const connect = jest.mocked(connectStatusClient);
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
-const session = () => ({
-  engine: new StateHolder<EngineState>(
-    step(initialEngineState(DEFAULT_ALARM_SETTINGS, performance.now()), {
-      type: 'reading',
-      values: { co: 2 },
-      now: performance.now(),
-      wall: Date.now(),
-    }).state,
-  ),
-  device: { name: 'KVT ZPA700' },
-});
 
 const REFUSED =
   'mqtt://broker.example:1883 has no encryption, so the password was not sent: turn on "Send the password without encryption" to send it anyway';
@@ -65,8 +48,8 @@ describe('a share password and a broker without TLS', () => {
     await saveShareCredentials({ username: '0011223ABCD9', password });
     await saveSharePlainPasswordValue(allowed);
     await saveShareStatusSwitchValue(true);
-    stops.push(shareSession(session()));
-    await settle();
+    stops.push(shareSession(oneReadingSession()));
+    await settleImmediates();
     expect(connect).toHaveBeenCalledTimes(said === undefined ? 1 : 0);
     if (said === undefined) {
       expect(connect.mock.calls[0]?.[0].password).toBe(password || undefined);
@@ -78,18 +61,18 @@ describe('a share password and a broker without TLS', () => {
   it('goes once the user allows it on the card, and stops going when taken back', async () => {
     await saveShareCredentials({ username: '0011223ABCD9', password: 'secret' });
     await saveShareStatusSwitchValue(true);
-    stops.push(shareSession(session()));
-    await settle();
+    stops.push(shareSession(oneReadingSession()));
+    await settleImmediates();
     expect(connect).not.toHaveBeenCalled();
     expect(ShareFailureProvider.state).toBe(REFUSED);
 
     await saveSharePlainPasswordValue(true);
-    await settle();
+    await settleImmediates();
     expect(connect).toHaveBeenCalledTimes(1);
     expect(connect.mock.calls[0]?.[0]).toMatchObject({ allowPlainPassword: true });
 
     await saveSharePlainPasswordValue(false);
-    await settle();
+    await settleImmediates();
     expect(connect).toHaveBeenCalledTimes(1);
     expect(ShareFailureProvider.state).toBe(REFUSED);
   });
