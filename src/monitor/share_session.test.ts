@@ -1,7 +1,5 @@
 import { connectAsync } from 'mqtt';
 
-import { DEFAULT_ALARM_SETTINGS, initialEngineState, step } from '../model/alarm_engine/step';
-import type { EngineState } from '../model/alarm_engine/types';
 import { SensorItemModel } from '../model/sensor_item_model';
 import { parseStatus, presenceId } from '../model/status_message';
 import { BleConnectProvider } from '../providers/ble_connect_provider';
@@ -13,6 +11,7 @@ import {
 } from '../providers/share_status_provider';
 import { waitFor } from '../testing/broker';
 import { SITE_ACL, startSite, type Site } from '../testing/mosquitto_site';
+import { oneReadingSession } from '../testing/share_fixture';
 import { resetAllProviders, StateHolder } from '../util/state_holder';
 import { shareSession } from './share_session';
 
@@ -57,17 +56,8 @@ it('shares while the switch is on and the session lives, with the login from the
     uuid: 'u',
     name: 'KVT ZPA700',
   });
-  const engine = new StateHolder<EngineState>(
-    initialEngineState(DEFAULT_ALARM_SETTINGS, performance.now()),
-  );
-  engine.state = step(engine.state, {
-    type: 'reading',
-    values: { co: 2 },
-    now: performance.now(),
-    wall: Date.now(),
-  }).state;
   const endedBy = new StateHolder<string | undefined>(undefined);
-  const stop = shareSession({ engine, device: { name: 'KVT ZPA700' }, endedBy });
+  const stop = shareSession({ ...oneReadingSession(), endedBy });
   try {
     await saveShareCredentials({ username: '0011223ABCD9', password: 'phone-secret' });
     await saveShareStatusSwitchValue(true);
@@ -93,16 +83,7 @@ it('says why the broker refused the login, until sharing is turned off', async (
     uuid: 'u',
     name: 'KVT ZPA700',
   });
-  const engine = new StateHolder<EngineState>(
-    initialEngineState(DEFAULT_ALARM_SETTINGS, performance.now()),
-  );
-  engine.state = step(engine.state, {
-    type: 'reading',
-    values: { co: 2 },
-    now: performance.now(),
-    wall: Date.now(),
-  }).state;
-  const stop = shareSession({ engine, device: { name: 'KVT ZPA700' } });
+  const stop = shareSession(oneReadingSession());
   try {
     await saveShareCredentials({ username: '0011223ABCD9', password: 'wrong' });
     await saveShareStatusSwitchValue(true);
