@@ -66,23 +66,21 @@ export interface MonitoringAdapters {
   readonly battery: PhoneBattery;
 }
 
-const defaults = (): MonitoringAdapters => {
-  return {
-    link: () => BleConnectProvider.notifier,
-    settings: holderAlarmSettings,
-    clock: systemClock,
-    audio: () => platformAlarmAudio,
-    vibrator: () => platformVibrator,
-    notifier: platformAlarmNotifier,
-    activity: appActivity,
-    // A database that stays unusable is said once, not at every tick.
-    log: waitingLog(() => databaseModule.load()),
-    uploader: (source) => new MqttUploader(new KvtMqttClient(), source),
-    explainFirstTime: false,
-    onOpened: () => {},
-    battery: platformPhoneBattery,
-  };
-};
+const defaults = (): MonitoringAdapters => ({
+  link: () => BleConnectProvider.notifier,
+  settings: holderAlarmSettings,
+  clock: systemClock,
+  audio: () => platformAlarmAudio,
+  vibrator: () => platformVibrator,
+  notifier: platformAlarmNotifier,
+  activity: appActivity,
+  // A database that stays unusable is said once, not at every tick.
+  log: waitingLog(() => databaseModule.load()),
+  uploader: (source) => new MqttUploader(new KvtMqttClient(), source),
+  explainFirstTime: false,
+  onOpened: () => {},
+  battery: platformPhoneBattery,
+});
 
 let overrides: Partial<MonitoringAdapters> = {};
 
